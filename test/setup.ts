@@ -1,0 +1,2 @@
+// IndexedDB for the web stores under Node.
+import 'fake-indexeddb/auto';

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    // Dates in tests are local times of a fixed zone (UTC-5, no daylight saving).
+    env: { TZ: 'America/Bogota' },
+    setupFiles: ['test/setup.ts'],
+  },
+});
