@@ -43,7 +43,9 @@ export default tseslint.config(
     },
   },
   {
+    // Tests are composition roots of their own: they may pick a concrete platform.
     files: ['src/core/**', 'src/data/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

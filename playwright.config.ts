@@ -1,9 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/find-chromium.mjs';
 
-// Ports are chosen by scripts/e2e.mjs so that runs never collide.
+// Ports, the server's data folder and the demo credentials are chosen by scripts/e2e.mjs,
+// so that runs never collide and tests know whom to sign in as.
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174);
+const dataDir = process.env.E2E_DATA_DIR ?? 'test-results/server-data';
 
 export default defineConfig({
   testDir: './e2e',
@@ -24,9 +26,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/static-server.mjs dist ${appPort}`,
+      // The reference server serves the built application and the mobile API on one origin.
+      command: `node --import tsx server/main.ts --port ${appPort} --data-dir ${dataDir} --static dist --test-controls`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
+      env: {
+        QUELVAN_DEMO_LOGIN: process.env.E2E_DEMO_LOGIN ?? 'productor@demo.quelvan.co',
+        QUELVAN_DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? 'demo-password-for-local-runs',
+      },
     },
     {
       command: `node scripts/static-server.mjs dist-harness ${harnessPort}`,

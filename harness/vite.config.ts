@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // Test pages that run the application's own modules (stores, contract suites, benchmarks)
@@ -14,5 +15,6 @@ const pages = Object.fromEntries(
 
 export default defineConfig({
   root: here,
+  plugins: [react()],
   build: { outDir: resolve(here, '../dist-harness'), emptyOutDir: true, target: 'es2022', rollupOptions: { input: pages } },
 });

@@ -1,0 +1,114 @@
+// Builds the HTTP application of the server from its settings.
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { HttpBindings } from '@hono/node-server';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db';
+import { loginHandler } from './endpoints/login';
+import { masterDataHandler } from './endpoints/master-data';
+import { NOT_IMPLEMENTED_PATHS, notImplementedHandler } from './endpoints/not-implemented';
+import { FaultInjector, parseFault } from './faults';
+import { ERRORS, errorEnvelope, rpcRoute } from './jsonrpc';
+import { ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
+import { makeServices, type Services } from './services';
+import { staticHandler } from './static';
+
+export const API_PREFIX = '/api/fenra/mobile';
+
+export interface ServerApp {
+  app: Hono<{ Bindings: HttpBindings }>;
+  services: Services;
+  credentials: DemoCredentials;
+  /** Present only with the test controls on. */
+  faults: FaultInjector | null;
+  close(): void;
+}
+
+const MOBILE_ROUTES = new Set(['/login', '/master-data', ...NOT_IMPLEMENTED_PATHS].map((path) => `${API_PREFIX}${path}`));
+
+function isMobileRoute(path: string): boolean {
+  return MOBILE_ROUTES.has(path);
+}
+
+const API_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-store' };
+
+export async function createServerApp(config: ServerConfig): Promise<ServerApp> {
+  const db = openDatabase(config.dataDir);
+  const services = makeServices(config, db);
+  let credentials: DemoCredentials;
+  try {
+    credentials = await ensureDemo(services);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const faults = config.testControls ? new FaultInjector() : null;
+  const app = new Hono<{ Bindings: HttpBindings }>();
+
+  app.use('/api/*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(API_HEADERS)) c.res.headers.set(name, value);
+  });
+
+  if (faults) {
+    app.use('/api/*', faults.middleware());
+    app.post('/__test/faults', async (c) => {
+      const body: unknown = await c.req.json().catch(() => undefined);
+      const fault = parseFault(body);
+      if (typeof fault === 'string') return c.json({ ok: false, message: fault }, 400);
+      faults.add(fault);
+      return c.json({ ok: true, faults: faults.list() });
+    });
+    app.get('/__test/faults', (c) => c.json({ ok: true, faults: faults.list() }));
+    app.post('/__test/reset', async (c) => {
+      const body: unknown = await c.req.json().catch(() => ({}));
+      faults.reset();
+      services.throttle.clear();
+      if (body !== null && typeof body === 'object' && (body as Record<string, unknown>)['data'] === true) {
+        restoreDemoData(services);
+      }
+      return c.json({ ok: true });
+    });
+  }
+
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: config.maxBodyBytes,
+      onError: (c) => c.json(errorEnvelope(ERRORS.tooLarge()), 413),
+    }),
+  );
+
+  app.post(`${API_PREFIX}/login`, rpcRoute(loginHandler(services)));
+  app.post(`${API_PREFIX}/master-data`, rpcRoute(masterDataHandler(services)));
+  for (const path of NOT_IMPLEMENTED_PATHS) app.post(`${API_PREFIX}${path}`, rpcRoute(notImplementedHandler(services)));
+
+  // Other methods on the mobile routes, and unknown API paths.
+  app.all(`${API_PREFIX}/*`, (c) =>
+    c.req.method === 'POST' || !isMobileRoute(c.req.path)
+      ? c.text('Not Found', 404)
+      : c.text('Method Not Allowed', 405, { Allow: 'POST' }),
+  );
+  app.all('/api/*', (c) => c.text('Not Found', 404));
+
+  app.get('*', staticHandler(config.staticDir));
+  app.all('*', (c) => c.text('Not Found', 404));
+
+  app.onError((error, c) => {
+    console.error(`Error en ${c.req.method} ${c.req.path}:`, error.message);
+    return c.req.path.startsWith('/api/')
+      ? c.json(errorEnvelope(ERRORS.internal()), 200)
+      : c.text('Error interno del servidor.', 500);
+  });
+
+  return {
+    app,
+    services,
+    credentials,
+    faults,
+    close() {
+      faults?.reset();
+      if (db.open) db.close();
+    },
+  };
+}

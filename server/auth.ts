@@ -1,0 +1,128 @@
+// Passwords (scrypt), session tokens (random, stored only as SHA-256) and sign-in throttling.
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Queries, UserRow } from './db';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
+
+function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** "scrypt$N$r$p$salt$key", salt and key in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SCRYPT.saltLength);
+  const key = await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4]!, 'base64');
+  const expected = Buffer.from(parts[5]!, 'base64');
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  return timingSafeEqual(actual, expected);
+}
+
+// Compared against when the login is unknown, so that answer takes as long as a wrong password.
+let dummyHash: Promise<string> | null = null;
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function randomPassword(): string {
+  // 15 random bytes: 20 characters of base64url, easy to copy by hand.
+  return randomBytes(15).toString('base64url');
+}
+
+/** Checks credentials; null when the login is unknown, inactive or the password is wrong. */
+export async function authenticate(queries: Queries, login: string, password: string): Promise<UserRow | null> {
+  const user = queries.userByLogin.get(login);
+  if (!user || user.active !== 1) {
+    await verifyPassword(password, await dummy());
+    return null;
+  }
+  return (await verifyPassword(password, user.password_hash)) ? user : null;
+}
+
+/** Opens a session for the user and answers its token (only the hash is stored). */
+export function openSession(queries: Queries, userId: number, now: Date, days: number): string {
+  const token = newToken();
+  const expires = new Date(now.getTime() + days * 24 * 60 * 60 * 1000);
+  queries.insertSession.run({
+    token_hash: tokenHash(token),
+    user_id: userId,
+    created_at: now.toISOString(),
+    expires_at: expires.toISOString(),
+  });
+  return token;
+}
+
+/** The signed-in user of a token, or null for a missing, unknown or expired token. */
+export function sessionUser(queries: Queries, token: unknown, now: Date): UserRow | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
+  const hash = tokenHash(token);
+  const row = queries.sessionUser.get(hash);
+  if (!row) return null;
+  if (row.expires_at <= now.toISOString()) {
+    queries.deleteSession.run(hash);
+    return null;
+  }
+  if (row.active !== 1) return null;
+  queries.touchSession.run(now.toISOString(), hash);
+  const { expires_at: _expires, ...user } = row;
+  return user;
+}
+
+/** Refuses sign-in for a while after several failures in a row for one login and address. */
+export class LoginThrottle {
+  private readonly failures = new Map<string, { count: number; lastAt: number }>();
+
+  constructor(
+    private readonly maxFailures: number,
+    private readonly lockMs: number,
+  ) {}
+
+  isLocked(key: string, now: number): boolean {
+    const entry = this.failures.get(key);
+    if (!entry) return false;
+    if (now - entry.lastAt >= this.lockMs) {
+      this.failures.delete(key);
+      return false;
+    }
+    return entry.count >= this.maxFailures;
+  }
+
+  fail(key: string, now: number): void {
+    const entry = this.failures.get(key);
+    const count = entry && now - entry.lastAt < this.lockMs ? entry.count + 1 : 1;
+    this.failures.set(key, { count, lastAt: now });
+    if (this.failures.size > 10_000) this.prune(now);
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+
+  clear(): void {
+    this.failures.clear();
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.failures) if (now - entry.lastAt >= this.lockMs) this.failures.delete(key);
+  }
+}

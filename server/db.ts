@@ -1,0 +1,322 @@
+// SQLite storage: schema, migrations and the prepared statements every module uses.
+// No SQL text is ever built from request values.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'quelvan.sqlite';
+
+// One entry per schema version; PRAGMA user_version records how many have run.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE partners (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    partner_id INTEGER NOT NULL REFERENCES partners(id),
+    role TEXT NOT NULL DEFAULT 'producer',
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE farms (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile_uid TEXT UNIQUE,
+    name TEXT NOT NULL,
+    location TEXT,
+    area REAL NOT NULL DEFAULT 0,
+    producer_id INTEGER NOT NULL REFERENCES partners(id)
+  );
+  CREATE TABLE lots (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    farm_id INTEGER NOT NULL REFERENCES farms(id),
+    mobile_uid TEXT UNIQUE,
+    name TEXT NOT NULL,
+    crop TEXT,
+    area REAL NOT NULL DEFAULT 0
+  );
+  CREATE TABLE cycles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    farm_id INTEGER NOT NULL REFERENCES farms(id),
+    lot_id INTEGER NOT NULL REFERENCES lots(id),
+    mobile_uid TEXT UNIQUE,
+    name TEXT NOT NULL,
+    start_date TEXT,
+    end_date TEXT
+  );
+  CREATE TABLE cost_centers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE rubros (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    cost_center_id INTEGER NOT NULL REFERENCES cost_centers(id)
+  );
+  CREATE TABLE activities (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    cost_center_id INTEGER NOT NULL REFERENCES cost_centers(id),
+    rubro_id INTEGER NOT NULL REFERENCES rubros(id)
+  );
+  -- A planned date is either fixed (planned_date) or relative to the day it is read
+  -- (planned_day_offset, with an optional time of day), so demo data never goes stale.
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    farm_id INTEGER NOT NULL REFERENCES farms(id),
+    lot_id INTEGER NOT NULL REFERENCES lots(id),
+    cycle_id INTEGER REFERENCES cycles(id),
+    task_type TEXT NOT NULL,
+    planned_date TEXT,
+    planned_day_offset INTEGER,
+    planned_time TEXT,
+    priority TEXT NOT NULL DEFAULT '1',
+    state TEXT NOT NULL DEFAULT 'pending',
+    cost_center_id INTEGER REFERENCES cost_centers(id),
+    rubro_id INTEGER REFERENCES rubros(id),
+    activity_id INTEGER REFERENCES activities(id),
+    description TEXT,
+    notes TEXT,
+    planned_hours REAL NOT NULL DEFAULT 0,
+    executed_hours REAL NOT NULL DEFAULT 0,
+    product_name TEXT,
+    quantity REAL NOT NULL DEFAULT 0,
+    uom_name TEXT,
+    real_cost REAL NOT NULL DEFAULT 0
+  );
+  CREATE INDEX tasks_farm ON tasks(farm_id);
+  -- Option lists of the forms: record_types, control_types, task_types, priorities.
+  CREATE TABLE selections (
+    list TEXT NOT NULL,
+    value TEXT NOT NULL,
+    label TEXT NOT NULL,
+    sequence INTEGER NOT NULL,
+    PRIMARY KEY (list, value)
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+// Row shapes as stored.
+export interface UserRow {
+  id: number;
+  login: string;
+  name: string;
+  password_hash: string;
+  partner_id: number;
+  role: string;
+  active: number;
+}
+export interface SessionUserRow extends UserRow {
+  expires_at: string;
+}
+export interface FarmRow {
+  id: number;
+  mobile_uid: string | null;
+  name: string;
+  location: string | null;
+  area: number;
+  producer_id: number;
+}
+export interface LotRow {
+  id: number;
+  farm_id: number;
+  mobile_uid: string | null;
+  name: string;
+  crop: string | null;
+  area: number;
+  farm_name: string;
+  farm_mobile_uid: string | null;
+}
+export interface CycleRow {
+  id: number;
+  farm_id: number;
+  lot_id: number;
+  mobile_uid: string | null;
+  name: string;
+  start_date: string | null;
+  end_date: string | null;
+  farm_mobile_uid: string | null;
+  lot_mobile_uid: string | null;
+}
+export interface TaskRow {
+  id: number;
+  name: string;
+  farm_id: number;
+  lot_id: number;
+  cycle_id: number | null;
+  task_type: string;
+  planned_date: string | null;
+  planned_day_offset: number | null;
+  planned_time: string | null;
+  priority: string;
+  state: string;
+  cost_center_id: number | null;
+  rubro_id: number | null;
+  activity_id: number | null;
+  description: string | null;
+  notes: string | null;
+  planned_hours: number;
+  executed_hours: number;
+  product_name: string | null;
+  quantity: number;
+  uom_name: string | null;
+  real_cost: number;
+}
+export interface CatalogRow {
+  id: number;
+  name: string;
+  cost_center_id: number | null;
+  rubro_id: number | null;
+}
+export interface SelectionRow {
+  value: string;
+  label: string;
+}
+
+export type NewTask = Omit<TaskRow, 'id'>;
+
+/** The prepared statements of the server, built once per database. */
+export function prepareQueries(db: Db) {
+  return {
+    getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    setMeta: db.prepare<[string, string]>(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ),
+    deleteMeta: db.prepare<[string]>('DELETE FROM meta WHERE key = ?'),
+
+    insertPartner: db.prepare<[string]>('INSERT INTO partners (name) VALUES (?)'),
+    insertUser: db.prepare<{ login: string; name: string; password_hash: string; partner_id: number; role: string }>(
+      'INSERT INTO users (login, name, password_hash, partner_id, role) VALUES (@login, @name, @password_hash, @partner_id, @role)',
+    ),
+    userByLogin: db.prepare<[string], UserRow>('SELECT * FROM users WHERE login = ?'),
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    setUserLogin: db.prepare<[string, number]>('UPDATE users SET login = ? WHERE id = ?'),
+    setUserPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+
+    insertSession: db.prepare<{ token_hash: string; user_id: number; created_at: string; expires_at: string }>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (@token_hash, @user_id, @created_at, @expires_at, @created_at)',
+    ),
+    sessionUser: db.prepare<[string], SessionUserRow>(
+      'SELECT users.*, sessions.expires_at FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+    ),
+    touchSession: db.prepare<[string, string]>('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
+    deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+    deleteExpiredSessions: db.prepare<[string]>('DELETE FROM sessions WHERE expires_at <= ?'),
+
+    insertFarm: db.prepare<{ mobile_uid: string | null; name: string; location: string | null; area: number; producer_id: number }>(
+      'INSERT INTO farms (mobile_uid, name, location, area, producer_id) VALUES (@mobile_uid, @name, @location, @area, @producer_id)',
+    ),
+    insertLot: db.prepare<{ farm_id: number; mobile_uid: string | null; name: string; crop: string | null; area: number }>(
+      'INSERT INTO lots (farm_id, mobile_uid, name, crop, area) VALUES (@farm_id, @mobile_uid, @name, @crop, @area)',
+    ),
+    insertCycle: db.prepare<{
+      farm_id: number;
+      lot_id: number;
+      mobile_uid: string | null;
+      name: string;
+      start_date: string | null;
+      end_date: string | null;
+    }>(
+      'INSERT INTO cycles (farm_id, lot_id, mobile_uid, name, start_date, end_date) VALUES (@farm_id, @lot_id, @mobile_uid, @name, @start_date, @end_date)',
+    ),
+    insertTask: db.prepare<NewTask>(
+      `INSERT INTO tasks (name, farm_id, lot_id, cycle_id, task_type, planned_date, planned_day_offset, planned_time,
+         priority, state, cost_center_id, rubro_id, activity_id, description, notes, planned_hours, executed_hours,
+         product_name, quantity, uom_name, real_cost)
+       VALUES (@name, @farm_id, @lot_id, @cycle_id, @task_type, @planned_date, @planned_day_offset, @planned_time,
+         @priority, @state, @cost_center_id, @rubro_id, @activity_id, @description, @notes, @planned_hours, @executed_hours,
+         @product_name, @quantity, @uom_name, @real_cost)`,
+    ),
+    insertCostCenter: db.prepare<[string]>('INSERT INTO cost_centers (name) VALUES (?)'),
+    insertRubro: db.prepare<[string, number]>('INSERT INTO rubros (name, cost_center_id) VALUES (?, ?)'),
+    insertActivity: db.prepare<[string, number, number]>(
+      'INSERT INTO activities (name, cost_center_id, rubro_id) VALUES (?, ?, ?)',
+    ),
+    insertSelection: db.prepare<{ list: string; value: string; label: string; sequence: number }>(
+      'INSERT OR REPLACE INTO selections (list, value, label, sequence) VALUES (@list, @value, @label, @sequence)',
+    ),
+
+    farmsOfProducer: db.prepare<[number], FarmRow>('SELECT * FROM farms WHERE producer_id = ? ORDER BY id'),
+    lotsOfProducer: db.prepare<[number], LotRow>(
+      `SELECT lots.*, farms.name AS farm_name, farms.mobile_uid AS farm_mobile_uid
+       FROM lots JOIN farms ON farms.id = lots.farm_id
+       WHERE farms.producer_id = ? ORDER BY lots.farm_id, lots.id`,
+    ),
+    cyclesOfProducer: db.prepare<[number], CycleRow>(
+      `SELECT cycles.*, farms.mobile_uid AS farm_mobile_uid, lots.mobile_uid AS lot_mobile_uid
+       FROM cycles JOIN lots ON lots.id = cycles.lot_id JOIN farms ON farms.id = cycles.farm_id
+       WHERE farms.producer_id = ? ORDER BY cycles.lot_id, cycles.id`,
+    ),
+    tasksOfProducer: db.prepare<[number], TaskRow>(
+      `SELECT tasks.* FROM tasks JOIN farms ON farms.id = tasks.farm_id
+       WHERE farms.producer_id = ? ORDER BY tasks.id`,
+    ),
+    costCenters: db.prepare<[], CatalogRow>(
+      'SELECT id, name, NULL AS cost_center_id, NULL AS rubro_id FROM cost_centers ORDER BY id',
+    ),
+    rubros: db.prepare<[], CatalogRow>('SELECT id, name, cost_center_id, NULL AS rubro_id FROM rubros ORDER BY id'),
+    activities: db.prepare<[], CatalogRow>('SELECT id, name, cost_center_id, rubro_id FROM activities ORDER BY id'),
+    selections: db.prepare<[string], SelectionRow>(
+      'SELECT value, label FROM selections WHERE list = ? ORDER BY sequence, value',
+    ),
+  };
+}
+
+export type Queries = ReturnType<typeof prepareQueries>;
+
+// Empties the sessions and the farm data, children first (restoring the demo data).
+export function prepareWipe(db: Db): Array<Database.Statement> {
+  return [
+    db.prepare('DELETE FROM sessions'),
+    db.prepare('DELETE FROM tasks'),
+    db.prepare('DELETE FROM cycles'),
+    db.prepare('DELETE FROM lots'),
+    db.prepare('DELETE FROM farms'),
+    db.prepare('DELETE FROM activities'),
+    db.prepare('DELETE FROM rubros'),
+    db.prepare('DELETE FROM cost_centers'),
+    db.prepare('DELETE FROM selections'),
+    db.prepare(
+      "DELETE FROM sqlite_sequence WHERE name IN ('tasks', 'cycles', 'lots', 'farms', 'activities', 'rubros', 'cost_centers')",
+    ),
+  ];
+}

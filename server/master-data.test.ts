@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpc, signIn, startTestServer, type TestServer } from './testing';
+
+// 14 March 2025, 09:30 local time (the tests run at UTC-5).
+let clock = new Date(2025, 2, 14, 9, 30, 0);
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock });
+  token = await signIn(server);
+});
+afterAll(() => server.dispose());
+
+const LISTS = [
+  'farms',
+  'lots',
+  'cycles',
+  'tasks',
+  'cost_centers',
+  'rubros',
+  'activities',
+  'record_types',
+  'control_types',
+  'task_types',
+  'priorities',
+];
+
+type Item = Record<string, unknown>;
+
+async function masterData(): Promise<Record<string, Item[]> & { user: Item; server_time: string }> {
+  const answer = await rpc(server.url, '/master-data', { token });
+  expect(answer.body.result?.ok).toBe(true);
+  return answer.body.result!.data as never;
+}
+
+describe('token check', () => {
+  const endpoints = [
+    '/master-data',
+    '/sync',
+    '/livestock/animals',
+    '/livestock/animal-detail',
+    '/agriculture/lot-detail',
+    '/machinery',
+    '/machinery/detail',
+  ];
+  const cases: Array<[string, string, Record<string, unknown>]> = [
+    ...endpoints.flatMap((path): Array<[string, string, Record<string, unknown>]> => [
+      [path, 'missing', {}],
+      [path, 'unknown', { token: 'no-es-un-token' }],
+    ]),
+    ['/master-data', 'empty', { token: '' }],
+    ['/master-data', 'non-text', { token: 12345 }],
+  ];
+
+  it.each(cases)('%s refuses a %s token', async (path, _label, params) => {
+    const answer = await rpc(server.url, path, params);
+    expect(answer.body.result).toEqual({ ok: false, message: 'Sesión no válida o vencida. Inicia sesión de nuevo.' });
+  });
+
+  it('the endpoints still to come answer a valid token with a Spanish refusal', async () => {
+    for (const path of endpoints.slice(1)) {
+      const answer = await rpc(server.url, path, { token });
+      expect(answer.body.result).toEqual({ ok: false, message: 'Función no implementada todavía en el servidor de referencia.' });
+    }
+  });
+
+  it('refuses a token after its session has expired', async () => {
+    const saved = clock;
+    clock = new Date(saved.getTime() + 181 * 24 * 60 * 60 * 1000);
+    try {
+      expect((await rpc(server.url, '/master-data', { token })).body.result?.ok).toBe(false);
+    } finally {
+      clock = saved;
+    }
+    token = await signIn(server);
+  });
+});
+
+describe('master data', () => {
+  it('answers the eleven lists in order, then the user and the server time', async () => {
+    const data = await masterData();
+    expect(Object.keys(data)).toEqual([...LISTS, 'user', 'server_time']);
+    for (const list of LISTS) expect(data[list]!.length, list).toBeGreaterThan(0);
+    expect(data.user).toMatchObject({ name: 'María Fernanda Ospina' });
+    expect(data.server_time).toBe('2025-03-14 09:30:00');
+  });
+
+  it('writes Odoo habits: false for empty fields, plain ids, some numbers as texts', async () => {
+    const data = await masterData();
+    const farm = data['farms']![0]!;
+    expect(typeof farm['area']).toBe('string');
+    expect(Number(farm['area'])).toBeGreaterThan(0);
+    expect(farm['mobile_uid']).toBe(false);
+
+    const lot = data['lots']![0]!;
+    expect(lot['farm_id']).toBe(String(farm['id']));
+    expect(typeof lot['area']).toBe('number');
+
+    expect(data['cycles']!.some((cycle) => cycle['end_date'] === false)).toBe(true);
+    expect(data['cycles']!.some((cycle) => typeof cycle['end_date'] === 'string')).toBe(true);
+    const tasks = data['tasks']!;
+    expect(tasks.some((task) => task['cycle_id'] === false)).toBe(true);
+    expect(tasks.some((task) => task['planned_date'] === false)).toBe(true);
+    for (const task of tasks) {
+      expect(typeof task['farm_id']).toBe('number');
+      expect(typeof task['lot_id']).toBe('number');
+    }
+
+    const [center] = data['cost_centers']!;
+    expect(center).toMatchObject({ cost_center_id: false, rubro_id: false });
+    for (const rubro of data['rubros']!) {
+      expect(data['cost_centers']!.map((c) => c['id'])).toContain(rubro['cost_center_id']);
+    }
+    for (const activity of data['activities']!) {
+      const rubro = data['rubros']!.find((r) => r['id'] === activity['rubro_id']);
+      expect(rubro?.['cost_center_id']).toBe(activity['cost_center_id']);
+    }
+    expect(data['priorities']!.map((p) => p['value'])).toEqual(['0', '1', '2', '3']);
+  });
+
+  it('links every lot, cycle and task to the farms of the answer', async () => {
+    const data = await masterData();
+    const farmIds = new Set(data['farms']!.map((f) => f['id']));
+    const lots = new Map(data['lots']!.map((l) => [l['id'], Number(l['farm_id'])]));
+    const cycleIds = new Set(data['cycles']!.map((c) => c['id']));
+    for (const farmId of lots.values()) expect(farmIds.has(farmId)).toBe(true);
+    for (const cycle of data['cycles']!) expect(lots.get(cycle['lot_id'])).toBe(cycle['farm_id']);
+    for (const task of data['tasks']!) {
+      expect(lots.get(task['lot_id'])).toBe(task['farm_id']);
+      if (task['cycle_id'] !== false) expect(cycleIds.has(task['cycle_id'])).toBe(true);
+    }
+  });
+
+  it('plans tasks for yesterday, today and later, counted from the day it answers', async () => {
+    const days = async () => {
+      const data = await masterData();
+      return data['tasks']!.map((task) => [String(task['planned_date']).slice(0, 10), task['state']] as const);
+    };
+    const onThe14th = await days();
+    const todays = onThe14th.filter(([day]) => day === '2025-03-14');
+    expect(todays.length).toBeGreaterThan(1);
+    expect(todays.some(([, state]) => state === 'pending')).toBe(true);
+    expect(onThe14th.some(([day, state]) => day === '2025-03-13' && state === 'pending')).toBe(true);
+    expect(onThe14th.some(([day, state]) => day === '2025-03-13' && state === 'done')).toBe(true);
+    expect(onThe14th.some(([day]) => day > '2025-03-14')).toBe(true);
+
+    // Late in the evening and across the month end, "today" follows the local day.
+    clock = new Date(2025, 2, 31, 23, 10, 0);
+    try {
+      const onThe31st = await days();
+      expect(onThe31st.filter(([day]) => day === '2025-03-31')).toHaveLength(todays.length);
+      expect(onThe31st.some(([day]) => day === '2025-04-01')).toBe(true);
+    } finally {
+      clock = new Date(2025, 2, 14, 9, 30, 0);
+    }
+  });
+});

@@ -1,0 +1,20 @@
+// What the endpoints share: settings, database, prepared statements and the sign-in throttle.
+import { LoginThrottle } from './auth';
+import type { ServerConfig } from './config';
+import { prepareQueries, type Db, type Queries } from './db';
+
+export interface Services {
+  config: ServerConfig;
+  db: Db;
+  queries: Queries;
+  throttle: LoginThrottle;
+}
+
+export function makeServices(config: ServerConfig, db: Db): Services {
+  return {
+    config,
+    db,
+    queries: prepareQueries(db),
+    throttle: new LoginThrottle(config.throttle.maxFailures, config.throttle.lockMs),
+  };
+}

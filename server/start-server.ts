@@ -1,0 +1,54 @@
+// Starts the server on a port (0 picks a free one) and answers where it listens.
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { createServerApp } from './app';
+import { makeConfig, type ServerConfig } from './config';
+import type { DemoCredentials } from './seed';
+
+export interface StartOptions extends Partial<ServerConfig> {
+  dataDir: string;
+  port?: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  credentials: DemoCredentials;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { port = 0, host = '127.0.0.1', ...settings } = options;
+  const config = makeConfig(settings);
+  const built = await createServerApp(config);
+
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const started = serve({ fetch: built.app.fetch, port, hostname: host }, () => resolve(started));
+    started.once('error', (error) => {
+      built.close();
+      reject(error);
+    });
+  });
+
+  const address = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | null = null;
+
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    port: address.port,
+    credentials: built.credentials,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        built.faults?.reset();
+        server.close(() => {
+          built.close();
+          resolve();
+        });
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

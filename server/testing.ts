@@ -1,0 +1,56 @@
+// Helpers for the server's tests: a server on a temporary data folder, and JSON-RPC calls.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from './start-server';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Stops the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quelvan-server-'));
+  const server = await startServer({
+    staticDir: join(dataDir, 'no-dist'),
+    demoLogin: 'demo',
+    demoPassword: 'clave-de-prueba',
+    ...options,
+    dataDir,
+  });
+  return {
+    ...server,
+    dataDir,
+    async dispose() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RpcAnswer {
+  status: number;
+  body: {
+    jsonrpc?: string;
+    id?: unknown;
+    result?: { ok: boolean; message?: string; data?: Record<string, unknown> };
+    error?: { code: number; message: string; data: Record<string, unknown> };
+  };
+}
+
+export async function rpc(url: string, path: string, params: Record<string, unknown>): Promise<RpcAnswer> {
+  const response = await fetch(`${url}/api/fenra/mobile${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', params }),
+  });
+  return { status: response.status, body: (await response.json()) as RpcAnswer['body'] };
+}
+
+export async function signIn(server: TestServer): Promise<string> {
+  const answer = await rpc(server.url, '/login', { login: server.credentials.login, password: server.credentials.password });
+  const token = answer.body.result?.data?.['mobile_token'];
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+  return token;
+}

@@ -1,0 +1,72 @@
+import { HistorySync, type HistoryPort } from './history-sync';
+import { NavigationStack } from './navigation-stack';
+import { findRoute, normalizePath, startupDeepLinkPath, type AppRoute } from './route-definitions';
+
+export const rootPath = '/';
+export const homePath = '/dashboard';
+/** Start screens never opened on top of the dashboard by the start-up address. */
+const notDeepLinked = [rootPath, '/login', homePath];
+
+export interface AppNavigationOptions {
+  routes: readonly AppRoute[];
+  /** Browser history to keep in step; none in tests that drive the stack alone. */
+  history?: HistoryPort | null;
+  /** The path the page was opened at. */
+  startPath?: string;
+}
+
+/** The navigation of one running application: the route table, the stack and its history. */
+export class AppNavigation {
+  readonly routes: readonly AppRoute[];
+  readonly stack: NavigationStack;
+  private readonly historySync: HistorySync | null;
+  private startupDeepLink: string | null;
+
+  constructor({ routes, history = null, startPath = rootPath }: AppNavigationOptions) {
+    this.routes = routes;
+    this.stack = new NavigationStack(rootPath);
+    this.historySync = history === null ? null : new HistorySync(this.stack, history);
+    this.startupDeepLink = startupDeepLinkPath(routes, startPath, notDeepLinked);
+  }
+
+  findRoute(path: string): AppRoute | null {
+    return findRoute(this.routes, path);
+  }
+
+  push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
+    return this.stack.push<T>(normalizePath(path), argument);
+  }
+
+  go(path: string, argument?: unknown): void {
+    this.stack.go(normalizePath(path), argument);
+  }
+
+  /** Closes the top screen; with `key`, only when that screen is the top one. */
+  pop(value?: unknown, key?: string): boolean {
+    return this.stack.pop(value, key);
+  }
+
+  /**
+   * Opens, on top of the current screen, the screen the page was opened at (once per start).
+   * Called by the start screen after it went to the dashboard. Returns whether one was opened.
+   */
+  takeStartupDeepLink(): boolean {
+    const path = this.startupDeepLink;
+    this.startupDeepLink = null;
+    if (path === null) return false;
+    void this.stack.push(path);
+    return true;
+  }
+
+  startHistory(): void {
+    this.historySync?.start();
+  }
+
+  stopHistory(): void {
+    this.historySync?.stop();
+  }
+
+  handlePopState(state: unknown): void {
+    this.historySync?.handlePopState(state);
+  }
+}

@@ -1,0 +1,70 @@
+import { createContext, useContext, useMemo } from 'react';
+import type { AppNavigation } from './app-navigation';
+import type { AppRoute } from './route-definitions';
+
+export interface Navigator {
+  /** Opens a path on top; resolves with the value that screen pops with (undefined on back). */
+  push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined>;
+  /** Replaces the whole stack with one screen. */
+  go(path: string, argument?: unknown): void;
+  /** Closes the calling screen (when it is the one shown) and hands `value` to its opener. */
+  pop(value?: unknown): void;
+  /** Opens the screen the page was started at on top of the current one (once per start). */
+  takeStartupDeepLink(): boolean;
+}
+
+/** The screen a component belongs to. */
+export interface CurrentScreen {
+  readonly key: string;
+  readonly path: string;
+  /** Null for a path missing from the table. */
+  readonly route: AppRoute | null;
+  readonly argument: unknown;
+  /** Position in the stack, 0 at the bottom. */
+  readonly index: number;
+  /** Whether this screen is the one shown (screens below stay mounted, hidden). */
+  readonly visible: boolean;
+  /** Whether a screen lies below this one. */
+  readonly canPop: boolean;
+}
+
+export const NavigationContext = createContext<AppNavigation | null>(null);
+export const ScreenContext = createContext<CurrentScreen | null>(null);
+
+function useNavigation(): AppNavigation {
+  const navigation = useContext(NavigationContext);
+  if (navigation === null) throw new Error('useNavigator must be used inside the application navigator.');
+  return navigation;
+}
+
+export function useNavigator(): Navigator {
+  const navigation = useNavigation();
+  const screenKey = useContext(ScreenContext)?.key;
+  return useMemo<Navigator>(
+    () => ({
+      push: (path, argument) => navigation.push(path, argument),
+      go: (path, argument) => navigation.go(path, argument),
+      pop: (value) => {
+        navigation.pop(value, screenKey);
+      },
+      takeStartupDeepLink: () => navigation.takeStartupDeepLink(),
+    }),
+    [navigation, screenKey],
+  );
+}
+
+export function useCurrentScreen(): CurrentScreen {
+  const screen = useContext(ScreenContext);
+  if (screen === null) throw new Error('useCurrentScreen must be used inside a screen.');
+  return screen;
+}
+
+/** The argument the screen was opened with; undefined when none was handed over. */
+export function useRouteArgument<T = unknown>(): T | undefined {
+  return useContext(ScreenContext)?.argument as T | undefined;
+}
+
+/** The route table, in its declared order. */
+export function useRouteTable(): readonly AppRoute[] {
+  return useNavigation().routes;
+}

@@ -1,0 +1,117 @@
+import { Component, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { useStoreVersion } from '../shared/use-store';
+import type { AppNavigation } from './app-navigation';
+import { MissingArgumentScreen, NotFoundScreen, ScreenFailure, ScreenLoading } from './fallback-screens';
+import type { StackEntry } from './navigation-stack';
+import { NavigationContext, ScreenContext, type CurrentScreen } from './navigation-context';
+import { isArgumentMissing, type AppRoute } from './route-definitions';
+
+export { AppNavigation, homePath, rootPath } from './app-navigation';
+export type { AppRoute, RouteArgumentKind } from './route-definitions';
+export {
+  useCurrentScreen,
+  useNavigator,
+  useRouteArgument,
+  useRouteTable,
+  type CurrentScreen,
+  type Navigator,
+} from './navigation-context';
+
+const defaultMissingArgumentText = 'No se recibió la información que esta pantalla necesita.';
+
+class ScreenBoundary extends Component<{ children: ReactNode }, { failure: string | null }> {
+  override state = { failure: null as string | null };
+
+  static getDerivedStateFromError(error: unknown): { failure: string } {
+    return { failure: error instanceof Error ? error.message : String(error) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('Screen failed', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.failure === null ? this.props.children : <ScreenFailure detail={this.state.failure} />;
+  }
+}
+
+function ScreenBody({ route, argument }: { route: AppRoute | null; argument: unknown }) {
+  if (route === null) return <NotFoundScreen />;
+  if (isArgumentMissing(route, argument)) {
+    return <MissingArgumentScreen text={route.missingArgumentText ?? defaultMissingArgumentText} />;
+  }
+  const Screen = route.screen;
+  return <Screen />;
+}
+
+function StackedScreen({ entry, route, index, visible }: { entry: StackEntry; route: AppRoute | null; index: number; visible: boolean }) {
+  const screen = useMemo<CurrentScreen>(
+    () => ({ key: entry.key, path: entry.path, route, argument: entry.argument, index, visible, canPop: index > 0 }),
+    [entry, route, index, visible],
+  );
+  return (
+    <div hidden={!visible} aria-hidden={visible ? undefined : true} data-screen-path={entry.path}>
+      <ScreenContext.Provider value={screen}>
+        <ScreenBoundary>
+          <Suspense fallback={<ScreenLoading />}>
+            <ScreenBody route={route} argument={entry.argument} />
+          </Suspense>
+        </ScreenBoundary>
+      </ScreenContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Shows the stack of screens: every open screen stays mounted, only the top one is displayed.
+ * Keeps the browser history in step and gives each screen back its scroll position.
+ */
+export function AppNavigator({ navigation }: { navigation: AppNavigation }) {
+  useStoreVersion(navigation.stack);
+  const entries = navigation.stack.entries;
+  const top = entries[entries.length - 1] as StackEntry;
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => navigation.handlePopState(event.state);
+    window.addEventListener('popstate', onPopState);
+    navigation.startHistory();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      navigation.stopHistory();
+    };
+  }, [navigation]);
+
+  // Scroll positions per screen: the page scrolls as a whole, so each screen's position is
+  // remembered while it is shown and given back when it is shown again.
+  const scrollPositions = useRef(new Map<string, number>());
+  const shownKey = useRef(top.key);
+  useEffect(() => {
+    if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
+    const remember = () => scrollPositions.current.set(shownKey.current, window.scrollY);
+    window.addEventListener('scroll', remember, { passive: true });
+    return () => window.removeEventListener('scroll', remember);
+  }, []);
+  useLayoutEffect(() => {
+    const positions = scrollPositions.current;
+    for (const key of positions.keys()) {
+      if (!entries.some((entry) => entry.key === key)) positions.delete(key);
+    }
+    if (shownKey.current === top.key) return;
+    shownKey.current = top.key;
+    window.scrollTo(0, positions.get(top.key) ?? 0);
+  }, [entries, top.key]);
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {entries.map((entry, index) => (
+        <StackedScreen
+          key={entry.key}
+          entry={entry}
+          route={navigation.findRoute(entry.path)}
+          index={index}
+          visible={entry === top}
+        />
+      ))}
+    </NavigationContext.Provider>
+  );
+}

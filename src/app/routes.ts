@@ -1,0 +1,68 @@
+import { lazy } from 'react';
+import type { AppRoute, RouteArgumentKind, ScreenModule } from './route-definitions';
+
+// The table of screens, in declared order. Each screen's code is loaded when it is first
+// shown, so the start screens load only what they need.
+
+interface RouteOptions {
+  requiredMembers?: readonly string[];
+  missingArgumentText?: string;
+}
+
+function route(
+  path: string,
+  name: string,
+  title: string,
+  argument: RouteArgumentKind,
+  load: () => Promise<ScreenModule>,
+  options: RouteOptions = {},
+): AppRoute {
+  return { path, name, title, argument, load, screen: lazy(load), ...options };
+}
+
+const splash = () => import('../features/splash/splash-screen');
+const dashboard = () => import('../features/common/dashboard-placeholder-screen');
+const comingSoon = () => import('../features/common/coming-soon-screen');
+
+const scheduledTask = ['task', 'masterData'] as const;
+
+export const appRoutes: readonly AppRoute[] = [
+  route('/', 'splash', 'Quelvan', 'none', splash),
+  route('/login', 'login', 'Ingreso del productor', 'none', () => import('../features/auth/login-screen')),
+  route('/dashboard', 'dashboard', 'Inicio', 'none', dashboard),
+  route('/agricultura', 'agriculture', 'Agricultura', 'none', comingSoon),
+  route('/agricultura/lote', 'agriculture-lot-detail', 'Detalle del lote', 'required', comingSoon, {
+    missingArgumentText: 'No se recibió el lote a mostrar.',
+  }),
+  route('/estructura/fincas', 'farms-dashboard', 'Mis fincas', 'none', comingSoon),
+  route('/estructura/asistente', 'farm-setup-wizard', 'Configurar finca', 'none', comingSoon),
+  route('/estructura/finca/nueva', 'farm-new', 'Nueva finca', 'none', comingSoon),
+  route('/estructura/lote/nuevo', 'lot-new', 'Nuevo lote', 'none', comingSoon),
+  route('/estructura/ciclo/nuevo', 'cycle-new', 'Nuevo ciclo productivo', 'none', comingSoon),
+  route('/ganaderia', 'livestock', 'Ganadería', 'none', comingSoon),
+  route('/ganaderia/nuevo', 'animal-new', 'Nuevo animal', 'none', comingSoon),
+  route('/ganaderia/detalle', 'animal-detail', 'Detalle del animal', 'required', comingSoon, {
+    missingArgumentText: 'No se recibió el animal a mostrar.',
+  }),
+  route('/produccion/nuevo', 'production-new', 'Registrar producción', 'optional-map', comingSoon),
+  route('/sanidad/nuevo', 'sanitary-new', 'Registrar sanidad', 'optional-map', comingSoon),
+  route('/tareas/nuevo', 'task-new', 'Nueva tarea', 'optional-map', comingSoon),
+  route('/maquinaria', 'machinery', 'Maquinaria', 'none', comingSoon),
+  route('/maquinaria/nuevo', 'machinery-new', 'Nueva maquinaria', 'none', comingSoon),
+  route('/maquinaria/detalle', 'machinery-detail', 'Detalle de la máquina', 'required', comingSoon, {
+    missingArgumentText: 'No se recibió la máquina a mostrar.',
+  }),
+  route('/operaciones', 'operations-center', 'Centro de Operaciones', 'none', comingSoon),
+  route('/tareas/programadas', 'scheduled-tasks', 'Mis tareas', 'none', comingSoon),
+  route('/tareas/programadas/detalle', 'scheduled-task-detail', 'Detalle de tarea', 'required', comingSoon, {
+    requiredMembers: scheduledTask,
+    missingArgumentText: 'No se recibió la tarea a mostrar.',
+  }),
+  route('/tareas/programadas/ejecutar', 'scheduled-task-execute', 'Ejecutar actividad', 'required', comingSoon, {
+    requiredMembers: scheduledTask,
+    missingArgumentText: 'No se recibió la tarea a ejecutar.',
+  }),
+  route('/configuracion/dispositivos', 'devices', 'Dispositivos', 'none', comingSoon),
+  route('/offline/registros', 'offline-records', 'Registros offline', 'none', comingSoon),
+  route('/asistente/voz', 'voice-assistant', 'Quelvan IA', 'none', comingSoon),
+];

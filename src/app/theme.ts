@@ -1,0 +1,121 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { FenraColors, FenraShape, FenraTypography } from '../core/design-system/tokens';
+
+const outline = `${FenraShape.outlineWidth}px solid ${FenraColors.outline}`;
+
+const light: Theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: FenraColors.primary, contrastText: FenraColors.onPrimary },
+    secondary: { main: FenraColors.secondary, contrastText: FenraColors.onPrimary },
+    error: { main: FenraColors.error },
+    background: { default: FenraColors.background, paper: FenraColors.surface },
+    text: { primary: FenraColors.text, secondary: FenraColors.mutedText },
+    divider: FenraColors.outline,
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily: FenraTypography.fontFamily,
+    button: { textTransform: 'none', fontWeight: 700, fontSize: '1rem' },
+    h5: { fontWeight: FenraTypography.extraBold },
+    h6: { fontWeight: FenraTypography.extraBold },
+    subtitle1: { fontWeight: 700 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { WebkitTapHighlightColor: 'transparent' },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: {
+        root: { backgroundColor: FenraColors.background, color: FenraColors.text },
+      },
+    },
+    MuiToolbar: {
+      styleOverrides: { root: { minHeight: 64 } },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          borderRadius: FenraShape.cardRadius,
+          border: outline,
+          boxShadow: 'none',
+          backgroundColor: FenraColors.surface,
+        },
+      },
+    },
+    MuiCardActionArea: {
+      styleOverrides: { root: { borderRadius: FenraShape.cardRadius } },
+    },
+    MuiTextField: {
+      defaultProps: { variant: 'outlined', fullWidth: true },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: FenraColors.surface,
+          borderRadius: FenraShape.inputRadius,
+          minHeight: FenraShape.touchTarget,
+          '& .MuiOutlinedInput-notchedOutline': {
+            borderColor: FenraColors.outline,
+            borderWidth: FenraShape.outlineWidth,
+          },
+        },
+        input: {
+          padding: `${FenraShape.inputPaddingY}px ${FenraShape.inputPaddingX}px`,
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: {
+          minHeight: FenraShape.touchTarget,
+          borderRadius: FenraShape.buttonRadius,
+        },
+        contained: {
+          fontWeight: FenraTypography.extraBold,
+          padding: `${FenraShape.buttonPaddingY}px ${FenraShape.buttonPaddingX}px`,
+        },
+        outlined: {
+          padding: `${FenraShape.buttonPaddingY - 1}px ${FenraShape.buttonPaddingX - 1}px`,
+        },
+      },
+      variants: [
+        {
+          props: { variant: 'contained', color: 'primary' },
+          style: { color: FenraColors.onPrimary },
+        },
+      ],
+    },
+    MuiIconButton: {
+      styleOverrides: {
+        root: { minWidth: FenraShape.touchTarget, minHeight: FenraShape.touchTarget },
+      },
+    },
+    MuiListItemButton: {
+      styleOverrides: { root: { minHeight: FenraShape.touchTarget } },
+    },
+    MuiMenuItem: {
+      styleOverrides: { root: { minHeight: FenraShape.touchTarget } },
+    },
+    MuiSwitch: {
+      styleOverrides: { root: { marginTop: 2, marginBottom: 2 } },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { borderRadius: 14, fontSize: '0.95rem' } },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { borderRadius: FenraShape.cardRadius } },
+    },
+    MuiFab: {
+      styleOverrides: { root: { fontWeight: FenraTypography.extraBold, textTransform: 'none' } },
+    },
+  },
+});
+
+/** The application's visual theme. */
+export const FenraTheme = { light } as const;

@@ -1,0 +1,109 @@
+import { HttpError, type HttpClient } from '../../platform/contracts';
+import { platform } from '../runtime';
+import { AppException } from '../util/error-text';
+import { jsonTextForm, serverErrorText } from '../util/json-text-form';
+import { NO_SERVER_MESSAGE, serverConfig } from './server-config';
+
+// The one road to the farm's server: a JSON-RPC 2.0 POST whose answer is unwrapped to the
+// "data" of a successful "result", or raised as an error whose message is ready to show.
+
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+export const INVALID_REPLY_MESSAGE = 'Respuesta inválida del servidor.';
+export const NO_RESULT_MESSAGE = 'Respuesta JSON-RPC sin result.';
+export const API_ERROR_MESSAGE = 'Error en API Odoo.';
+export const DATA_NOT_OBJECT_MESSAGE = 'Respuesta inválida del servidor: data no es un objeto.';
+
+const HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};
+
+export type JsonMap = Record<string, unknown>;
+
+/** Where the base URL comes from; read on every call. */
+export type BaseUrlProvider = () => Promise<string | null> | string | null;
+
+export interface ApiServiceOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** True for application/json and any "+json" media type, parameters allowed. */
+export function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return mediaType === 'application/json' || (mediaType.includes('/') && mediaType.endsWith('+json'));
+}
+
+function decodeBody(contentType: string | null, body: string): unknown {
+  if (!isJsonMediaType(contentType)) return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
+/** Unwraps a decoded JSON-RPC answer to its "data", or raises the answer's failure. */
+export function unwrapJsonRpc(decoded: unknown): JsonMap {
+  if (!isJsonObject(decoded)) throw new AppException(INVALID_REPLY_MESSAGE);
+  if (present(decoded.error)) throw new AppException(serverErrorText(decoded.error));
+  const result = decoded.result;
+  if (!isJsonObject(result)) throw new AppException(NO_RESULT_MESSAGE);
+  if (result.ok === true) {
+    const data = result.data;
+    if (!present(data)) return {};
+    if (isJsonObject(data)) return { ...data };
+    throw new TypeError(DATA_NOT_OBJECT_MESSAGE);
+  }
+  if (present(result.message)) throw new AppException(jsonTextForm(result.message));
+  if (present(result.code)) throw new AppException(jsonTextForm(result.code));
+  throw new AppException(API_ERROR_MESSAGE);
+}
+
+function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+}
+
+export class ApiService {
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  /** Without arguments, uses the installed platform's HTTP client and the server configuration. */
+  constructor(
+    private readonly http: HttpClient | null = null,
+    private readonly baseUrl: BaseUrlProvider = () => serverConfig().baseUrl(),
+    options: ApiServiceOptions = {},
+  ) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  }
+
+  /** Posts `params` to `path` and resolves with the answer's "data". */
+  async jsonRpcPost(path: string, params: Readonly<JsonMap>): Promise<JsonMap> {
+    const base = await this.baseUrl();
+    if (base === null || base === '') throw new AppException(NO_SERVER_MESSAGE);
+    const http = this.http ?? platform().http;
+    const response = await http.post({
+      url: joinUrl(base, path),
+      headers: HEADERS,
+      body: JSON.stringify({ jsonrpc: '2.0', params }),
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpError(`El servidor respondió con un error HTTP ${response.status}.`, 'status', response.status);
+    }
+    return unwrapJsonRpc(decodeBody(response.contentType, response.body));
+  }
+}

@@ -1,0 +1,215 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MasterDataRepository } from '../../data/repositories/master-data-repository';
+import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
+// Tests choose the concrete platform pieces, as a composition root does.
+import { MemorySecureStorage, createMemoryPlatform } from '../../platform/memory';
+import { ScriptedHttpClient, okReply, refusalReply } from '../../platform/memory/http-client';
+import { installPlatform } from '../runtime';
+import { AppException, errorText } from '../util/error-text';
+import { ApiService } from './api-service';
+import {
+  AuthService,
+  LOGIN_PATH,
+  MASTER_DATA_PATH,
+  NO_SESSION_MESSAGE,
+  NO_TOKEN_MESSAGE,
+  PARTNER_ID_KEY,
+  ROLE_KEY,
+  SESSION_KEYS,
+  TOKEN_KEY,
+  USER_ID_KEY,
+  USER_NAME_KEY,
+} from './auth-service';
+
+const BASE = 'https://granja.example';
+
+let http: ScriptedHttpClient;
+let secure: MemorySecureStorage;
+let auth: AuthService;
+
+beforeEach(() => {
+  http = new ScriptedHttpClient().on(MASTER_DATA_PATH, okReply({ farms: [{ id: 4, name: 'La Esperanza' }] }));
+  secure = new MemorySecureStorage();
+  installPlatform(createMemoryPlatform({ http, secureStorage: secure }));
+  auth = new AuthService(new ApiService(http, () => BASE));
+});
+
+async function storedSession(): Promise<Record<string, string | null>> {
+  const session: Record<string, string | null> = {};
+  for (const key of SESSION_KEYS) session[key] = await secure.read(key);
+  return session;
+}
+
+async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call succeeded');
+}
+
+describe('login', () => {
+  it.each<{ name: string; data: Record<string, unknown>; token: string | null }>([
+    { name: '"mobile_token" first', data: { mobile_token: 'm1', token: 't1', session_id: 's1' }, token: 'm1' },
+    { name: '"token" without "mobile_token"', data: { token: 't1', session_id: 's1' }, token: 't1' },
+    { name: '"session_id" past null tokens', data: { mobile_token: null, token: null, session_id: 's1' }, token: 's1' },
+    { name: 'a numeric session id as text', data: { session_id: 90210 }, token: '90210' },
+    { name: 'a false "mobile_token" as absent', data: { mobile_token: false, token: 't1' }, token: 't1' },
+    { name: 'no token at all', data: { name: 'Ana' }, token: null },
+    { name: 'an empty "mobile_token"', data: { mobile_token: '', token: 't1' }, token: null },
+  ])('takes $name', async ({ data, token }) => {
+    http.on(LOGIN_PATH, okReply(data));
+    if (token === null) {
+      const error = await failureOf(auth.login('', 'ana', 'x'));
+      expect(error).toBeInstanceOf(AppException);
+      expect(errorText(error)).toBe(`Exception: ${NO_TOKEN_MESSAGE}`);
+      expect(Object.values(await storedSession()).every((value) => value === null)).toBe(true);
+      expect(http.sentTo(MASTER_DATA_PATH)).toEqual([]);
+    } else {
+      await auth.login('', 'ana', 'x');
+      await expect(auth.getToken()).resolves.toBe(token);
+      expect(http.sentTo(MASTER_DATA_PATH)).toEqual([{ jsonrpc: '2.0', params: { token } }]);
+    }
+  });
+
+  it.each<{ db: string; body: string }>([
+    { db: '   ', body: '{"jsonrpc":"2.0","params":{"login":"ana@finca.co","password":"  clave 1 "}}' },
+    { db: ' finca_demo ', body: '{"jsonrpc":"2.0","params":{"db":"finca_demo","login":"ana@finca.co","password":"  clave 1 "}}' },
+  ])('sends db "$db" with the login trimmed and the password as typed', async ({ db, body }) => {
+    http.on(LOGIN_PATH, okReply({ mobile_token: 'tok' }));
+    await auth.login(db, '  ana@finca.co  ', '  clave 1 ');
+    expect(http.requests[0]?.url).toBe(`${BASE}${LOGIN_PATH}`);
+    expect(http.requests[0]?.body).toBe(body);
+  });
+
+  it('stores the session with the defaults for what the server left out', async () => {
+    http.on(LOGIN_PATH, okReply({ mobile_token: 'tok', uid: 7, partner_id: null }));
+    await auth.login('', '  ana@finca.co ', 'x');
+    expect(await storedSession()).toEqual({
+      [TOKEN_KEY]: 'tok',
+      [USER_NAME_KEY]: 'ana@finca.co',
+      [USER_ID_KEY]: '7',
+      [PARTNER_ID_KEY]: null,
+      [ROLE_KEY]: 'producer',
+    });
+    await expect(auth.getUserName()).resolves.toBe('ana@finca.co');
+    await expect(auth.getRole()).resolves.toBe('producer');
+  });
+
+  it("writes the session keys in order, keeping an earlier session's ids the answer lacks", async () => {
+    http.on(LOGIN_PATH, okReply({ token: 'old', uid: 3, partner_id: 12 }), okReply({ token: 'new', name: 'Ana Ruiz', role: 'manager' }));
+    await auth.login('', 'ana', 'x');
+    const write = vi.spyOn(secure, 'write');
+    await auth.login('', 'ana', 'x');
+
+    expect(write.mock.calls.map(([key]) => key)).toEqual([TOKEN_KEY, USER_NAME_KEY, ROLE_KEY]);
+    expect(await storedSession()).toEqual({
+      [TOKEN_KEY]: 'new',
+      [USER_NAME_KEY]: 'Ana Ruiz',
+      [USER_ID_KEY]: '3',
+      [PARTNER_ID_KEY]: '12',
+      [ROLE_KEY]: 'manager',
+    });
+  });
+
+  it('hands the downloaded master data to the master data store', async () => {
+    http.on(LOGIN_PATH, okReply({ mobile_token: 'tok' }));
+    await auth.login('', 'ana', 'x');
+    const master = await MasterDataRepository.instance.getMasterData();
+    expect(master.farms.map((farm) => farm.name)).toEqual(['La Esperanza']);
+  });
+
+  it('stores nothing when the sign-in call fails', async () => {
+    http.on(LOGIN_PATH, refusalReply('Usuario o clave incorrectos'));
+    const error = await failureOf(auth.login('', 'ana', 'mala'));
+    expect(errorText(error)).toBe('Exception: Usuario o clave incorrectos');
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+  });
+
+  it('keeps the session when the master-data download fails, and reports that error', async () => {
+    http.on(LOGIN_PATH, okReply({ mobile_token: 'tok' })).on(MASTER_DATA_PATH, refusalReply('Sin permisos'));
+    const error = await failureOf(auth.login('', 'ana', 'x'));
+    expect(errorText(error)).toBe('Exception: Sin permisos');
+    await expect(auth.isLoggedIn()).resolves.toBe(true);
+  });
+});
+
+describe('session reads', () => {
+  it('refuses to download master data without a session', async () => {
+    const error = await failureOf(auth.downloadMasterData());
+    expect(errorText(error)).toBe(`Exception: ${NO_SESSION_MESSAGE}`);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('counts an empty token as signed out', async () => {
+    await secure.write(TOKEN_KEY, '');
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+  });
+
+  it('wipes an unreadable secure storage and reads as signed out', async () => {
+    http.on(LOGIN_PATH, okReply({ mobile_token: 'tok', uid: 7, role: 'manager' }));
+    await auth.login('', 'ana', 'x');
+    secure.corrupt(TOKEN_KEY);
+
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+    expect(Object.values(await storedSession()).every((value) => value === null)).toBe(true);
+    await expect(auth.getRole()).resolves.toBeNull();
+  });
+
+  it('answers absent when even the wipe fails', async () => {
+    secure.failReads = true;
+    vi.spyOn(secure, 'deleteAll').mockRejectedValue(new Error('keystore gone'));
+    await expect(auth.getUserName()).resolves.toBeNull();
+  });
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    http.on(LOGIN_PATH, okReply({ mobile_token: 'tok', uid: 7, partner_id: 31 }));
+    await auth.login('', 'ana', 'x');
+    await OfflineRecordRepository.instance.saveOfflineRecord('0b6c3f4e-2a1d-4c8e-9f00-7d2e5a6b1c9d', { name: 'Lote 3' }, 'lot');
+  });
+
+  it('deletes the session keys, then the master data, then the queue', async () => {
+    const order: string[] = [];
+    const deleteKey = secure.delete.bind(secure);
+    vi.spyOn(secure, 'delete').mockImplementation(async (key) => {
+      order.push(key);
+      await deleteKey(key);
+    });
+    const masterData = MasterDataRepository.instance;
+    const clearMaster = masterData.clear.bind(masterData);
+    vi.spyOn(masterData, 'clear').mockImplementation(async () => {
+      order.push('master data');
+      await clearMaster();
+    });
+    const queue = OfflineRecordRepository.instance;
+    const clearQueue = queue.clearAll.bind(queue);
+    vi.spyOn(queue, 'clearAll').mockImplementation(async () => {
+      order.push('offline records');
+      await clearQueue();
+    });
+
+    await auth.logout();
+
+    expect(order).toEqual([...SESSION_KEYS, 'master data', 'offline records']);
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+    await expect(queue.getAllRecords()).resolves.toEqual([]);
+    expect((await masterData.getMasterData()).farms).toEqual([]);
+  });
+
+  it('falls back to wiping the secure storage when a key cannot be deleted', async () => {
+    vi.spyOn(secure, 'delete').mockRejectedValue(new Error('keystore busy'));
+    await auth.logout();
+    expect(Object.values(await storedSession()).every((value) => value === null)).toBe(true);
+    await expect(OfflineRecordRepository.instance.getAllRecords()).resolves.toEqual([]);
+  });
+
+  it('keeps the offline records when the session cannot be removed at all', async () => {
+    vi.spyOn(secure, 'delete').mockRejectedValue(new Error('keystore busy'));
+    vi.spyOn(secure, 'deleteAll').mockRejectedValue(new Error('keystore busy'));
+    await expect(auth.logout()).rejects.toThrow();
+    await expect(OfflineRecordRepository.instance.getAllRecords()).resolves.toHaveLength(1);
+  });
+});

@@ -1,0 +1,140 @@
+import type { SecureStorage } from '../../platform/contracts';
+import { MasterDataRepository } from '../../data/repositories/master-data-repository';
+import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
+import { platform } from '../runtime';
+import { AppException } from '../util/error-text';
+import { jsonTextForm } from '../util/json-text-form';
+import { ApiService, type JsonMap } from './api-service';
+
+// The mobile session: sign-in against the server, the session kept in secure storage,
+// the master-data download and sign-out.
+
+export const TOKEN_KEY = 'quelvan_mobile_token';
+export const USER_NAME_KEY = 'quelvan_user_name';
+export const USER_ID_KEY = 'quelvan_user_id';
+export const PARTNER_ID_KEY = 'quelvan_partner_id';
+export const ROLE_KEY = 'quelvan_role';
+
+/** The session keys, in the order sign-out deletes them. */
+export const SESSION_KEYS = [TOKEN_KEY, USER_NAME_KEY, USER_ID_KEY, PARTNER_ID_KEY, ROLE_KEY] as const;
+
+export const LOGIN_PATH = '/api/fenra/mobile/login';
+export const MASTER_DATA_PATH = '/api/fenra/mobile/master-data';
+
+export const DEFAULT_ROLE = 'producer';
+export const NO_TOKEN_MESSAGE = 'El servidor no devolvió token de sesión móvil.';
+export const NO_SESSION_MESSAGE = 'No hay sesión activa.';
+
+/** A member counts as given unless it is absent, null or false (the server's "empty"). */
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : jsonTextForm(value);
+}
+
+function optionalText(data: JsonMap, key: string): string | null {
+  return given(data[key]) ? textOf(data[key]) : null;
+}
+
+export class AuthService {
+  /** Without arguments, uses a fresh `ApiService` and the installed platform's secure storage. */
+  constructor(
+    private readonly api: ApiService = new ApiService(),
+    private readonly storage: SecureStorage | null = null,
+  ) {}
+
+  private secure(): SecureStorage {
+    return this.storage ?? platform().secureStorage;
+  }
+
+  /** Signs in, stores the session, then downloads the master data. */
+  async login(db: string, login: string, password: string): Promise<void> {
+    const trimmedLogin = login.trim();
+    const params: JsonMap = {};
+    const trimmedDb = db.trim();
+    if (trimmedDb !== '') params.db = trimmedDb;
+    params.login = trimmedLogin;
+    params.password = password;
+
+    const data = await this.api.jsonRpcPost(LOGIN_PATH, params);
+
+    const tokenValue = [data.mobile_token, data.token, data.session_id].find(given);
+    const token = tokenValue === undefined ? '' : textOf(tokenValue);
+    if (token === '') throw new AppException(NO_TOKEN_MESSAGE);
+
+    const name = optionalText(data, 'name') ?? trimmedLogin;
+    const userId = optionalText(data, 'uid');
+    const partnerId = optionalText(data, 'partner_id');
+    const role = optionalText(data, 'role') ?? DEFAULT_ROLE;
+
+    const storage = this.secure();
+    await storage.write(TOKEN_KEY, token);
+    await storage.write(USER_NAME_KEY, name);
+    if (userId !== null) await storage.write(USER_ID_KEY, userId);
+    if (partnerId !== null) await storage.write(PARTNER_ID_KEY, partnerId);
+    await storage.write(ROLE_KEY, role);
+
+    await this.downloadMasterData();
+  }
+
+  /** Fetches the master data of the signed-in user and hands it to the master data store. */
+  async downloadMasterData(): Promise<void> {
+    const token = await this.getToken();
+    if (token === null || token === '') throw new AppException(NO_SESSION_MESSAGE);
+    const data = await this.api.jsonRpcPost(MASTER_DATA_PATH, { token });
+    await MasterDataRepository.instance.saveFromApi(data);
+  }
+
+  getToken(): Promise<string | null> {
+    return this.safeRead(TOKEN_KEY);
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await this.getToken();
+    return token !== null && token !== '';
+  }
+
+  getRole(): Promise<string | null> {
+    return this.safeRead(ROLE_KEY);
+  }
+
+  getUserName(): Promise<string | null> {
+    return this.safeRead(USER_NAME_KEY);
+  }
+
+  /**
+   * Removes the session, then the master data and every offline record. When the session
+   * cannot be removed the call fails before any local data is discarded.
+   */
+  async logout(): Promise<void> {
+    const storage = this.secure();
+    let failed = false;
+    for (const key of SESSION_KEYS) {
+      try {
+        await storage.delete(key);
+      } catch {
+        failed = true;
+      }
+    }
+    if (failed) await storage.deleteAll();
+    await MasterDataRepository.instance.clear();
+    await OfflineRecordRepository.instance.clearAll();
+  }
+
+  /** Reads a key; an unreadable store is wiped and the value reads as absent. */
+  private async safeRead(key: string): Promise<string | null> {
+    const storage = this.secure();
+    try {
+      return await storage.read(key);
+    } catch {
+      try {
+        await storage.deleteAll();
+      } catch {
+        // Nothing more can be done here; the value still reads as absent.
+      }
+      return null;
+    }
+  }
+}

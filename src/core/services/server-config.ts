@@ -1,0 +1,98 @@
+import type { PreferencesStore } from '../../platform/contracts';
+import { platform } from '../runtime';
+import { AppException } from '../util/error-text';
+
+// The server base URL. Precedence: a value the user set, then the build setting, then the
+// origin the application was loaded from. Read afresh on every call, so a change applies
+// from the next request on.
+
+export const SERVER_BASE_URL_KEY = 'quelvan_server_base_url_v1';
+
+export const INVALID_SCHEME_MESSAGE = 'La dirección del servidor debe empezar con http:// o https://.';
+export const NO_SERVER_MESSAGE = 'No hay una dirección del servidor configurada.';
+
+/** The defaults handed in by the composition root. */
+export interface ServerDefaults {
+  /** The build setting (for example `VITE_SERVER_BASE_URL`), when there is one. */
+  buildSetting?: string | null;
+  /** The origin the application was loaded from, when known. */
+  pageOrigin?: string | null;
+}
+
+/**
+ * Checks and normalises a server base URL: trimmed, absolute http(s), no credentials, no
+ * query or fragment, no trailing slash. Raises `AppException` with a Spanish message.
+ */
+export function normalizeServerBaseUrl(value: string): string {
+  const text = value.trim();
+  if (!/^https?:\/\//i.test(text)) throw new AppException(INVALID_SCHEME_MESSAGE);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new AppException('La dirección del servidor no es válida.');
+  }
+  if (url.hostname === '') throw new AppException('La dirección del servidor no es válida.');
+  if (url.username !== '' || url.password !== '') {
+    throw new AppException('La dirección del servidor no debe incluir usuario ni contraseña.');
+  }
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(text)) {
+    throw new AppException('La dirección del servidor no debe incluir parámetros (? o #).');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function validOrNull(value: string | null | undefined): string | null {
+  if (value === null || value === undefined || value.trim() === '') return null;
+  try {
+    return normalizeServerBaseUrl(value);
+  } catch {
+    return null;
+  }
+}
+
+export class ServerConfig {
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly defaults: ServerDefaults = {},
+  ) {}
+
+  /** The base URL in effect, or null when none of the three sources gives a usable one. */
+  async baseUrl(): Promise<string | null> {
+    return (await this.userValue()) ?? this.defaultValue();
+  }
+
+  /** The base URL used when the user has set none. */
+  defaultValue(): string | null {
+    return validOrNull(this.defaults.buildSetting) ?? validOrNull(this.defaults.pageOrigin);
+  }
+
+  /** The value the user set, or null. */
+  async userValue(): Promise<string | null> {
+    return validOrNull(await this.preferences.getString(SERVER_BASE_URL_KEY));
+  }
+
+  /** Validates and stores the user's value; resolves with the normalised URL. */
+  async setUserValue(value: string): Promise<string> {
+    const url = normalizeServerBaseUrl(value);
+    await this.preferences.setString(SERVER_BASE_URL_KEY, url);
+    return url;
+  }
+
+  /** Forgets the user's value, so the default applies again. */
+  async resetToDefault(): Promise<void> {
+    await this.preferences.remove(SERVER_BASE_URL_KEY);
+  }
+}
+
+let currentDefaults: ServerDefaults = {};
+
+/** Called once by the composition root with the build setting and the page's origin. */
+export function configureServerDefaults(defaults: ServerDefaults): void {
+  currentDefaults = { ...defaults };
+}
+
+/** The server configuration on the installed platform's preferences store. */
+export function serverConfig(): ServerConfig {
+  return new ServerConfig(platform().preferences, currentDefaults);
+}

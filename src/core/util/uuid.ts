@@ -1,0 +1,25 @@
+// Random UUIDs (version 4, lower-case hexadecimal with hyphens) for records and entities.
+
+const uuidV4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function fromRandomBytes(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A new random UUID version 4. */
+export function newUuid(): string {
+  // randomUUID exists only in secure contexts; a page served over plain http on a farm's
+  // network still has getRandomValues.
+  const crypto = globalThis.crypto;
+  return typeof crypto.randomUUID === 'function' ? crypto.randomUUID().toLowerCase() : fromRandomBytes();
+}
+
+/** Whether `text` is a version 4 UUID in lower-case hexadecimal with hyphens. */
+export function isUuidV4(text: string): boolean {
+  return uuidV4Pattern.test(text);
+}

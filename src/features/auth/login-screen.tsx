@@ -1,0 +1,188 @@
+import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import StorageIcon from '@mui/icons-material/Storage';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useMessages } from '../../app/messages';
+import { homePath, useNavigator } from '../../app/navigator';
+import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
+import { platform } from '../../core/runtime';
+import { AuthService } from '../../core/services/auth-service';
+import { errorText } from '../../core/util/error-text';
+import { logoHeight, logoPath, logoWidth } from '../splash/splash-look';
+import { ServerAddressPanel } from './server-address-panel';
+import { signupUrl } from './signup-url';
+
+export const missingCredentialsMessage = 'Ingresa usuario y contraseña.';
+export const signInFailedPrefix = 'No fue posible iniciar sesión: ';
+export const browserFailedMessage = 'No fue posible abrir el navegador.';
+
+function startIcon(icon: ReactNode) {
+  return { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> };
+}
+
+/** Sign-in with the farm's credentials (optionally its database), then the master-data download. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const [auth] = useState(() => new AuthService());
+  const [database, setDatabase] = useState('');
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [databaseShown, setDatabaseShown] = useState(true);
+  const [serverShown, setServerShown] = useState(false);
+  // Guards against a second sign-in started before the busy state reached the screen.
+  const signingIn = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signIn = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (signingIn.current) return;
+    const login = user.trim();
+    if (login === '' || password === '') {
+      messages.show(missingCredentialsMessage);
+      return;
+    }
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      // The database name counts whenever it is filled in, shown or not.
+      await auth.login(database.trim(), login, password);
+      if (!mounted.current) return;
+      signingIn.current = false;
+      setBusy(false);
+      navigator.go(homePath);
+    } catch (error) {
+      if (!mounted.current) return;
+      signingIn.current = false;
+      setBusy(false);
+      messages.show(signInFailedPrefix + errorText(error));
+    }
+  };
+
+  const openSignup = async () => {
+    let opened = false;
+    try {
+      opened = await platform().urlOpener.open(signupUrl);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) messages.show(browserFailedMessage);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', px: 2.25, pt: 'max(32px, env(safe-area-inset-top))', pb: 5 }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 440 }}>
+        <Box
+          component="img"
+          src={logoPath}
+          alt="Quelvan"
+          width={logoWidth}
+          height={logoHeight}
+          sx={{ display: 'block', mx: 'auto', height: 112, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
+        />
+        <Typography component="h1" sx={{ mt: 3.5, fontSize: '1.625rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.25 }}>
+          Ingreso del productor
+        </Typography>
+        <Typography sx={{ mt: 1, color: FenraColors.mutedText, fontSize: '1rem', lineHeight: 1.5 }}>
+          Accede con tu cuenta Quelvan para sincronizar fincas, lotes y registros.
+        </Typography>
+
+        <Box component="form" noValidate onSubmit={signIn} sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {databaseShown ? (
+            <TextField
+              label="Base de datos Odoo opcional"
+              name="database"
+              value={database}
+              onChange={(event) => setDatabase(event.target.value)}
+              slotProps={{
+                input: startIcon(<StorageIcon />),
+                htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'off' },
+              }}
+            />
+          ) : null}
+          <TextField
+            label="Correo electrónico"
+            name="username"
+            type="email"
+            value={user}
+            onChange={(event) => setUser(event.target.value)}
+            slotProps={{
+              input: startIcon(<PersonIcon />),
+              htmlInput: { inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            }}
+          />
+          <TextField
+            label="Contraseña"
+            name="password"
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            slotProps={{
+              input: startIcon(<LockIcon />),
+              htmlInput: { autoComplete: 'current-password', enterKeyHint: 'go' },
+            }}
+          />
+          <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ mt: 0.5, minHeight: 56 }}>
+            {busy ? <CircularProgress size={24} color="inherit" aria-label="Ingresando y sincronizando" /> : 'Ingresar y sincronizar'}
+          </Button>
+        </Box>
+
+        <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Button variant="text" disabled={busy} onClick={() => setDatabaseShown((shown) => !shown)}>
+            {databaseShown ? 'Ocultar base de datos' : 'Cambiar base de datos'}
+          </Button>
+          <Button
+            variant="text"
+            size="small"
+            disabled={busy}
+            startIcon={<DnsOutlinedIcon />}
+            aria-expanded={serverShown}
+            onClick={() => setServerShown((shown) => !shown)}
+            sx={{ color: FenraColors.mutedText, fontWeight: 600, fontSize: '0.9375rem' }}
+          >
+            {serverShown ? 'Ocultar servidor' : 'Cambiar servidor'}
+          </Button>
+        </Box>
+        {serverShown ? (
+          <Box sx={{ mt: 1.5 }}>
+            <ServerAddressPanel disabled={busy} />
+          </Box>
+        ) : null}
+
+        <Divider sx={{ mt: 3, mb: 3 }} />
+        <Typography component="h2" sx={{ fontSize: '1.0625rem', fontWeight: FenraTypography.extraBold, textAlign: 'center', mb: 1.5 }}>
+          ¿Aún no tienes cuenta?
+        </Typography>
+        <Button variant="outlined" fullWidth size="large" startIcon={<PersonAddIcon />} onClick={() => void openSignup()}>
+          Crear mi cuenta
+        </Button>
+        <Typography sx={{ mt: 3, color: FenraColors.mutedText, fontSize: '0.875rem', lineHeight: 1.5, textAlign: 'center' }}>
+          La app descarga tus datos y luego permite trabajar offline. Los registros se sincronizan automáticamente cuando recuperes
+          conexión.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export default LoginScreen;

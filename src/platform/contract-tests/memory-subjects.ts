@@ -1,0 +1,59 @@
+import { MemoryClipboard } from '../memory/clipboard';
+import { MemoryNetworkProbe } from '../memory/network-probe';
+import { MemoryPreferencesStore } from '../memory/preferences-store';
+import { createMemoryRecordStoreFactory } from '../memory/record-store';
+import { MemorySecureStorage } from '../memory/secure-storage';
+import { MemoryUrlOpener } from '../memory/url-opener';
+import type { ImplementationSubjects } from './suites';
+
+interface MemorySecureSubject {
+  storage: MemorySecureStorage;
+  reopen(): MemorySecureStorage;
+}
+
+/** The memory implementations; "reopening" one reaches the same instance, as within one run. */
+export const memorySubjects: ImplementationSubjects<MemorySecureSubject> = {
+  preferences() {
+    const store = new MemoryPreferencesStore();
+    return { store, reopen: () => store };
+  },
+  recordStore() {
+    const open = createMemoryRecordStoreFactory();
+    return { open, reopen: () => open };
+  },
+  secureStorage() {
+    const storage = new MemorySecureStorage();
+    return { storage, reopen: () => storage };
+  },
+  secureStorageBreakages: [
+    {
+      name: 'corrupted values',
+      clearedByDeleteAll: true,
+      async apply({ storage }) {
+        storage.corrupt();
+      },
+    },
+    {
+      name: 'read failure switch',
+      clearedByDeleteAll: false,
+      async apply({ storage }) {
+        storage.failReads = true;
+      },
+    },
+  ],
+  network() {
+    const probe = new MemoryNetworkProbe();
+    return { probe, setOnline: (online) => probe.setOnline(online) };
+  },
+  urlOpener() {
+    const opener = new MemoryUrlOpener();
+    return {
+      opener,
+      opened: () => [...opener.opened],
+      refuse: () => {
+        opener.refuse = true;
+      },
+    };
+  },
+  clipboard: () => new MemoryClipboard(),
+};

@@ -1,0 +1,39 @@
+import type { Clipboard } from '../contracts';
+import { clipboardContractCases } from './clipboard-contract';
+import type { ContractCase } from './contract-case';
+import { networkProbeContractCases, type NetworkProbeSubject } from './network-probe-contract';
+import { preferencesStoreContractCases, type PreferencesStoreSubject } from './preferences-store-contract';
+import { recordStoreContractCases, type RecordStoreSubject } from './record-store-contract';
+import { secureStorageContractCases, type SecureStorageBreakage, type SecureStorageSubject } from './secure-storage-contract';
+import { urlOpenerContractCases, type UrlOpenerSubject } from './url-opener-contract';
+
+type Make<T> = () => T | Promise<T>;
+
+/** How to build a fresh, empty subject of each contract for one implementation. */
+export interface ImplementationSubjects<S extends SecureStorageSubject = SecureStorageSubject> {
+  preferences: Make<PreferencesStoreSubject>;
+  recordStore: Make<RecordStoreSubject>;
+  secureStorage: Make<S>;
+  secureStorageBreakages: readonly SecureStorageBreakage<S>[];
+  network: Make<NetworkProbeSubject>;
+  urlOpener: Make<UrlOpenerSubject>;
+  /** Absent where the implementation has no clipboard to reach (the web one under Node). */
+  clipboard?: Make<Clipboard>;
+}
+
+export interface ContractSuite {
+  suite: string;
+  cases: ContractCase[];
+}
+
+export function contractSuites<S extends SecureStorageSubject>(subjects: ImplementationSubjects<S>): ContractSuite[] {
+  const suites: ContractSuite[] = [
+    { suite: 'preferences store', cases: preferencesStoreContractCases(subjects.preferences) },
+    { suite: 'ordered record store', cases: recordStoreContractCases(subjects.recordStore) },
+    { suite: 'secure storage', cases: secureStorageContractCases(subjects.secureStorage, subjects.secureStorageBreakages) },
+    { suite: 'network probe', cases: networkProbeContractCases(subjects.network) },
+    { suite: 'url opener', cases: urlOpenerContractCases(subjects.urlOpener) },
+  ];
+  if (subjects.clipboard) suites.push({ suite: 'clipboard', cases: clipboardContractCases(subjects.clipboard) });
+  return suites;
+}

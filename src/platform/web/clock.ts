@@ -1,0 +1,7 @@
+import type { Clock } from '../contracts';
+
+export class SystemClock implements Clock {
+  now(): Date {
+    return new Date();
+  }
+}

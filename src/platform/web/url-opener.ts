@@ -1,0 +1,36 @@
+import type { UrlOpener } from '../contracts';
+
+// Only addresses a browser shows as pages (or hands to a mail or phone app) are opened: a
+// "javascript:" or "data:" address from a server or a record never runs.
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+function isOpenableUrl(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+type WindowOpen = (url: string, target: string) => Pick<Window, 'opener'> | null;
+
+/**
+ * Opens a URL in a new browser tab. With "noopener" `window.open` answers null even when the
+ * tab opened, so a blocked pop-up could not be told apart: the tab is opened plainly and cut
+ * off from this page (`opener = null`) before its address loads.
+ */
+export class WebUrlOpener implements UrlOpener {
+  constructor(private readonly openWindow: WindowOpen = (url, target) => window.open(url, target)) {}
+
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableUrl(url)) return false;
+    try {
+      const opened = this.openWindow(url, '_blank');
+      if (opened === null || opened === undefined) return false;
+      opened.opener = null;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

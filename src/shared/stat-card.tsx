@@ -1,0 +1,25 @@
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { FenraColors, FenraTypography } from '../core/design-system/tokens';
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+}
+
+/** A labelled number, the number in a large headline size. */
+export function StatCard({ label, value }: StatCardProps) {
+  return (
+    <Card sx={{ height: '100%', p: '14px', minWidth: 0 }}>
+      <Typography component="p" sx={{ fontSize: '0.875rem', fontWeight: 600, color: FenraColors.mutedText, lineHeight: 1.3 }}>
+        {label}
+      </Typography>
+      <Typography
+        component="p"
+        sx={{ mt: 0.5, fontSize: '2rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15, overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
+    </Card>
+  );
+}
