@@ -2,63 +2,21 @@
 // four times (a mid-range phone), several cold runs, and prints the median
 // first-contentful-paint and the gzip size of the JavaScript loaded until the login shows.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { appBuildIsStale, freePort, waitFor } from '../scripts/script-utils.mjs';
 
 const runs = 7;
 const cpuSlowdown = 4;
 const goals = { fcpMs: 350, initialJsKb: 180 };
 const loginHeading = 'Ingreso del productor';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitFor(url, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
-/** Newest modification time of the files under the given paths. */
-function newest(paths) {
-  let latest = 0;
-  const visit = (path) => {
-    let info;
-    try {
-      info = statSync(path);
-    } catch {
-      return;
-    }
-    if (info.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
-    else latest = Math.max(latest, info.mtimeMs);
-  };
-  for (const path of paths) visit(path);
-  return latest;
-}
 
 function buildIfNeeded() {
-  const built = newest(['dist/index.html']);
-  const sources = newest(['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']);
-  if (built > 0 && built >= sources) return false;
+  if (!appBuildIsStale()) return false;
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The application did not build');
   return true;

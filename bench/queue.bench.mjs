@@ -1,9 +1,9 @@
 // Measures the offline record queue on Chromium's IndexedDB: saving, a status change and a
 // cold load, at several queue sizes and with large photos queued. Prints a table with goals.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
+import { freePort, waitFor } from '../scripts/script-utils.mjs';
 
 const config = {
   sizes: [100, 1_000, 10_000],
@@ -19,29 +19,7 @@ const goals = {
 };
 const noGoal = { text: '', only: '' };
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitFor(url, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`${url} did not answer`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 function build() {
   const result = spawnSync('npx', ['vite', 'build', '--config', 'harness/vite.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' });

@@ -1,13 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPlaceholderPage } from './pages/dashboard-placeholder-page';
+import { demoCredentials, LoginPage } from './pages/login-page';
 import { NotFoundPage } from './pages/not-found-page';
 
 test.describe('navigation', () => {
-  test('pushes and pops screens with the in-app and the browser back buttons', async ({ page }) => {
+  test('pushes and pops screens with the in-app and the browser back buttons', async ({ signedInPage: page }) => {
     const shell = new AppShell(page);
     const dashboard = new DashboardPlaceholderPage(shell);
-    await shell.open('/');
     await dashboard.expectShown();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(shell.backButton).toHaveCount(0);
@@ -30,10 +30,9 @@ test.describe('navigation', () => {
     await expect(page).not.toHaveURL(/\/dashboard$/);
   });
 
-  test('a screen below keeps its typed text and scroll position', async ({ page }) => {
+  test('a screen below keeps its typed text and scroll position', async ({ signedInPage: page }) => {
     const shell = new AppShell(page);
     const dashboard = new DashboardPlaceholderPage(shell);
-    await shell.open('/');
     await dashboard.expectShown();
 
     const scrolled = await shell.scrollTo(10_000);
@@ -51,7 +50,7 @@ test.describe('navigation', () => {
     await expect(dashboard.entry('Maquinaria')).toBeVisible();
   });
 
-  test('an unknown address shows the not-found screen, which leads home', async ({ page }) => {
+  test('an unknown address shows the not-found screen, which leads home', async ({ signedInPage: page }) => {
     const shell = new AppShell(page);
     const notFound = new NotFoundPage(shell);
     await shell.open('/no-existe');
@@ -61,12 +60,33 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test('opening a screen by its address shows it above the dashboard', async ({ page }) => {
+  test('opening a screen by its address shows it above the dashboard', async ({ signedInPage: page }) => {
     const shell = new AppShell(page);
     await shell.open('/ganaderia');
     await shell.expectShown('Ganadería');
+    await expect(page).toHaveURL(/\/ganaderia$/);
     await expect(shell.screen('/dashboard')).toBeHidden();
     await shell.back();
     await new DashboardPlaceholderPage(shell).expectShown();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('the start screen hands over without a loading indicator in between', async ({ page }) => {
+    const shell = new AppShell(page);
+    const loadingSeen = await shell.watchLoadingIndicator();
+    const login = new LoginPage(page);
+
+    // The start screen loads the next screen's code while it is shown: the login first...
+    await page.goto('/');
+    await login.expectShown();
+    expect(await loadingSeen()).toBe(false);
+    const { login: user, password } = demoCredentials();
+    await login.signIn(user, password);
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // ...and the dashboard once a session exists.
+    await shell.open('/');
+    await new DashboardPlaceholderPage(shell).expectShown();
+    expect(await loadingSeen()).toBe(false);
   });
 });

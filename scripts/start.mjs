@@ -1,30 +1,12 @@
 // npm start: builds the application when its build is missing or older than its sources,
 // then runs the reference server on a free port, serving it. Extra arguments go to the server.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-
-const built = join('dist', 'index.html');
-const sources = ['src', 'index.html', 'public'];
-
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
-
-function needsBuild() {
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  return sources.some((source) => newestChange(source) > builtAt);
-}
+import { existsSync } from 'node:fs';
+import { appBuildIsStale } from './script-utils.mjs';
 
 if (!existsSync('index.html')) {
   console.warn('No hay aplicación que compilar (falta index.html): el servidor arranca sin ella.');
-} else if (needsBuild()) {
+} else if (appBuildIsStale()) {
   console.log('Compilando la aplicación (vite build)...');
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.error || result.status !== 0) {

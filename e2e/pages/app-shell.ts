@@ -36,6 +36,24 @@ export class AppShell {
     await this.page.goBack();
   }
 
+  /**
+   * From the next page load on, notes whether a loading indicator was ever put on a screen
+   * other than the start screen (which the page's static copy covers while its code loads);
+   * the returned function tells whether one was, since the latest load.
+   */
+  async watchLoadingIndicator(): Promise<() => Promise<boolean>> {
+    await this.page.addInitScript(() => {
+      const flag = window as unknown as { loadingSeen?: boolean };
+      flag.loadingSeen = false;
+      new MutationObserver(() => {
+        for (const indicator of document.querySelectorAll('[role="progressbar"]')) {
+          if (indicator.closest('[data-screen-path="/"]') === null) flag.loadingSeen = true;
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    return () => this.page.evaluate(() => (window as unknown as { loadingSeen?: boolean }).loadingSeen === true);
+  }
+
   async scrollTo(y: number): Promise<number> {
     return this.page.evaluate((top) => {
       window.scrollTo(0, top);

@@ -1,6 +1,11 @@
-import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 export const loginEndpoint = '/api/fenra/mobile/login';
+
+/** The server's answer to a sign-in, as the application received it. */
+export interface LoginAnswer {
+  result?: { ok?: boolean; message?: string; data?: { mobile_token?: string } };
+}
 
 /** The demo user of the reference server the tests run against. */
 export function demoCredentials(): { login: string; password: string } {
@@ -69,13 +74,30 @@ export class LoginPage {
     await this.password.fill(password);
   }
 
-  /** Fills the credentials and presses the button; resolves with the sign-in request and its answer. */
-  async signIn(login: string, password: string): Promise<{ request: Request; response: Response }> {
+  /**
+   * Fills the credentials and presses the button; resolves with the sign-in request and the
+   * answer the application received (read on its way to the page, unchanged).
+   */
+  async signIn(login: string, password: string): Promise<{ request: Request; answer: LoginAnswer }> {
     await this.fill(login, password);
-    const answered = this.page.waitForResponse((response) => response.url().endsWith(loginEndpoint));
+    const captured = new Promise<{ request: Request; answer: LoginAnswer }>((resolve, reject) => {
+      void this.page.route(
+        `**${loginEndpoint}`,
+        async (route) => {
+          try {
+            const response = await route.fetch();
+            const answer = (await response.json()) as LoginAnswer;
+            await route.fulfill({ response });
+            resolve({ request: route.request(), answer });
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+        { times: 1 },
+      );
+    });
     await this.submit.click();
-    const response = await answered;
-    return { request: response.request(), response };
+    return captured;
   }
 
   /** Opens the application and signs in as the demo user, up to the dashboard. */

@@ -1,4 +1,5 @@
-import type { ComponentType, LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
+import type { ScreenModule } from './lazy-screen';
 
 // Shape of the route table and the pure rules the navigator applies to it.
 
@@ -11,7 +12,7 @@ export type RouteArgumentKind =
   /** An optional map of preselections. */
   | 'optional-map';
 
-export type ScreenModule = { default: ComponentType };
+export type { ScreenModule } from './lazy-screen';
 
 export interface AppRoute {
   readonly path: string;
@@ -23,10 +24,10 @@ export interface AppRoute {
   readonly requiredMembers?: readonly string[];
   /** Spanish text shown when the screen is reached without its required argument. */
   readonly missingArgumentText?: string;
-  /** Loads the screen's code. */
+  /** Loads the screen's code (once: later calls share the first load). */
   readonly load: () => Promise<ScreenModule>;
-  /** The screen, loaded on first display. */
-  readonly screen: LazyExoticComponent<ComponentType>;
+  /** The screen: its code is loaded on first display, unless `load` already brought it. */
+  readonly screen: ComponentType;
 }
 
 /** "/ganaderia/" and "/ganaderia" name the same screen; query and fragment are not part of a path. */

@@ -1,8 +1,8 @@
-import { lazy } from 'react';
-import type { AppRoute, RouteArgumentKind, ScreenModule } from './route-definitions';
+import { lazyScreen, type LazyScreen } from './lazy-screen';
+import type { AppRoute, RouteArgumentKind } from './route-definitions';
 
 // The table of screens, in declared order. Each screen's code is loaded when it is first
-// shown, so the start screens load only what they need.
+// shown (or preloaded through the route's `load`), so the start screens load only what they need.
 
 interface RouteOptions {
   requiredMembers?: readonly string[];
@@ -14,21 +14,23 @@ function route(
   name: string,
   title: string,
   argument: RouteArgumentKind,
-  load: () => Promise<ScreenModule>,
+  { load, screen }: LazyScreen,
   options: RouteOptions = {},
 ): AppRoute {
-  return { path, name, title, argument, load, screen: lazy(load), ...options };
+  return { path, name, title, argument, load, screen, ...options };
 }
 
-const splash = () => import('../features/splash/splash-screen');
-const dashboard = () => import('../features/common/dashboard-placeholder-screen');
-const comingSoon = () => import('../features/common/coming-soon-screen');
+// One loader per module, so routes sharing a screen share its load.
+const splash = lazyScreen(() => import('../features/splash/splash-screen'));
+const login = lazyScreen(() => import('../features/auth/login-screen'));
+const dashboard = lazyScreen(() => import('../features/common/dashboard-placeholder-screen'));
+const comingSoon = lazyScreen(() => import('../features/common/coming-soon-screen'));
 
 const scheduledTask = ['task', 'masterData'] as const;
 
 export const appRoutes: readonly AppRoute[] = [
   route('/', 'splash', 'Quelvan', 'none', splash),
-  route('/login', 'login', 'Ingreso del productor', 'none', () => import('../features/auth/login-screen')),
+  route('/login', 'login', 'Ingreso del productor', 'none', login),
   route('/dashboard', 'dashboard', 'Inicio', 'none', dashboard),
   route('/agricultura', 'agriculture', 'Agricultura', 'none', comingSoon),
   route('/agricultura/lote', 'agriculture-lot-detail', 'Detalle del lote', 'required', comingSoon, {

@@ -1,3 +1,4 @@
+import { inputBaseClasses } from '@mui/material/InputBase';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { FenraColors, FenraShape, FenraTypography } from '../core/design-system/tokens';
 
@@ -66,6 +67,11 @@ const light: Theme = createTheme({
         },
         input: {
           padding: `${FenraShape.inputPaddingY}px ${FenraShape.inputPaddingX}px`,
+          // MUI's own adjustments, which the padding above would otherwise cancel: a multiline
+          // field pads its root instead, and an adornment brings its own spacing to the text.
+          [`&.${inputBaseClasses.inputMultiline}`]: { padding: 0 },
+          [`&.${inputBaseClasses.inputAdornedStart}`]: { paddingLeft: 0 },
+          [`&.${inputBaseClasses.inputAdornedEnd}`]: { paddingRight: 0 },
         },
       },
     },

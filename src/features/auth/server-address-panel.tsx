@@ -68,6 +68,7 @@ export function ServerAddressPanel({ disabled }: { disabled: boolean }) {
     <Box component="form" noValidate onSubmit={save} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <TextField
         label={serverFieldLabel}
+        sx={{ '& .MuiInputBase-inputAdornedStart': { paddingLeft: '4px' } }}
         value={value}
         onChange={(event) => {
           edited.current = true;

@@ -23,7 +23,7 @@ export const splashFrameStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: 20,
-  padding: 24,
+  padding: '24px 16px',
   margin: 0,
   background: FenraColors.background,
   color: FenraColors.text,

@@ -1,0 +1,42 @@
+import { createElement, use, type ComponentType } from 'react';
+
+export type ScreenModule = { default: ComponentType };
+
+export interface LazyScreen {
+  /** Loads the screen's code; every call shares one load, and a failed load is tried again. */
+  readonly load: () => Promise<ScreenModule>;
+  /** The screen: suspends until its code is loaded, then renders it directly. */
+  readonly screen: ComponentType;
+}
+
+/**
+ * A screen whose code is split off and loaded on first use (or earlier, by `load`). Once the
+ * code is there the screen renders at once, so no loading fallback flashes for a screen that
+ * was preloaded.
+ */
+export function lazyScreen(importer: () => Promise<ScreenModule>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ScreenModule> | null = null;
+
+  const load = (): Promise<ScreenModule> => {
+    pending ??= importer().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // Offline before the code was ever cached: the next opening tries again.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function LazyScreenView() {
+    const Screen = loaded ?? use(load()).default;
+    return createElement(Screen);
+  }
+
+  return { load, screen: LazyScreenView };
+}
