@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { MasterData } from './master-data';
+
+describe('MasterData.fromApi', () => {
+  it('reads members leniently', () => {
+    const data = MasterData.fromApi({
+      farms: [{ id: '7', name: false, area: '1,5', producer_id: 12.5 }],
+      lots: [
+        { id: 12.5, name: 'Lote 1', farm_id: '12' },
+        { id: '12.5', farm_id: false },
+      ],
+      tasks: [
+        { id: 1, cycle_id: false, cost_center_id: '4', priority: false },
+        { id: 2, priority: '3', planned_hours: '2,5', planned_date: '' },
+      ],
+      activities: [{ id: 5, cost_center_id: 0, rubro_id: '8' }],
+      priorities: [{ value: 2, label: 'Alta' }, 'skipped', null],
+      user: { name: 'Ana' },
+      server_time: '2024-03-07 12:00:00',
+    });
+    expect(data.farms[0]).toMatchObject({ id: 7, name: '', mobileUid: '', area: 1.5, producerId: 12 });
+    expect(data.lots.map((lot) => [lot.id, lot.farmId, lot.area])).toEqual([
+      [12, 12, 0],
+      [0, 0, 0],
+    ]);
+    expect(data.tasks[0]).toMatchObject({ cycleId: null, costCenterId: 4, rubroId: null, priority: '1' });
+    expect(data.tasks[1]).toMatchObject({ priority: '3', plannedHours: 2.5, plannedDate: null });
+    expect(data.activities[0]).toMatchObject({ costCenterId: null, rubroId: 8 });
+    expect(data.priorities).toEqual([expect.objectContaining({ value: '2', label: 'Alta' })]);
+    expect([data.userName, data.serverTime]).toEqual(['Ana', '2024-03-07 12:00:00']);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a list', [{ farms: [{ id: 1 }] }]],
+    ['an answer without lists', { farms: null, lots: { id: 1 }, user: 'Ana' }],
+  ])('gives empty master data for %s', (_name, data) => {
+    const master = MasterData.fromApi(data);
+    expect(master.toJson()).toEqual(MasterData.empty().toJson());
+    expect([master.defaultFarm, master.defaultLot, master.defaultCycle]).toEqual([null, null, null]);
+  });
+});
+
+describe('stored form', () => {
+  it('writes every list and item member in order and reads it back', () => {
+    const data = MasterData.fromApi({
+      farms: [{ id: 1, name: 'La Esperanza', mobile_uid: 'f1', location: 'Vereda', area: 12, producer_id: 4 }],
+      cycles: [{ id: 2, lot_id: 3, start_date: '2024-01-01' }],
+      tasks: [{ id: 9, real_cost: 100 }],
+      rubros: [{ id: 4, cost_center_id: 1 }],
+      user: { name: 'Ana' },
+    });
+    const json = data.toJson();
+    expect(Object.keys(json)).toEqual([
+      'farms', 'lots', 'cycles', 'tasks', 'cost_centers', 'rubros', 'activities',
+      'record_types', 'control_types', 'task_types', 'priorities', 'user_name', 'server_time',
+    ]);
+    const [farm] = json.farms as Record<string, unknown>[];
+    expect(Object.keys(farm!)).toEqual(['id', 'name', 'mobile_uid', 'location', 'area', 'producer_id']);
+    const [cycle] = json.cycles as Record<string, unknown>[];
+    expect(cycle).toEqual({
+      id: 2, name: '', farm_id: 0, lot_id: 3, mobile_uid: '', farm_mobile_uid: '', lot_mobile_uid: '',
+      start_date: '2024-01-01', end_date: null,
+    });
+    const [task] = json.tasks as Record<string, unknown>[];
+    expect(Object.keys(task!)).toEqual([
+      'id', 'name', 'farm_id', 'lot_id', 'cycle_id', 'task_type', 'planned_date', 'priority', 'state',
+      'cost_center_id', 'rubro_id', 'activity_id', 'description', 'notes', 'planned_hours',
+      'executed_hours', 'product_name', 'quantity', 'uom_name', 'real_cost',
+    ]);
+    expect(Object.keys((json.rubros as object[])[0]!)).toEqual(['id', 'name', 'cost_center_id', 'rubro_id']);
+    expect([json.user_name, json.server_time]).toEqual(['Ana', null]);
+
+    const again = MasterData.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(again.toJson()).toEqual(json);
+    expect(again.userName).toBe('Ana');
+  });
+});
+
+describe('defaults and lookups', () => {
+  const lots = [
+    { id: 10, farm_id: 7 },
+    { id: 11, farm_id: 3 },
+    { id: 12, farm_id: 3 },
+  ];
+
+  it('picks the first lot of the first farm and the first cycle of that lot', () => {
+    const data = MasterData.fromApi({
+      farms: [{ id: 3 }, { id: 7 }],
+      lots,
+      cycles: [
+        { id: 20, lot_id: 10 },
+        { id: 21, lot_id: 11 },
+        { id: 22, lot_id: 11 },
+      ],
+    });
+    expect(data.defaultFarm?.id).toBe(3);
+    expect(data.defaultLot?.id).toBe(11);
+    expect(data.defaultCycle?.id).toBe(21);
+    expect(data.lotsForFarm(3).map((lot) => lot.id)).toEqual([11, 12]);
+    expect(data.cyclesForLot(11).map((cycle) => cycle.id)).toEqual([21, 22]);
+    expect(data.lotsForFarm(99)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, number | null, number | null]>([
+    ['no lot of the first farm', { farms: [{ id: 5 }], lots, cycles: [{ id: 20, lot_id: 99 }] }, 10, 20],
+    ['no farms', { lots: lots.slice(1), cycles: [{ id: 20 }, { id: 21, lot_id: 11 }] }, 11, 21],
+    ['no lots', { farms: [{ id: 3 }], cycles: [{ id: 20 }, { id: 21 }] }, null, 20],
+    ['no cycles', { farms: [{ id: 3 }], lots }, 11, null],
+  ])('with %s', (_name, answer, lotId, cycleId) => {
+    const data = MasterData.fromApi(answer);
+    expect(data.defaultLot?.id ?? null).toBe(lotId);
+    expect(data.defaultCycle?.id ?? null).toBe(cycleId);
+  });
+});

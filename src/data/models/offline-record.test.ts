@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../core/util/error-text';
+import { OfflineRecord, summaryGroupOf, typeLabelOf } from './offline-record';
+
+const stored = {
+  mobile_uid: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  record_type: 'task',
+  payload: { description: 'Poda', nested: { list: [1, 'a', null] } },
+  sync_status: 'error',
+  created_at: '2024-03-07T09:05:03.042',
+  updated_at: '2024-03-07T10:00:00.000',
+  synced_at: null,
+  error_message: 'Exception: Sin conexión',
+};
+
+describe('OfflineRecord stored form', () => {
+  it('reads and writes every member, in order', () => {
+    const record = OfflineRecord.fromJson(stored);
+    expect(record.createdAt).toEqual(new Date(2024, 2, 7, 9, 5, 3, 42));
+    expect(record.updatedAt).toEqual(new Date(2024, 2, 7, 10));
+    expect(record.syncedAt).toBeNull();
+    expect(record.hasError).toBe(true);
+    const json = record.toJson();
+    expect(json).toEqual(stored);
+    expect(Object.keys(json)).toEqual([
+      'mobile_uid',
+      'record_type',
+      'payload',
+      'sync_status',
+      'created_at',
+      'updated_at',
+      'synced_at',
+      'error_message',
+    ]);
+  });
+
+  it('accepts missing optional members and writes them as null', () => {
+    const { updated_at: _u, synced_at: _s, error_message: _e, ...required } = stored;
+    const json = OfflineRecord.fromJson(required).toJson();
+    expect([json.updated_at, json.synced_at, json.error_message]).toEqual([null, null, null]);
+  });
+
+  it.each<[string, unknown]>([
+    ['not an object', [stored]],
+    ['null', null],
+    ['without mobile_uid', { ...stored, mobile_uid: undefined }],
+    ['without record_type', { ...stored, record_type: undefined }],
+    ['with a payload that is a list', { ...stored, payload: [] }],
+    ['without payload', { ...stored, payload: undefined }],
+    ['without sync_status', { ...stored, sync_status: undefined }],
+    ['with an unknown sync_status', { ...stored, sync_status: 'lost' }],
+    ['without created_at', { ...stored, created_at: null }],
+    ['with a malformed created_at', { ...stored, created_at: '07/03/2024' }],
+    ['with a malformed synced_at', { ...stored, synced_at: 'ayer' }],
+    ['with a numeric date', { ...stored, updated_at: 1709820303042 }],
+    ['with an error_message that is not a text', { ...stored, error_message: 42 }],
+  ])('rejects a record %s', (_name, value) => {
+    expect(() => OfflineRecord.fromJson(value)).toThrow(FormatError);
+  });
+});
+
+describe('kinds', () => {
+  it.each([
+    ['farm', 'Finca', 'structure'],
+    ['lot', 'Lote', 'structure'],
+    ['cycle', 'Ciclo productivo', 'structure'],
+    ['production', 'Producción', 'production'],
+    ['task', 'Tarea', 'task'],
+    ['sanitary', 'Sanidad', 'sanitary'],
+    ['animal', 'Animal', 'livestock'],
+    ['animal_weight', 'Pesaje animal', 'livestock'],
+    ['animal_event', 'Evento animal', 'livestock'],
+    ['animal_photo', 'Fotografía animal', 'livestock'],
+    ['lot_photo', 'Fotografía lote', null],
+    ['machine_asset', 'machine_asset', 'machinery'],
+    ['machine_checklist', 'Checklist maquinaria', 'machinery'],
+    ['machine_fuel', 'Combustible maquinaria', 'machinery'],
+    ['machine_maintenance', 'Mantenimiento maquinaria', 'machinery'],
+    ['machine_photo', 'Fotografía maquinaria', 'machinery'],
+    ['weather_note', 'weather_note', null],
+    ['toString', 'toString', null],
+  ])('%s is labelled %j and counts in %s', (kind, label, group) => {
+    expect(typeLabelOf(kind)).toBe(label);
+    expect(summaryGroupOf(kind)).toBe(group);
+  });
+});

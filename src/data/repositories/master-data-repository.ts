@@ -1,0 +1,140 @@
+// The device's copy of the master data, replaced whole at every download.
+
+import type { Clock, PreferencesStore } from '../../platform/contracts';
+import { sharedInstance } from '../../core/runtime';
+import { ChangeNotifier } from '../../core/util/change-notifier';
+import { asObject } from '../../core/util/coercion';
+import { formatLocalIso, parseIso } from '../../core/util/dates';
+import { MasterData } from '../models/master-data';
+
+export const MASTER_DATA_KEY = 'quelvan_master_data_v1';
+export const MASTER_DATA_LAST_SYNC_KEY = 'quelvan_master_data_last_sync_v1';
+
+const sharedMasterData = sharedInstance((p) => new MasterDataRepository(p.preferences, p.clock));
+
+/** Reads the stored copy; a text that is not a JSON object counts as no copy. */
+function decodeStored(text: string | null): MasterData | null {
+  if (text === null || text.trim() === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const json = asObject(decoded);
+  return json === null ? null : MasterData.fromJson(json);
+}
+
+export class MasterDataRepository extends ChangeNotifier {
+  /** The master data store of the application, built on the installed platform. */
+  static get instance(): MasterDataRepository {
+    return sharedMasterData();
+  }
+
+  private data = MasterData.empty();
+  private lastDownload: Date | null = null;
+  private loaded = false;
+  private loading: Promise<void> | null = null;
+  /** The last write handed to the store; writes reach it one after the other, in order. */
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** The copy held now (the empty master data until loaded). */
+  get current(): MasterData {
+    return this.data;
+  }
+
+  /** The local time of the last download, or null. */
+  get lastDownloadAt(): Date | null {
+    return this.lastDownload;
+  }
+
+  /** Loads the stored copy once; concurrent callers share one load, and a failed read is retried later. */
+  init(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (this.loading === null) {
+      this.loading = this.load().then(
+        () => {
+          this.loaded = true;
+        },
+        (error: unknown) => {
+          this.loading = null;
+          throw error;
+        },
+      );
+    }
+    return this.loading;
+  }
+
+  async getMasterData(): Promise<MasterData> {
+    await this.init();
+    return this.data;
+  }
+
+  /** Replaces the copy by the server's answer (its "data" object) and stores it. */
+  async saveFromApi(data: unknown): Promise<MasterData> {
+    await this.init();
+    const next = MasterData.fromApi(data);
+    const now = this.clock.now();
+    this.data = next;
+    this.lastDownload = now;
+    const text = JSON.stringify(next.toJson());
+    await this.write(async () => {
+      await this.preferences.setString(MASTER_DATA_KEY, text);
+      await this.preferences.setString(MASTER_DATA_LAST_SYNC_KEY, formatLocalIso(now));
+    });
+    return next;
+  }
+
+  /** Forgets the copy and the download time (sign-out). */
+  async clear(): Promise<void> {
+    await this.init();
+    this.data = MasterData.empty();
+    this.lastDownload = null;
+    await this.write(async () => {
+      await this.preferences.remove(MASTER_DATA_KEY);
+      await this.preferences.remove(MASTER_DATA_LAST_SYNC_KEY);
+    });
+  }
+
+  /**
+   * Persists a change already made in memory, then notifies the listeners, also when the store
+   * fails (the copy in memory holds the change); the failure then reaches the caller.
+   */
+  private async write(persist: () => Promise<void>): Promise<void> {
+    try {
+      const done = this.writes.catch(() => undefined).then(persist);
+      this.writes = done;
+      await done;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  private async load(): Promise<void> {
+    const [text, lastSync] = await Promise.all([
+      this.preferences.getString(MASTER_DATA_KEY),
+      this.preferences.getString(MASTER_DATA_LAST_SYNC_KEY),
+    ]);
+    const stored = decodeStored(text);
+    if (stored === null) {
+      if (text !== null && text.trim() !== '') console.warn('The stored master data could not be read; it will be downloaded again');
+      this.data = MasterData.empty();
+      // No usable copy: no download time either, so nothing claims fresh data.
+      this.lastDownload = null;
+      return;
+    }
+    this.data = stored;
+    this.lastDownload = lastSync === null ? null : parseIso(lastSync);
+  }
+}

@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderedRecordStore } from '../../platform/contracts';
+import { installPlatform } from '../../core/runtime';
+import { createMemoryPlatform, ManualClock, MemoryRecordStore } from '../../platform/memory';
+import { WebRecordStore } from '../../platform/web/record-store';
+import { QuickRecord } from '../models/quick-record';
+import type { OfflineRecord } from '../models/offline-record';
+import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from './offline-record-repository';
+
+// Tests run in America/Bogota (UTC-5).
+const start = new Date(2024, 2, 7, 10, 0, 0);
+
+interface StoreKind {
+  name: string;
+  /** A handle on one collection; each call opens it afresh, as a restarted application does. */
+  collection(): () => OrderedRecordStore;
+}
+
+let webCollections = 0;
+const kinds: StoreKind[] = [
+  {
+    name: 'memory store',
+    collection: () => {
+      const store = new MemoryRecordStore(OFFLINE_RECORDS_COLLECTION);
+      return () => store;
+    },
+  },
+  {
+    name: 'IndexedDB store',
+    collection: () => {
+      webCollections += 1;
+      const name = `${OFFLINE_RECORDS_COLLECTION}_test_${webCollections}`;
+      return () => new WebRecordStore(name);
+    },
+  },
+];
+
+function quick(type: string, description: string, extra: Record<string, unknown> = {}): QuickRecord {
+  return new QuickRecord({ type, farmId: 1, lotId: 2, cycleId: 0, date: start, description, extra });
+}
+
+function statuses(records: readonly OfflineRecord[]): string[][] {
+  return records.map((record) => [record.mobileUid, record.syncStatus]);
+}
+
+describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
+  let open: () => OrderedRecordStore;
+  let clock: ManualClock;
+  const repository = () => new OfflineRecordRepository(open(), clock);
+
+  beforeEach(() => {
+    open = kind.collection();
+    clock = new ManualClock(start);
+  });
+
+  it('starts empty with a summary of zeros in key order', async () => {
+    const queue = repository();
+    expect(await queue.getAllRecords()).toEqual([]);
+    const summary = await queue.summary();
+    expect(Object.entries(summary)).toEqual(
+      ['total', 'production', 'task', 'sanitary', 'livestock', 'machinery', 'structure', 'synced_today', 'error'].map((key) => [key, 0]),
+    );
+  });
+
+  it('keeps queue order, statuses and stored forms across a restart', async () => {
+    const queue = repository();
+    const task = await queue.saveQuickRecord(quick('task', 'Poda'));
+    clock.advance(1000);
+    await queue.saveOfflineRecord('farm-uid', { name: 'La Esperanza', area: 12.5 }, 'farm');
+    const sanitary = await queue.saveQuickRecord(quick('sanitary', 'Vacuna'));
+    await queue.markAsError(task.mobileUid, 'Exception: Sin conexión');
+    await queue.markAsSynced(sanitary.mobileUid);
+    const before = (await queue.getAllRecords()).map((record) => record.toJson());
+
+    const reloaded = repository();
+    const after = await reloaded.getAllRecords();
+    expect(after.map((record) => record.toJson())).toEqual(before);
+    expect(statuses(after)).toEqual([
+      [task.mobileUid, 'error'],
+      ['farm-uid', 'pending'],
+      [sanitary.mobileUid, 'synced'],
+    ]);
+    expect(after[1]!.payload).toEqual({ name: 'La Esperanza', area: 12.5 });
+    expect(after[0]!.payload.description).toBe('Poda');
+
+    // One entry per record, each value the record's stored form, positions increasing.
+    const entries = await open().readAll();
+    expect(entries.map((entry) => entry.value)).toEqual(before);
+    expect(entries.map((entry) => entry.position)).toEqual([0, 1, 2]);
+  });
+
+  it('writes only what a change touches, in one commit', async () => {
+    const store = open();
+    const queue = new OfflineRecordRepository(store, clock);
+    await queue.saveOfflineRecord('a', {}, 'lot');
+    await queue.saveOfflineRecord('b', {}, 'lot');
+    const commit = vi.spyOn(store, 'commit');
+
+    await queue.markAsSyncing('b');
+    await queue.saveOfflineRecord('c', {}, 'cycle');
+    await queue.deleteRecord('a');
+    await queue.markAsSynced('nobody');
+    await queue.clearAll();
+
+    const changes = commit.mock.calls.map(([change]) => change);
+    expect(changes).toEqual([
+      { put: [{ position: 1, value: expect.objectContaining({ mobile_uid: 'b', sync_status: 'syncing' }) }] },
+      { put: [{ position: 2, value: expect.objectContaining({ mobile_uid: 'c', sync_status: 'pending' }) }] },
+      { remove: [0] },
+      { clear: true },
+    ]);
+  });
+
+  it('moves statuses as asked, keeping identity, creation time and the last error', async () => {
+    const queue = repository();
+    await queue.saveOfflineRecord('r1', { v: 1 }, 'task');
+    const t1 = new Date(2024, 2, 7, 11);
+    clock.set(t1);
+    await queue.markAsError('r1', 'Exception: rechazado');
+    clock.set(new Date(2024, 2, 7, 12));
+    await queue.markForRetry('r1');
+    let [record] = await queue.getAllRecords();
+    expect(record).toMatchObject({ syncStatus: 'pending', errorMessage: 'Exception: rechazado', createdAt: start });
+    expect(record!.updatedAt).toEqual(new Date(2024, 2, 7, 12));
+
+    const t2 = new Date(2024, 2, 7, 13);
+    clock.set(t2);
+    await queue.markAsSynced('r1');
+    [record] = await queue.getAllRecords();
+    expect(record).toMatchObject({ syncStatus: 'synced', updatedAt: t2, syncedAt: t2, errorMessage: 'Exception: rechazado' });
+
+    clock.set(new Date(2024, 2, 7, 14));
+    await queue.updateRecordPayload('r1', { v: 2 });
+    [record] = await queue.getAllRecords();
+    expect(record).toMatchObject({ syncStatus: 'pending', payload: { v: 2 }, syncedAt: t2, mobileUid: 'r1', recordType: 'task' });
+  });
+
+  it('changes every record sharing a uid, and nothing (but still notifies) for an unknown one', async () => {
+    const queue = repository();
+    await queue.saveOfflineRecord('dup', {}, 'animal');
+    await queue.saveOfflineRecord('other', {}, 'animal');
+    await queue.saveOfflineRecord('dup', {}, 'animal_weight');
+    const listener = vi.fn();
+    queue.addListener(listener);
+
+    await queue.markAsSyncing('dup');
+    expect(statuses(await queue.getAllRecords())).toEqual([
+      ['dup', 'syncing'],
+      ['other', 'pending'],
+      ['dup', 'syncing'],
+    ]);
+    const before = await queue.getAllRecords();
+    await queue.deleteRecord('ghost');
+    await queue.markAsError('ghost', 'x');
+    expect(await queue.getAllRecords()).toEqual(before);
+    expect(listener).toHaveBeenCalledTimes(3);
+
+    await queue.deleteRecord('dup');
+    expect(statuses(await repository().getAllRecords())).toEqual([['other', 'pending']]);
+  });
+
+  it('summarises pending work by group, failures, and what was synced since local midnight', async () => {
+    const queue = repository();
+    const kinds = ['production', 'task', 'task', 'sanitary', 'animal', 'animal_photo', 'machine_asset', 'farm', 'cycle', 'lot_photo', 'weather_note'];
+    for (const [i, type] of kinds.entries()) await queue.saveOfflineRecord(`p${i}`, {}, type);
+    await queue.saveOfflineRecord('e1', {}, 'task');
+    await queue.markAsError('e1', 'fallo');
+    await queue.saveOfflineRecord('s1', {}, 'production');
+    await queue.markAsSyncing('s1');
+    clock.set(new Date(2024, 2, 6, 23, 59, 59, 999));
+    await queue.saveOfflineRecord('y1', {}, 'task');
+    await queue.markAsSynced('y1');
+    clock.set(new Date(2024, 2, 7, 0, 0, 0));
+    await queue.saveOfflineRecord('t1', {}, 'task');
+    await queue.markAsSynced('t1');
+    clock.set(new Date(2024, 2, 7, 18));
+
+    expect(await queue.summary()).toEqual({
+      total: 11,
+      production: 1,
+      task: 2,
+      sanitary: 1,
+      livestock: 2,
+      machinery: 1,
+      structure: 2,
+      synced_today: 1,
+      error: 1,
+    });
+  });
+
+  it('returns records left "syncing" by an interrupted run as "pending", and stores that', async () => {
+    const queue = repository();
+    await queue.saveOfflineRecord('a', {}, 'task');
+    await queue.saveOfflineRecord('b', {}, 'task');
+    await queue.markAsSyncing('a');
+    await queue.markAsSyncing('b');
+    await queue.markAsError('b', 'Exception: sin respuesta');
+
+    const later = new Date(2024, 2, 8, 7);
+    clock.set(later);
+    const reloaded = repository();
+    expect(await reloaded.getSyncCandidates()).toEqual([
+      expect.objectContaining({ mobileUid: 'a', syncStatus: 'pending', updatedAt: later }),
+      expect.objectContaining({ mobileUid: 'b', syncStatus: 'error' }),
+    ]);
+    const [stored] = await open().readAll();
+    expect(stored!.value).toMatchObject({ mobile_uid: 'a', sync_status: 'pending' });
+  });
+
+  it('moves unreadable entries aside, loads the rest, and never reuses their positions', async () => {
+    const queue = repository();
+    await queue.saveOfflineRecord('a', {}, 'task');
+    await queue.saveOfflineRecord('b', {}, 'task');
+    const good = (await open().readAll()).map((entry) => entry.value);
+    const broken = [
+      { position: 3, value: 'not a record' },
+      { position: 4, value: { ...(good[0] as object), created_at: '07/03/2024' } },
+      { position: 5, value: { ...(good[0] as object), payload: undefined } },
+    ];
+    await open().commit({ put: [{ position: 2, value: { ...(good[1] as object), mobile_uid: 'c' } }, ...broken] });
+
+    const reloaded = repository();
+    expect((await reloaded.getAllRecords()).map((record) => record.mobileUid)).toEqual(['a', 'b', 'c']);
+    expect(reloaded.quarantinedCount).toBe(3);
+    const quarantine = await open().readQuarantine();
+    expect(quarantine.map((entry) => [entry.position, entry.value])).toEqual(broken.map((entry) => [entry.position, entry.value]));
+    expect(quarantine[1]!.reason).toMatch(/^FormatException: "created_at"/);
+
+    // Only the quarantine still holds positions above the remaining records: new ones come after.
+    await reloaded.deleteRecord('c');
+    const third = repository();
+    await third.saveOfflineRecord('d', {}, 'task');
+    expect((await open().readAll()).map((entry) => entry.position)).toEqual([0, 1, 6]);
+    expect(third.quarantinedCount).toBe(3);
+  });
+
+  it('keeps unreadable entries in place when they cannot be moved aside, even through a clear', async () => {
+    await open().commit({ put: [{ position: 0, value: { broken: true } }] });
+    const store = open();
+    vi.spyOn(store, 'quarantine').mockRejectedValueOnce(new Error('disco lleno'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const queue = new OfflineRecordRepository(store, clock);
+    await queue.saveOfflineRecord('a', {}, 'task');
+    await queue.clearAll();
+    warn.mockRestore();
+    expect((await open().readAll()).map((entry) => entry.position)).toEqual([0]);
+
+    const next = repository();
+    expect(await next.getAllRecords()).toEqual([]);
+    expect(next.quarantinedCount).toBe(1);
+    expect((await open().readQuarantine())[0]!.value).toEqual({ broken: true });
+  });
+
+  it('reports a failed load to the caller and loads again on the next call', async () => {
+    await repository().saveOfflineRecord('a', {}, 'task');
+    const store = open();
+    vi.spyOn(store, 'readAll').mockRejectedValueOnce(new Error('IndexedDB cerrada'));
+    const queue = new OfflineRecordRepository(store, clock);
+    await expect(queue.summary()).rejects.toThrow('IndexedDB cerrada');
+    expect((await queue.getAllRecords()).map((record) => record.mobileUid)).toEqual(['a']);
+  });
+
+  it('hands a failed write to the caller, keeps the change in memory and still notifies', async () => {
+    const store = open();
+    const queue = new OfflineRecordRepository(store, clock);
+    await queue.saveOfflineRecord('a', {}, 'task');
+    const listener = vi.fn();
+    queue.addListener(listener);
+
+    vi.spyOn(store, 'commit').mockRejectedValueOnce(new Error('disco lleno'));
+    await expect(queue.markAsSynced('a')).rejects.toThrow('disco lleno');
+    expect((await queue.getAllRecords())[0]!.syncStatus).toBe('synced');
+    expect(listener).toHaveBeenCalledOnce();
+
+    // The store is usable again and the next change of the record writes it whole.
+    await queue.markAsError('a', 'otra');
+    expect((await repository().getAllRecords())[0]).toMatchObject({ syncStatus: 'error', syncedAt: start });
+  });
+
+  it('loads once for concurrent first callers and keeps the order of their writes', async () => {
+    const store = open();
+    const readAll = vi.spyOn(store, 'readAll');
+    const queue = new OfflineRecordRepository(store, clock);
+    const versions: number[] = [];
+    queue.addListener(() => versions.push(queue.version));
+    await Promise.all([
+      queue.init(),
+      queue.saveOfflineRecord('a', {}, 'task'),
+      queue.markAsSynced('a'),
+      queue.saveOfflineRecord('b', {}, 'task'),
+      queue.deleteRecord('b'),
+    ]);
+    expect(readAll).toHaveBeenCalledOnce();
+    expect(versions).toEqual([1, 2, 3, 4]);
+    expect(statuses(await repository().getAllRecords())).toEqual([['a', 'synced']]);
+  });
+
+  it('keeps its own copy of a payload', async () => {
+    const queue = repository();
+    const payload = { photos: ['a.jpg'] };
+    await queue.saveOfflineRecord('a', payload, 'animal_photo');
+    payload.photos.push('b.jpg');
+    expect((await queue.getAllRecords())[0]!.payload).toEqual({ photos: ['a.jpg'] });
+  });
+
+  it('refuses a record without uid', async () => {
+    const queue = repository();
+    await expect(queue.saveOfflineRecord(' ', {}, 'farm')).rejects.toThrow('A record needs a mobile uid');
+    expect(await queue.getAllRecords()).toEqual([]);
+  });
+});
+
+describe('OfflineRecordRepository.instance', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('is one queue per installed platform, on its "quelvan_offline_records_v1" collection', async () => {
+    const platform = createMemoryPlatform({ clock: new ManualClock(start) });
+    const factory = vi.fn(platform.recordStore);
+    installPlatform({ ...platform, recordStore: factory });
+    expect(OfflineRecordRepository.instance).toBe(OfflineRecordRepository.instance);
+    await OfflineRecordRepository.instance.saveOfflineRecord('a', {}, 'farm');
+    expect(factory).toHaveBeenCalledWith('quelvan_offline_records_v1');
+
+    installPlatform(createMemoryPlatform());
+    expect(await OfflineRecordRepository.instance.getAllRecords()).toEqual([]);
+  });
+});

@@ -1,0 +1,292 @@
+// The offline record queue: every piece of field work waits here until the server accepts it.
+// One store entry per record, kept in queue order by its position; each change writes only
+// the entries it touches, in one commit.
+
+import type { Clock, OrderedRecordStore, QuarantinedEntry, RecordStoreChange, StoredEntry } from '../../platform/contracts';
+import { sharedInstance } from '../../core/runtime';
+import { ChangeNotifier } from '../../core/util/change-notifier';
+import { formatLocalIso, localMidnight } from '../../core/util/dates';
+import { errorText, InvalidArgumentError } from '../../core/util/error-text';
+import {
+  OfflineRecord,
+  type QueueSummary,
+  type RecordPayload,
+  summaryGroupOf,
+  SummaryKeys,
+} from '../models/offline-record';
+import type { QuickRecord } from '../models/quick-record';
+
+export const OFFLINE_RECORDS_COLLECTION = 'quelvan_offline_records_v1';
+
+interface QueueEntry {
+  readonly position: number;
+  record: OfflineRecord;
+}
+
+const sharedQueue = sharedInstance(
+  (p) => new OfflineRecordRepository(p.recordStore(OFFLINE_RECORDS_COLLECTION), p.clock),
+);
+
+export class OfflineRecordRepository extends ChangeNotifier {
+  /** The queue of the application, built on the installed platform. */
+  static get instance(): OfflineRecordRepository {
+    return sharedQueue();
+  }
+
+  private entries: QueueEntry[] = [];
+  private snapshot: readonly OfflineRecord[] | null = null;
+  private nextPosition = 0;
+  private loaded = false;
+  private loading: Promise<void> | null = null;
+  private quarantined = 0;
+  /** Unreadable entries that could not be moved aside; a clear must leave them in place. */
+  private stranded = 0;
+  /** The last commit handed to the store; commits reach it one after the other, in order. */
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: OrderedRecordStore,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  /** Whether the queue has been read from the store. */
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** How many stored entries could not be read and were moved aside (this and earlier starts). */
+  get quarantinedCount(): number {
+    return this.quarantined;
+  }
+
+  /** Loads the queue once; concurrent callers share one load, and a failed load is retried later. */
+  init(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (this.loading === null) {
+      this.loading = this.load().then(
+        () => {
+          this.loaded = true;
+        },
+        (error: unknown) => {
+          this.loading = null;
+          throw error;
+        },
+      );
+    }
+    return this.loading;
+  }
+
+  /** Appends a record with status "pending"; the payload is stored as given. */
+  async saveOfflineRecord(mobileUid: string, payload: RecordPayload, recordType: string): Promise<OfflineRecord> {
+    await this.init();
+    if (mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
+    if (recordType.trim() === '') throw new InvalidArgumentError('A record needs a kind');
+    return this.append(
+      new OfflineRecord({ mobileUid, recordType, payload: clonePayload(payload), syncStatus: 'pending', createdAt: this.now() }),
+    );
+  }
+
+  /** Appends a record built from a quick record: its kind, its uid and its JSON as payload. */
+  async saveQuickRecord(quick: QuickRecord): Promise<OfflineRecord> {
+    await this.init();
+    const now = this.now();
+    if (quick.mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
+    return this.append(
+      new OfflineRecord({
+        mobileUid: quick.mobileUid,
+        recordType: quick.type,
+        payload: clonePayload(quick.toJson(now)),
+        syncStatus: 'pending',
+        createdAt: now,
+      }),
+    );
+  }
+
+  /** Every record in queue order (oldest first). */
+  async getAllRecords(): Promise<readonly OfflineRecord[]> {
+    await this.init();
+    return this.records();
+  }
+
+  /** The records a synchronisation run sends: "pending" and "error", in queue order. */
+  async getSyncCandidates(): Promise<OfflineRecord[]> {
+    await this.init();
+    return this.records().filter((record) => record.syncStatus === 'pending' || record.syncStatus === 'error');
+  }
+
+  async markAsSyncing(mobileUid: string): Promise<void> {
+    await this.init();
+    const now = this.now();
+    await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'syncing', updatedAt: now }));
+  }
+
+  async markAsSynced(mobileUid: string): Promise<void> {
+    await this.init();
+    const now = this.now();
+    await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'synced', updatedAt: now, syncedAt: now }));
+  }
+
+  /** Status "error" with `message` as the record's error text. */
+  async markAsError(mobileUid: string, message: string): Promise<void> {
+    await this.init();
+    const now = this.now();
+    await this.change(mobileUid, (record) =>
+      record.copyWith({ syncStatus: 'error', errorMessage: message, updatedAt: now }),
+    );
+  }
+
+  async markForRetry(mobileUid: string): Promise<void> {
+    await this.init();
+    const now = this.now();
+    await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'pending', updatedAt: now }));
+  }
+
+  /** Replaces the payload; the record goes back to "pending". */
+  async updateRecordPayload(mobileUid: string, payload: RecordPayload): Promise<void> {
+    await this.init();
+    const now = this.now();
+    const copy = clonePayload(payload);
+    await this.change(mobileUid, (record) => record.copyWith({ payload: copy, syncStatus: 'pending', updatedAt: now }));
+  }
+
+  async deleteRecord(mobileUid: string): Promise<void> {
+    await this.init();
+    const removed = this.entries.filter((entry) => entry.record.mobileUid === mobileUid).map((entry) => entry.position);
+    if (removed.length > 0) {
+      const gone = new Set(removed);
+      this.entries = this.entries.filter((entry) => !gone.has(entry.position));
+    }
+    await this.write(removed.length > 0 ? { remove: removed } : null);
+  }
+
+  async clearAll(): Promise<void> {
+    await this.init();
+    const positions = this.entries.map((entry) => entry.position);
+    this.entries = [];
+    // Unreadable entries still in the collection are kept: only the known records go.
+    await this.write(this.stranded > 0 ? { remove: positions } : { clear: true });
+  }
+
+  /** Counts of pending records by group, records synced since local midnight, and failed ones. */
+  async summary(): Promise<QueueSummary> {
+    await this.init();
+    const counts = Object.fromEntries(SummaryKeys.map((key) => [key, 0])) as QueueSummary;
+    const midnight = localMidnight(this.now()).getTime();
+    for (const { record } of this.entries) {
+      if (record.syncStatus === 'pending') {
+        counts.total += 1;
+        const group = summaryGroupOf(record.recordType);
+        if (group !== null) counts[group] += 1;
+      } else if (record.syncStatus === 'synced') {
+        if (record.syncedAt !== null && record.syncedAt.getTime() >= midnight) counts.synced_today += 1;
+      } else if (record.syncStatus === 'error') {
+        counts.error += 1;
+      }
+    }
+    return counts;
+  }
+
+  private now(): Date {
+    return this.clock.now();
+  }
+
+  private records(): readonly OfflineRecord[] {
+    this.snapshot ??= Object.freeze(this.entries.map((entry) => entry.record));
+    return this.snapshot;
+  }
+
+  private async append(record: OfflineRecord): Promise<OfflineRecord> {
+    const entry = { position: this.nextPosition, record };
+    this.nextPosition += 1;
+    this.entries.push(entry);
+    await this.write({ put: [{ position: entry.position, value: record.toJson() }] });
+    return record;
+  }
+
+  /** Replaces every record with this uid by `update` of it. */
+  private async change(mobileUid: string, update: (record: OfflineRecord) => OfflineRecord): Promise<void> {
+    const put: StoredEntry[] = [];
+    for (const entry of this.entries) {
+      if (entry.record.mobileUid !== mobileUid) continue;
+      entry.record = update(entry.record);
+      put.push({ position: entry.position, value: entry.record.toJson() });
+    }
+    await this.write(put.length > 0 ? { put } : null);
+  }
+
+  /**
+   * Persists a change already made in memory, then notifies the listeners. They are told also
+   * when the store fails, since the queue in memory holds the change; the failure then reaches
+   * the caller.
+   */
+  private async write(change: RecordStoreChange | null): Promise<void> {
+    this.snapshot = null;
+    try {
+      if (change !== null) {
+        const commit = this.writes.catch(() => undefined).then(() => this.store.commit(change));
+        this.writes = commit;
+        await commit;
+      }
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  private async load(): Promise<void> {
+    const [stored, earlier] = await Promise.all([this.store.readAll(), this.store.readQuarantine()]);
+    const now = this.now();
+    const entries: QueueEntry[] = [];
+    const unreadable: QuarantinedEntry[] = [];
+    const recovered: StoredEntry[] = [];
+    let highest = -1;
+    for (const { position } of earlier) highest = Math.max(highest, position);
+
+    for (const { position, value } of stored) {
+      highest = Math.max(highest, position);
+      let record: OfflineRecord;
+      try {
+        record = OfflineRecord.fromJson(value);
+      } catch (error) {
+        unreadable.push({ position, value, reason: errorText(error), quarantinedAt: formatLocalIso(now) });
+        continue;
+      }
+      if (record.syncStatus === 'syncing') {
+        // Left over from a run that was interrupted: send it again.
+        record = record.copyWith({ syncStatus: 'pending', updatedAt: now });
+        recovered.push({ position, value: record.toJson() });
+      }
+      entries.push({ position, record });
+    }
+
+    this.entries = entries;
+    this.snapshot = null;
+    this.nextPosition = highest + 1;
+    this.quarantined = earlier.length;
+
+    if (unreadable.length > 0) {
+      try {
+        await this.store.quarantine(unreadable);
+        this.quarantined += unreadable.length;
+      } catch (error) {
+        // They stay where they are and are tried again at the next start.
+        this.stranded = unreadable.length;
+        console.warn('Unreadable offline records could not be moved aside', error);
+      }
+    }
+    if (recovered.length > 0) {
+      try {
+        await this.store.commit({ put: recovered });
+      } catch (error) {
+        // The queue in memory holds them as pending; the next start recovers them again.
+        console.warn('Interrupted offline records could not be written back as pending', error);
+      }
+    }
+  }
+}
+
+function clonePayload(payload: RecordPayload): RecordPayload {
+  // The queue keeps its own copy: a caller changing its object later changes nothing here.
+  return structuredClone(payload);
+}
