@@ -129,7 +129,7 @@ type WithGetAllRecords = IDBObjectStore & { getAllRecords?: () => IDBRequest<unk
 async function timeGetAllRecords(collection: string): Promise<number | null> {
   const db = await request(indexedDB.open(collection));
   try {
-    const store = db.transaction('records', 'readonly').objectStore('records') as WithGetAllRecords;
+    const store = db.transaction(collection, 'readonly').objectStore(collection) as WithGetAllRecords;
     if (typeof store.getAllRecords !== 'function') return null;
     return await time(() => request(store.getAllRecords!()));
   } finally {

@@ -144,7 +144,7 @@ export const webStorageFormatCases: ContractCase[] = [
     },
   },
   {
-    name: 'a collection is a database of its name: records keyed by position, values as given',
+    name: 'a collection is a database and an object store of its name: records keyed by position, values as given',
     async run() {
       const collection = uniqueName('quelvan_offline_records_v1');
       const store = createWebRecordStoreFactory()(collection);
@@ -152,10 +152,10 @@ export const webStorageFormatCases: ContractCase[] = [
       await store.commit({ put: [{ position: 20, value }, { position: 3, value: 'tres' }] });
       await store.quarantine([{ position: 3, value: 'tres', reason: 'ilegible', quarantinedAt: '2024-03-01T08:00:00.000' }]);
       await tamper(collection, async (db) => {
-        expectEqual([...db.objectStoreNames].sort(), ['quarantine', 'records'], 'object stores');
-        expectEqual(await db.getAllKeys('records'), [20], 'record keys');
-        expectEqual(await db.get('records', 20), value, 'stored value');
-        expectEqual(await db.getAll('quarantine'), [{ position: 3, value: 'tres', reason: 'ilegible', quarantinedAt: '2024-03-01T08:00:00.000' }], 'quarantine');
+        expectEqual([...db.objectStoreNames].sort(), [collection, `${collection}_quarantine`], 'object stores');
+        expectEqual(await db.getAllKeys(collection), [20], 'record keys');
+        expectEqual(await db.get(collection, 20), value, 'stored value');
+        expectEqual(await db.getAll(`${collection}_quarantine`), [{ position: 3, value: 'tres', reason: 'ilegible', quarantinedAt: '2024-03-01T08:00:00.000' }], 'quarantine');
       });
     },
   },

@@ -2,8 +2,10 @@ import { unwrap, type DBSchema } from 'idb';
 import type { OrderedRecordStore, QuarantinedEntry, RecordStoreChange, RecordStoreFactory, StoredEntry } from '../contracts';
 import { LazyDatabase, STRICT } from './database';
 
-// One database per collection, named after it: "records" holds one value per entry under its
-// position (so key order is position order), "quarantine" keeps entries moved aside.
+// One database per collection, named after it. Its object store of the same name holds one
+// value per entry under its position (so key order is position order); the object store
+// "<collection>_quarantine" keeps entries moved aside. The schema types the two stores by role;
+// their real names are the collection's.
 interface RecordSchema extends DBSchema {
   records: { key: number; value: unknown };
   quarantine: { key: number; value: QuarantinedEntry };
@@ -29,17 +31,23 @@ function checkPosition(position: unknown): asserts position is number {
 
 export class WebRecordStore implements OrderedRecordStore {
   private readonly database: LazyDatabase<RecordSchema>;
+  private readonly records: 'records';
+  private readonly aside: 'quarantine';
 
   constructor(readonly collection: string) {
+    const records = collection as 'records';
+    const aside = `${collection}_quarantine` as 'quarantine';
+    this.records = records;
+    this.aside = aside;
     this.database = new LazyDatabase<RecordSchema>(collection, 1, (db) => {
-      db.createObjectStore('records');
-      db.createObjectStore('quarantine', { autoIncrement: true });
+      db.createObjectStore(records);
+      db.createObjectStore(aside, { autoIncrement: true });
     });
   }
 
   async readAll(): Promise<StoredEntry[]> {
     const db = await this.database.get();
-    const tx = db.transaction('records', 'readonly');
+    const tx = db.transaction(this.records, 'readonly');
     const native = unwrap(tx.store) as IDBObjectStore & { getAllRecords?: () => IDBRequest<NativeRecord[]> };
     if (typeof native.getAllRecords === 'function') {
       // Keys and values in one request where the browser has it.
@@ -57,7 +65,7 @@ export class WebRecordStore implements OrderedRecordStore {
     for (const entry of puts) checkPosition(entry.position);
     for (const position of removals) checkPosition(position);
     const db = await this.database.get();
-    const tx = db.transaction('records', 'readwrite', STRICT);
+    const tx = db.transaction(this.records, 'readwrite', STRICT);
     const requests: Promise<unknown>[] = [];
     try {
       if (change.clear) requests.push(tx.store.clear());
@@ -74,9 +82,9 @@ export class WebRecordStore implements OrderedRecordStore {
   async quarantine(entries: readonly QuarantinedEntry[]): Promise<void> {
     for (const entry of entries) checkPosition(entry.position);
     const db = await this.database.get();
-    const tx = db.transaction(['records', 'quarantine'], 'readwrite', STRICT);
-    const records = tx.objectStore('records');
-    const quarantine = tx.objectStore('quarantine');
+    const tx = db.transaction([this.records, this.aside], 'readwrite', STRICT);
+    const records = tx.objectStore(this.records);
+    const quarantine = tx.objectStore(this.aside);
     const requests: Promise<unknown>[] = [];
     try {
       for (const entry of entries) {
@@ -93,7 +101,7 @@ export class WebRecordStore implements OrderedRecordStore {
 
   async readQuarantine(): Promise<QuarantinedEntry[]> {
     const db = await this.database.get();
-    return db.getAll('quarantine');
+    return db.getAll(this.aside);
   }
 
   /** Closes the connection; the next call reopens it. */
