@@ -3,6 +3,7 @@
 import type { Clock, PreferencesStore } from '../../platform/contracts';
 import { sharedInstance } from '../../core/runtime';
 import { ChangeNotifier } from '../../core/util/change-notifier';
+import { LoadOnce } from '../../core/util/load-once';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, parseIso } from '../../core/util/dates';
 import { MasterData } from '../models/master-data';
@@ -33,8 +34,7 @@ export class MasterDataRepository extends ChangeNotifier {
 
   private data = MasterData.empty();
   private lastDownload: Date | null = null;
-  private loaded = false;
-  private loading: Promise<void> | null = null;
+  private readonly loader = new LoadOnce(() => this.load());
   /** The last write handed to the store; writes reach it one after the other, in order. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -46,7 +46,7 @@ export class MasterDataRepository extends ChangeNotifier {
   }
 
   get isLoaded(): boolean {
-    return this.loaded;
+    return this.loader.isDone;
   }
 
   /** The copy held now (the empty master data until loaded). */
@@ -61,19 +61,7 @@ export class MasterDataRepository extends ChangeNotifier {
 
   /** Loads the stored copy once; concurrent callers share one load, and a failed read is retried later. */
   init(): Promise<void> {
-    if (this.loaded) return Promise.resolve();
-    if (this.loading === null) {
-      this.loading = this.load().then(
-        () => {
-          this.loaded = true;
-        },
-        (error: unknown) => {
-          this.loading = null;
-          throw error;
-        },
-      );
-    }
-    return this.loading;
+    return this.loader.run();
   }
 
   async getMasterData(): Promise<MasterData> {

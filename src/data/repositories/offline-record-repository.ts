@@ -5,6 +5,7 @@
 import type { Clock, OrderedRecordStore, QuarantinedEntry, RecordStoreChange, StoredEntry } from '../../platform/contracts';
 import { sharedInstance } from '../../core/runtime';
 import { ChangeNotifier } from '../../core/util/change-notifier';
+import { LoadOnce } from '../../core/util/load-once';
 import { formatLocalIso, localMidnight } from '../../core/util/dates';
 import { errorText, InvalidArgumentError } from '../../core/util/error-text';
 import {
@@ -36,8 +37,7 @@ export class OfflineRecordRepository extends ChangeNotifier {
   private entries: QueueEntry[] = [];
   private snapshot: readonly OfflineRecord[] | null = null;
   private nextPosition = 0;
-  private loaded = false;
-  private loading: Promise<void> | null = null;
+  private readonly loader = new LoadOnce(() => this.load());
   private quarantined = 0;
   /** Unreadable entries that could not be moved aside; a clear must leave them in place. */
   private stranded = 0;
@@ -53,7 +53,7 @@ export class OfflineRecordRepository extends ChangeNotifier {
 
   /** Whether the queue has been read from the store. */
   get isLoaded(): boolean {
-    return this.loaded;
+    return this.loader.isDone;
   }
 
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */
@@ -63,19 +63,7 @@ export class OfflineRecordRepository extends ChangeNotifier {
 
   /** Loads the queue once; concurrent callers share one load, and a failed load is retried later. */
   init(): Promise<void> {
-    if (this.loaded) return Promise.resolve();
-    if (this.loading === null) {
-      this.loading = this.load().then(
-        () => {
-          this.loaded = true;
-        },
-        (error: unknown) => {
-          this.loading = null;
-          throw error;
-        },
-      );
-    }
-    return this.loading;
+    return this.loader.run();
   }
 
   /** Appends a record with status "pending"; the payload is stored as given. */
