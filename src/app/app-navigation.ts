@@ -33,6 +33,12 @@ export class AppNavigation {
     return findRoute(this.routes, path);
   }
 
+  /** Loads a screen's code ahead of opening it; a failure is left for the opening to show. */
+  preload(path: string): Promise<void> {
+    const route = this.findRoute(path);
+    return route === null ? Promise.resolve() : route.load().then(() => undefined, () => undefined);
+  }
+
   push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
     return this.stack.push<T>(normalizePath(path), argument);
   }

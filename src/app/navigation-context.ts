@@ -11,6 +11,8 @@ export interface Navigator {
   pop(value?: unknown): void;
   /** Opens the screen the page was started at on top of the current one (once per start). */
   takeStartupDeepLink(): boolean;
+  /** Loads a screen's code ahead of opening it, so it opens without a loading step; never fails. */
+  preload(path: string): Promise<void>;
 }
 
 /** The screen a component belongs to. */
@@ -48,6 +50,7 @@ export function useNavigator(): Navigator {
         navigation.pop(value, screenKey);
       },
       takeStartupDeepLink: () => navigation.takeStartupDeepLink(),
+      preload: (path) => navigation.preload(path),
     }),
     [navigation, screenKey],
   );

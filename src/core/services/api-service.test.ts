@@ -16,6 +16,7 @@ import {
 } from './api-service';
 import { NO_SERVER_MESSAGE } from './server-config';
 import { closedPortUrl, startTestHttpServer, type TestHttpServer } from './test-http-server.mjs';
+import { failureOf } from '../../../test/failure-of';
 
 const PATH = '/api/fenra/mobile/master-data';
 const NO_CONNECTION = 'No hay conexión con el servidor. Revisa tu red e inténtalo de nuevo.';
@@ -38,14 +39,6 @@ function api(baseUrl: string = server.url, receiveTimeoutMs?: number): ApiServic
   });
 }
 
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
-}
 
 const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 

@@ -20,6 +20,7 @@ import {
   USER_ID_KEY,
   USER_NAME_KEY,
 } from './auth-service';
+import { failureOf } from '../../../test/failure-of';
 
 const BASE = 'https://granja.example';
 
@@ -40,14 +41,6 @@ async function storedSession(): Promise<Record<string, string | null>> {
   return session;
 }
 
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('login', () => {
   it.each<{ name: string; data: Record<string, unknown>; token: string | null }>([

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
-import { homePath, useNavigator, useRouteTable } from '../../app/navigator';
+import { homePath, useNavigator } from '../../app/navigator';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { platform } from '../../core/runtime';
 import { AuthService } from '../../core/services/auth-service';
@@ -32,7 +32,6 @@ function startIcon(icon: ReactNode) {
 /** Sign-in with the farm's credentials (optionally its database), then the master-data download. */
 export function LoginScreen() {
   const navigator = useNavigator();
-  const routes = useRouteTable();
   const messages = useMessages();
   const [auth] = useState(() => new AuthService());
   const [database, setDatabase] = useState('');
@@ -63,7 +62,7 @@ export function LoginScreen() {
     signingIn.current = true;
     setBusy(true);
     // Fetch the dashboard's code while the sign-in runs, so it opens without a loading step.
-    void routes.find((route) => route.path === homePath)?.load().catch(() => undefined);
+    void navigator.preload(homePath);
     try {
       // The database name counts whenever it is filled in, shown or not.
       await auth.login(database.trim(), login, password);

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { homePath, useNavigator, useRouteTable } from '../../app/navigator';
+import { homePath, useNavigator } from '../../app/navigator';
 import { AuthService } from '../../core/services/auth-service';
 import { MasterDataRepository } from '../../data/repositories/master-data-repository';
 import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
@@ -52,7 +52,6 @@ function useReplaceStaticSplash(): void {
 /** First screen: loads the local stores, then opens the dashboard or the login. */
 export function SplashScreen() {
   const navigator = useNavigator();
-  const routes = useRouteTable();
   useReplaceStaticSplash();
 
   useEffect(() => {
@@ -65,10 +64,7 @@ export function SplashScreen() {
       ]);
       const target = (await isSignedIn()) ? homePath : loginPath;
       // Fetch the next screen's code while this one is still shown.
-      await routes
-        .find((route) => route.path === target)
-        ?.load()
-        .catch(() => undefined);
+      await navigator.preload(target);
       if (!active) return;
       navigator.go(target);
       if (target === homePath) navigator.takeStartupDeepLink();
@@ -76,7 +72,7 @@ export function SplashScreen() {
     return () => {
       active = false;
     };
-  }, [navigator, routes]);
+  }, [navigator]);
 
   return (
     <div style={splashFrameStyle}>

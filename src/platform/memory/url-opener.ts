@@ -1,15 +1,5 @@
 import type { UrlOpener } from '../contracts';
-
-// Only addresses a browser shows as pages (or hands to a mail or phone app) are opened.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-function isOpenableUrl(url: string): boolean {
-  try {
-    return OPENABLE.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+import { isOpenableUrl } from '../openable-url';
 
 /**
  * Records the URLs it is asked to open. `refuse` makes it answer false (as a blocked browser

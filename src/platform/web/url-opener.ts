@@ -1,16 +1,5 @@
 import type { UrlOpener } from '../contracts';
-
-// Only addresses a browser shows as pages (or hands to a mail or phone app) are opened: a
-// "javascript:" or "data:" address from a server or a record never runs.
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-function isOpenableUrl(url: string): boolean {
-  try {
-    return OPENABLE.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+import { isOpenableUrl } from '../openable-url';
 
 type WindowOpen = (url: string, target: string) => Pick<Window, 'opener'> | null;
 
