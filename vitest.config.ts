@@ -7,5 +7,7 @@ export default defineConfig({
     // Dates in tests are local times of a fixed zone (UTC-5, no daylight saving).
     env: { TZ: 'America/Bogota' },
     setupFiles: ['test/setup.ts'],
+    // Spies and stubs made with vi are undone after every test.
+    restoreMocks: true,
   },
 });

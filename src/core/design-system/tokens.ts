@@ -62,9 +62,9 @@ export const FenraTypography = {
 
 /** A #RRGGBB colour with an opacity between 0 and 1, as an rgba() text. */
 export function withOpacity(hex: string, opacity: number): string {
-  const value = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (value === null) return hex;
-  const n = Number.parseInt(value[1], 16);
+  const digits = /^#([0-9a-f]{6})$/i.exec(hex)?.[1];
+  if (digits === undefined) return hex;
+  const n = Number.parseInt(digits, 16);
   const alpha = Math.min(1, Math.max(0, opacity));
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
