@@ -113,3 +113,46 @@ describe('defaults and lookups', () => {
     expect(data.defaultCycle?.id ?? null).toBe(cycleId);
   });
 });
+
+describe('stored text', () => {
+  const answer = {
+    farms: [{ id: 1, name: 'La Esperanza', mobile_uid: 'f-1', location: 'Vereda El Rosal', area: 12, producer_id: 4 }],
+    lots: [{ id: 2, name: 'Lote 1', farm_id: 1, mobile_uid: 'l-2', farm_mobile_uid: 'f-1', farm_name: 'La Esperanza', area: 2.5 }],
+    cycles: [{ id: 3, name: 'Café 2024', farm_id: 1, lot_id: 2, start_date: '2024-01-15', end_date: false }],
+    tasks: [
+      {
+        id: 4, name: 'Poda', farm_id: 1, lot_id: 2, cycle_id: 3, task_type: 'pruning', planned_date: '2024-03-08',
+        state: 'draft', cost_center_id: 5, rubro_id: false, activity_id: 7, description: 'Poda de formación',
+        notes: 'Con tijera', planned_hours: 4, executed_hours: '1,5', product_name: 'Cicatrizante', quantity: 2,
+        uom_name: 'L', real_cost: 30000,
+      },
+    ],
+    cost_centers: [{ id: 5, name: 'Campo' }],
+    rubros: [{ id: 6, name: 'Mano de obra', cost_center_id: 5 }],
+    activities: [{ id: 7, name: 'Podar', cost_center_id: 5, rubro_id: 6 }],
+    record_types: [{ value: 'harvest', label: 'Cosecha' }],
+    control_types: [{ value: 'vaccine', label: 'Vacuna' }],
+    task_types: [{ value: 'pruning', label: 'Poda' }],
+    priorities: [{ value: '1', label: 'Normal' }],
+    user: { name: 'Ana' },
+    server_time: '2024-03-07 12:00:00',
+  };
+  const text =
+    '{"farms":[{"id":1,"name":"La Esperanza","mobile_uid":"f-1","location":"Vereda El Rosal","area":12,"producer_id":4}],' +
+    '"lots":[{"id":2,"name":"Lote 1","farm_id":1,"mobile_uid":"l-2","farm_mobile_uid":"f-1","farm_name":"La Esperanza","area":2.5}],' +
+    '"cycles":[{"id":3,"name":"Café 2024","farm_id":1,"lot_id":2,"mobile_uid":"","farm_mobile_uid":"","lot_mobile_uid":"","start_date":"2024-01-15","end_date":null}],' +
+    '"tasks":[{"id":4,"name":"Poda","farm_id":1,"lot_id":2,"cycle_id":3,"task_type":"pruning","planned_date":"2024-03-08","priority":"1",' +
+    '"state":"draft","cost_center_id":5,"rubro_id":null,"activity_id":7,"description":"Poda de formación","notes":"Con tijera",' +
+    '"planned_hours":4,"executed_hours":1.5,"product_name":"Cicatrizante","quantity":2,"uom_name":"L","real_cost":30000}],' +
+    '"cost_centers":[{"id":5,"name":"Campo","cost_center_id":null,"rubro_id":null}],' +
+    '"rubros":[{"id":6,"name":"Mano de obra","cost_center_id":5,"rubro_id":null}],' +
+    '"activities":[{"id":7,"name":"Podar","cost_center_id":5,"rubro_id":6}],' +
+    '"record_types":[{"value":"harvest","label":"Cosecha"}],"control_types":[{"value":"vaccine","label":"Vacuna"}],' +
+    '"task_types":[{"value":"pruning","label":"Poda"}],"priorities":[{"value":"1","label":"Normal"}],' +
+    '"user_name":"Ana","server_time":"2024-03-07 12:00:00"}';
+
+  it('is written byte for byte from a server answer, and reads back to the same text', () => {
+    expect(JSON.stringify(MasterData.fromApi(answer).toJson())).toBe(text);
+    expect(JSON.stringify(MasterData.fromJson(JSON.parse(text)).toJson())).toBe(text);
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/util/error-text';
-import { OfflineRecord, summaryGroupOf, typeLabelOf } from './offline-record';
+import { OfflineRecord, RECORD_KINDS, RecordKinds, SummaryGroups, SummaryKeys, summaryGroupOf, typeLabelOf } from './offline-record';
 
 const stored = {
   mobile_uid: '0f8fad5b-d9cb-469f-a165-70867728950e',
@@ -32,6 +32,29 @@ describe('OfflineRecord stored form', () => {
       'synced_at',
       'error_message',
     ]);
+  });
+
+  it('writes the stored text byte for byte', () => {
+    const record = new OfflineRecord({
+      mobileUid: 'u-1',
+      recordType: 'machine_fuel',
+      payload: { liters: 20.5, nested: { a: [1, null] } },
+      syncStatus: 'synced',
+      createdAt: new Date(2024, 2, 7, 9, 5, 3, 42),
+      updatedAt: new Date(2024, 2, 7, 10),
+      syncedAt: new Date(2024, 2, 7, 10),
+      errorMessage: 'Exception: Sin conexión',
+    });
+    expect(JSON.stringify(record.toJson())).toBe(
+      '{"mobile_uid":"u-1","record_type":"machine_fuel","payload":{"liters":20.5,"nested":{"a":[1,null]}},"sync_status":"synced",' +
+        '"created_at":"2024-03-07T09:05:03.042","updated_at":"2024-03-07T10:00:00.000","synced_at":"2024-03-07T10:00:00.000",' +
+        '"error_message":"Exception: Sin conexión"}',
+    );
+    const fresh = new OfflineRecord({ mobileUid: 'u-2', recordType: 'farm', payload: {}, syncStatus: 'pending', createdAt: new Date(2024, 2, 7) });
+    expect(JSON.stringify(fresh.toJson())).toBe(
+      '{"mobile_uid":"u-2","record_type":"farm","payload":{},"sync_status":"pending","created_at":"2024-03-07T00:00:00.000",' +
+        '"updated_at":null,"synced_at":null,"error_message":null}',
+    );
   });
 
   it('accepts missing optional members and writes them as null', () => {
@@ -82,5 +105,17 @@ describe('kinds', () => {
   ])('%s is labelled %j and counts in %s', (kind, label, group) => {
     expect(typeLabelOf(kind)).toBe(label);
     expect(summaryGroupOf(kind)).toBe(group);
+  });
+
+  it('names every kind by its code name, and gives the summary keys in order', () => {
+    expect(Object.values(RecordKinds)).toEqual(Object.keys(RECORD_KINDS));
+    expect([RecordKinds.animalWeight, RecordKinds.machineMaintenance, RecordKinds.farm]).toEqual([
+      'animal_weight',
+      'machine_maintenance',
+      'farm',
+    ]);
+    expect(SummaryKeys).toEqual(['total', 'production', 'task', 'sanitary', 'livestock', 'machinery', 'structure', 'synced_today', 'error']);
+    const used = new Set(Object.values(RECORD_KINDS).map((info) => info.group));
+    expect(SummaryGroups.filter((group) => !used.has(group))).toEqual([]);
   });
 });

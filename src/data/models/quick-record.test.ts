@@ -72,6 +72,35 @@ describe('QuickRecord.toJson', () => {
     expect(json.location).toEqual({ lat: 4.6, lng: -74.1 });
   });
 
+  it('writes the payload text byte for byte', () => {
+    const quick = new QuickRecord({
+      mobileUid: 'a0000000-0000-4000-8000-000000000001',
+      type: 'sanitary',
+      farmId: 3,
+      lotId: 4,
+      cycleId: 0,
+      date: new Date(2024, 2, 6, 8, 30, 1, 2),
+      quantity: 1.5,
+      unit: 'ml',
+      recordType: 'vaccine',
+      description: 'Vacuna',
+      observation: 'Lote sano',
+      extra: { control_type: 'vaccine', plot_id: 99, device_datetime: 'x' },
+      evidencePaths: ['fotos/1.jpg', 'EVIDENCIA_CAMPO'],
+      location: { latitude: 4.6, longitude: -74.1, accuracy: 8 },
+      inputSource: 'voice_assistant',
+      transcription: 'vacuna lote',
+    });
+    expect(JSON.stringify(quick.toJson(now))).toBe(
+      '{"control_type":"vaccine","plot_id":4,"device_datetime":"2024-03-07T12:00:00.005",' +
+        '"mobile_uid":"a0000000-0000-4000-8000-000000000001","type":"sanitary","farm_id":3,"cycle_id":0,' +
+        '"date":"2024-03-06T08:30:01.002","quantity":1.5,"unit":"ml","record_type":"vaccine","description":"Vacuna",' +
+        '"observation":"Lote sano","evidence_paths":["fotos/1.jpg","EVIDENCIA_CAMPO"],' +
+        '"location":{"latitude":4.6,"longitude":-74.1,"accuracy":8},"sync_status":"pending",' +
+        '"input_source":"voice_assistant","transcription":"vacuna lote"}',
+    );
+  });
+
   it('gives each record its own uid and copies its lists', () => {
     const paths = ['a.jpg'];
     const quick = new QuickRecord({ ...base, evidencePaths: paths });

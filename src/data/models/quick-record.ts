@@ -2,92 +2,70 @@
 
 import type { JsonObject } from '../../core/util/coercion';
 import { formatLocalIso } from '../../core/util/dates';
+import {
+  type FieldsInput,
+  int,
+  local,
+  nullable,
+  nullableObject,
+  nullableText,
+  plainModel,
+  real,
+  required,
+  strict,
+  text,
+  texts,
+  withDefault,
+  writeFields,
+} from '../../core/util/model-schema';
 import { newUuid } from '../../core/util/uuid';
 
 export type InputSource = 'manual' | 'voice_assistant' | (string & {});
 
-export interface QuickRecordFields {
-  /** A new random UUID when not given. */
-  mobileUid?: string;
-  type: string;
+// The payload's own members, in order; "device_datetime" and "sync_status" go between the two.
+const recordMembers = {
+  mobileUid: withDefault(text('mobile_uid'), newUuid),
+  type: required(text('type')),
   /** 0 when there is none, as for `lotId` and `cycleId`. */
-  farmId: number;
-  lotId: number;
-  cycleId: number;
-  date: Date;
-  quantity?: number | null;
-  unit?: string | null;
+  farmId: required(int('farm_id')),
+  lotId: required(int('plot_id')),
+  cycleId: required(int('cycle_id')),
+  /** When the work happened. */
+  date: strict.dateTime('date'),
+  quantity: nullable(real('quantity')),
+  unit: nullableText('unit'),
   /** A sub-kind (for example "harvest" for production), not the record kind. */
-  recordType?: string | null;
-  description: string;
-  observation?: string | null;
-  extra?: Readonly<JsonObject>;
-  evidencePaths?: readonly string[];
-  location?: Readonly<JsonObject> | null;
-  inputSource?: InputSource;
-  transcription?: string | null;
-}
+  recordType: nullableText('record_type'),
+  description: required(text('description')),
+  observation: nullableText('observation'),
+  evidencePaths: texts('evidence_paths'),
+  location: nullableObject('location'),
+};
 
-export class QuickRecord {
-  readonly mobileUid: string;
-  readonly type: string;
-  readonly farmId: number;
-  readonly lotId: number;
-  readonly cycleId: number;
-  readonly date: Date;
-  readonly quantity: number | null;
-  readonly unit: string | null;
-  readonly recordType: string | null;
-  readonly description: string;
-  readonly observation: string | null;
-  readonly extra: Readonly<JsonObject>;
-  readonly evidencePaths: readonly string[];
-  readonly location: Readonly<JsonObject> | null;
-  readonly inputSource: InputSource;
-  readonly transcription: string | null;
+const sourceMembers = {
+  inputSource: withDefault(text('input_source'), (): InputSource => 'manual'),
+  transcription: nullableText('transcription'),
+};
 
-  constructor(fields: QuickRecordFields) {
-    this.mobileUid = fields.mobileUid ?? newUuid();
-    this.type = fields.type;
-    this.farmId = fields.farmId;
-    this.lotId = fields.lotId;
-    this.cycleId = fields.cycleId;
-    this.date = fields.date;
-    this.quantity = fields.quantity ?? null;
-    this.unit = fields.unit ?? null;
-    this.recordType = fields.recordType ?? null;
-    this.description = fields.description;
-    this.observation = fields.observation ?? null;
-    this.extra = fields.extra ?? {};
-    this.evidencePaths = fields.evidencePaths ?? [];
-    this.location = fields.location ?? null;
-    this.inputSource = fields.inputSource ?? 'manual';
-    this.transcription = fields.transcription ?? null;
-  }
-
+export class QuickRecord extends plainModel({
+  ...recordMembers,
+  /** Further payload members, written first; the record's own members overwrite them. */
+  extra: local((): Readonly<JsonObject> => ({})),
+  ...sourceMembers,
+}) {
   /**
    * The payload: a copy of `extra`, then the record's own members, which overwrite members of
    * `extra` with the same key. `now` is the device time written as "device_datetime".
    */
   toJson(now: Date): JsonObject {
-    const json: JsonObject = { ...this.extra };
-    json.mobile_uid = this.mobileUid;
-    json.type = this.type;
-    json.farm_id = this.farmId;
-    json.plot_id = this.lotId;
-    json.cycle_id = this.cycleId;
-    json.date = formatLocalIso(this.date);
-    json.quantity = this.quantity;
-    json.unit = this.unit;
-    json.record_type = this.recordType;
-    json.description = this.description;
-    json.observation = this.observation;
-    json.evidence_paths = [...this.evidencePaths];
-    json.location = this.location === null ? null : { ...this.location };
-    json.device_datetime = formatLocalIso(now);
-    json.sync_status = 'pending';
-    json.input_source = this.inputSource;
-    json.transcription = this.transcription;
-    return json;
+    return {
+      ...this.extra,
+      ...writeFields(recordMembers, this),
+      device_datetime: formatLocalIso(now),
+      sync_status: 'pending',
+      ...writeFields(sourceMembers, this),
+    };
   }
 }
+
+export type QuickRecordFields = FieldsInput<typeof QuickRecord.schema>;
