@@ -1,5 +1,6 @@
 // npm start: builds the application when its build is missing or older than its sources,
-// then runs the reference server on a free port, serving it. Extra arguments go to the server.
+// then runs the reference server serving it, on http://127.0.0.1:4280 unless PORT says otherwise.
+// Extra arguments go to the server.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { appBuildIsStale } from './script-utils.mjs';

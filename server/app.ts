@@ -1,6 +1,7 @@
 // Builds the HTTP application of the server from its settings.
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import type { HttpBindings } from '@hono/node-server';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db';
@@ -8,12 +9,13 @@ import { loginHandler } from './endpoints/login';
 import { masterDataHandler } from './endpoints/master-data';
 import { NOT_IMPLEMENTED_PATHS, notImplementedHandler } from './endpoints/not-implemented';
 import { FaultInjector, parseFault } from './faults';
-import { ERRORS, errorEnvelope, rpcRoute } from './jsonrpc';
+import { ERRORS, errorEnvelope, isClientAbort, jsonAnswer, rpcRoute } from './jsonrpc';
 import { ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
 import { makeServices, type Services } from './services';
-import { staticHandler } from './static';
+import { securityHeaders, staticHandler } from './static';
 
 export const API_PREFIX = '/api/fenra/mobile';
+const LOGIN_PATH = `${API_PREFIX}/login`;
 
 export interface ServerApp {
   app: Hono<{ Bindings: HttpBindings }>;
@@ -30,8 +32,6 @@ function isMobileRoute(path: string): boolean {
   return MOBILE_ROUTES.has(path);
 }
 
-const API_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-store' };
-
 export async function createServerApp(config: ServerConfig): Promise<ServerApp> {
   const db = openDatabase(config.dataDir);
   const services = makeServices(config, db);
@@ -45,9 +45,12 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
   const faults = config.testControls ? new FaultInjector() : null;
   const app = new Hono<{ Bindings: HttpBindings }>();
 
+  app.use(securityHeaders());
+  // Text answers over 1 KB are gzipped for clients that take it; precompressed files pass as they are.
+  app.use(compress());
   app.use('/api/*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(API_HEADERS)) c.res.headers.set(name, value);
+    c.res.headers.set('Cache-Control', 'no-store');
   });
 
   if (faults) {
@@ -64,6 +67,7 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
       const body: unknown = await c.req.json().catch(() => ({}));
       faults.reset();
       services.throttle.clear();
+      services.accountThrottle.clear();
       if (body !== null && typeof body === 'object' && (body as Record<string, unknown>)['data'] === true) {
         restoreDemoData(services);
       }
@@ -71,15 +75,13 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
     });
   }
 
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: config.maxBodyBytes,
-      onError: (c) => c.json(errorEnvelope(ERRORS.tooLarge()), 413),
-    }),
-  );
+  // Credentials are small; sync carries photos.
+  const tooLarge = (c: Context) => jsonAnswer(c, errorEnvelope(ERRORS.tooLarge()), 413);
+  const loginLimit = bodyLimit({ maxSize: config.maxLoginBodyBytes, onError: tooLarge });
+  const largeLimit = bodyLimit({ maxSize: config.maxBodyBytes, onError: tooLarge });
+  app.use('/api/*', (c, next) => (c.req.path === LOGIN_PATH ? loginLimit : largeLimit)(c, next));
 
-  app.post(`${API_PREFIX}/login`, rpcRoute(loginHandler(services)));
+  app.post(LOGIN_PATH, rpcRoute(loginHandler(services)));
   app.post(`${API_PREFIX}/master-data`, rpcRoute(masterDataHandler(services)));
   for (const path of NOT_IMPLEMENTED_PATHS) app.post(`${API_PREFIX}${path}`, rpcRoute(notImplementedHandler(services)));
 
@@ -95,9 +97,11 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
   app.all('*', (c) => c.text('Not Found', 404));
 
   app.onError((error, c) => {
+    // A client that closed the connection mid-request is not an error of the server.
+    if (isClientAbort(error, c)) return c.body(null, 400);
     console.error(`Error en ${c.req.method} ${c.req.path}:`, error.message);
     return c.req.path.startsWith('/api/')
-      ? c.json(errorEnvelope(ERRORS.internal()), 200)
+      ? jsonAnswer(c, errorEnvelope(ERRORS.internal()), 200)
       : c.text('Error interno del servidor.', 500);
   });
 

@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
-import { readFileSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createServerApp, type ServerApp } from './app';
+import { AccountThrottle } from './auth';
+import { makeConfig, type AccountThrottleSettings } from './config';
 import { DATABASE_FILE } from './db';
 import { CREDENTIALS_FILE } from './seed';
 import { rpc, signIn, startTestServer, type TestServer } from './testing';
@@ -100,5 +104,192 @@ describe('demo credentials', () => {
     expect((await rpc(server.url, '/login', { login: 'productora', password: 'nueva-clave' })).body.result?.ok).toBe(true);
     expect((await rpc(server.url, '/login', { login: 'demo', password: 'clave-de-prueba' })).body.result?.ok).toBe(false);
     expect((await rpc(server.url, '/master-data', { token })).body.result?.ok).toBe(false);
+  });
+});
+
+describe('per-account throttle', () => {
+  const SETTINGS: AccountThrottleSettings = { freeFailures: 3, baseDelayMs: 1_000, maxDelayMs: 60_000, forgetMs: 15 * 60_000 };
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 1_000],
+    [4, 2_000],
+    [5, 4_000],
+    [8, 32_000],
+    [9, 60_000],
+    [500, 60_000],
+  ])('after %i failures an attempt waits %i ms', (failures, delay) => {
+    expect(new AccountThrottle(SETTINGS).delayAfter(failures)).toBe(delay);
+  });
+
+  it('lets the free failures through, then makes each attempt wait a doubling delay after the last failure', () => {
+    const throttle = new AccountThrottle(SETTINGS);
+    let now = 1_000_000;
+    for (let i = 0; i < 3; i++) {
+      expect(throttle.admit('demo', now)).toBe(0);
+      throttle.fail('demo', now);
+    }
+    expect(throttle.admit('demo', now)).toBe(1_000);
+    expect(throttle.admit('demo', now + 400)).toBe(600);
+    now += 1_000;
+    expect(throttle.admit('demo', now)).toBe(0);
+    throttle.fail('demo', now);
+    expect(throttle.admit('demo', now + 1_999)).toBe(1);
+    now += 2_000;
+    expect(throttle.admit('demo', now)).toBe(0);
+    throttle.fail('demo', now);
+    expect(throttle.admit('demo', now + 1_000)).toBe(3_000);
+    // Other accounts are not slowed down.
+    expect(throttle.admit('otra', now)).toBe(0);
+  });
+
+  it('counts attempts still being checked, so a burst from many addresses cannot slip through', () => {
+    const throttle = new AccountThrottle(SETTINGS);
+    const admitted = Array.from({ length: 10 }, () => throttle.admit('demo', 5_000)).filter((wait) => wait === 0);
+    expect(admitted).toHaveLength(3);
+    for (let i = 0; i < 3; i++) throttle.fail('demo', 5_100);
+    expect(throttle.admit('demo', 5_100)).toBe(1_000);
+    expect(throttle.admit('demo', 6_100)).toBe(0);
+    expect(throttle.admit('demo', 6_100)).toBe(2_000);
+  });
+
+  it('starts afresh after a success, after a long quiet time, and after an attempt released unsettled', () => {
+    const throttle = new AccountThrottle(SETTINGS);
+    const failMany = (account: string, at: number, times: number) => {
+      for (let i = 0; i < times; i++) throttle.fail(account, at);
+    };
+    failMany('demo', 0, 6);
+    expect(throttle.admit('demo', 0)).toBeGreaterThan(0);
+    throttle.succeed('demo');
+    expect(throttle.admit('demo', 0)).toBe(0);
+
+    failMany('lejana', 0, 6);
+    expect(throttle.admit('lejana', SETTINGS.forgetMs - 1)).toBe(0);
+    throttle.fail('lejana', SETTINGS.forgetMs - 1);
+    expect(throttle.admit('lejana', SETTINGS.forgetMs)).toBeGreaterThan(0);
+    expect(throttle.admit('lejana', 3 * SETTINGS.forgetMs)).toBe(0);
+
+    const fresh = new AccountThrottle(SETTINGS);
+    for (let i = 0; i < 3; i++) {
+      expect(fresh.admit('demo', 0)).toBe(0);
+      fresh.release('demo');
+    }
+    expect(fresh.admit('demo', 0)).toBe(0);
+  });
+
+  it('keeps a bounded number of accounts', () => {
+    const throttle = new AccountThrottle(SETTINGS, 100);
+    for (let i = 0; i < 1_000; i++) throttle.fail(`nadie-${i}`, i);
+    for (let i = 0; i < 1_000; i++) throttle.admit(`otro-${i}`, 2_000 + i);
+    expect(throttle.size).toBeLessThanOrEqual(100);
+  });
+
+  describe('at sign-in, from many addresses', () => {
+    let built: ServerApp | null = null;
+    let folder = '';
+    afterEach(() => {
+      built?.close();
+      built = null;
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    it('slows down guessing at one account with a Spanish wait message and lets the right password in after the wait', async () => {
+      folder = mkdtempSync(join(tmpdir(), 'quelvan-throttle-'));
+      let clock = new Date(2025, 2, 14, 9, 30, 0);
+      built = await createServerApp(
+        makeConfig({
+          dataDir: folder,
+          staticDir: join(folder, 'no-dist'),
+          demoPassword: 'clave-de-prueba',
+          accountThrottle: { ...SETTINGS, maxDelayMs: 4_000 },
+          now: () => clock,
+        }),
+      );
+      const app = built.app;
+      let address = 0;
+      const login = async (password: string, login = 'demo') => {
+        address += 1;
+        const response = await app.request(
+          '/api/fenra/mobile/login',
+          { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params: { login, password } }) },
+          { incoming: { socket: { remoteAddress: `10.0.0.${address}` } } },
+        );
+        return ((await response.json()) as { result: { ok: boolean; message?: string } }).result;
+      };
+      const advance = (ms: number) => (clock = new Date(clock.getTime() + ms));
+      const wait = (seconds: string) => ({
+        ok: false,
+        message: `Demasiados intentos fallidos con esta cuenta. Espera ${seconds} e inténtalo de nuevo.`,
+      });
+
+      for (let i = 0; i < 3; i++) expect(await login('mala')).toEqual({ ok: false, message: 'Usuario o contraseña incorrectos.' });
+      // Refused before the password is looked at: the right one too.
+      expect(await login('clave-de-prueba')).toEqual(wait('1 segundo'));
+      expect(await login('mala', 'DEMO')).toEqual(wait('1 segundo'));
+      expect((await login('mala', 'otra-cuenta')).message).toBe('Usuario o contraseña incorrectos.');
+      advance(1_000);
+      expect((await login('mala')).message).toBe('Usuario o contraseña incorrectos.');
+      advance(500);
+      expect(await login('clave-de-prueba')).toEqual(wait('2 segundos'));
+      advance(1_500);
+      expect((await login('mala')).message).toBe('Usuario o contraseña incorrectos.');
+      expect(await login('mala')).toEqual(wait('4 segundos'));
+      advance(4_000);
+      expect((await login('mala')).message).toBe('Usuario o contraseña incorrectos.');
+      // The ceiling: never longer than maxDelayMs.
+      expect(await login('mala')).toEqual(wait('4 segundos'));
+      advance(4_000);
+      expect((await login('clave-de-prueba')).ok).toBe(true);
+      // A success resets the account.
+      expect((await login('mala')).message).toBe('Usuario o contraseña incorrectos.');
+      expect((await login('clave-de-prueba')).ok).toBe(true);
+    });
+  });
+});
+
+describe('sessions', () => {
+  it('keeps at most 20 live tokens per user: the 21st sign-in ends the oldest', async () => {
+    server = await startTestServer();
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i++) tokens.push(await signIn(server));
+    const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      expect((db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(20);
+    } finally {
+      db.close();
+    }
+    expect((await rpc(server.url, '/master-data', { token: tokens[0] })).body.result).toMatchObject({ ok: false });
+    for (const token of [tokens[1], tokens[20]]) {
+      expect((await rpc(server.url, '/master-data', { token })).body.result?.ok).toBe(true);
+    }
+  });
+});
+
+describe('data folder', () => {
+  it('creates the folder owner-only and keeps the SQLite files owner-only, tightening old ones', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'quelvan-perm-'));
+    const dataDir = join(parent, 'nuevo', 'datos');
+    try {
+      server = await startTestServer({ dataDir });
+      await signIn(server);
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      const file = join(dataDir, DATABASE_FILE);
+      const files = [file, `${file}-wal`, `${file}-shm`];
+      for (const path of files) {
+        expect(existsSync(path), path).toBe(true);
+        expect(statSync(path).mode & 0o777, path).toBe(0o600);
+      }
+      await server.close();
+      for (const path of files) if (existsSync(path)) chmodSync(path, 0o644);
+      server = await startTestServer({ dataDir });
+      for (const path of files) {
+        if (existsSync(path)) expect(statSync(path).mode & 0o777, path).toBe(0o600);
+      }
+    } finally {
+      await server?.dispose();
+      server = null;
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Passwords (scrypt), session tokens (random, stored only as SHA-256) and sign-in throttling.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Queries, UserRow } from './db';
+import type { AccountThrottleSettings } from './config';
+import type { Db, Queries, UserRow } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
 
@@ -59,16 +60,26 @@ export async function authenticate(queries: Queries, login: string, password: st
   return (await verifyPassword(password, user.password_hash)) ? user : null;
 }
 
+export interface SessionLimits {
+  /** Days the session stays valid. */
+  days: number;
+  /** Live sessions the user keeps at most: the oldest beyond it are deleted. */
+  keep: number;
+}
+
 /** Opens a session for the user and answers its token (only the hash is stored). */
-export function openSession(queries: Queries, userId: number, now: Date, days: number): string {
+export function openSession(db: Db, queries: Queries, userId: number, now: Date, limits: SessionLimits): string {
   const token = newToken();
-  const expires = new Date(now.getTime() + days * 24 * 60 * 60 * 1000);
-  queries.insertSession.run({
-    token_hash: tokenHash(token),
-    user_id: userId,
-    created_at: now.toISOString(),
-    expires_at: expires.toISOString(),
-  });
+  const expires = new Date(now.getTime() + limits.days * 24 * 60 * 60 * 1000);
+  db.transaction(() => {
+    queries.insertSession.run({
+      token_hash: tokenHash(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: expires.toISOString(),
+    });
+    queries.trimUserSessions.run({ user_id: userId, keep: limits.keep });
+  })();
   return token;
 }
 
@@ -124,5 +135,99 @@ export class LoginThrottle {
 
   private prune(now: number): void {
     for (const [key, entry] of this.failures) if (now - entry.lastAt >= this.lockMs) this.failures.delete(key);
+  }
+}
+
+interface AccountEntry {
+  failures: number;
+  /** Attempts admitted and not yet settled: counted like failures, so a burst cannot slip through. */
+  pending: number;
+  /** Last failure, or last attempt admitted while delays apply. */
+  lastAt: number;
+}
+
+/**
+ * Slows down guessing at one account from any number of addresses: after `freeFailures`
+ * failures each attempt must wait a delay, since the last failure, that doubles up to
+ * `maxDelayMs`. Nothing locks: the real user waits at most the ceiling, and a success resets.
+ */
+export class AccountThrottle {
+  private readonly entries = new Map<string, AccountEntry>();
+
+  constructor(
+    private readonly settings: AccountThrottleSettings,
+    private readonly maxEntries = 100_000,
+  ) {}
+
+  /** The delay that applies after this many failures (0 while they are free). */
+  delayAfter(failures: number): number {
+    const { freeFailures, baseDelayMs, maxDelayMs } = this.settings;
+    if (failures < freeFailures) return 0;
+    const exponent = Math.min(failures - freeFailures, 30);
+    return Math.min(baseDelayMs * 2 ** exponent, maxDelayMs);
+  }
+
+  /**
+   * Asks to try a password for the account: 0 admits the attempt (settle it with `fail`,
+   * `succeed` or `release`), otherwise the milliseconds still to wait.
+   */
+  admit(account: string, now: number): number {
+    let entry = this.entries.get(account);
+    if (entry && entry.pending === 0 && now - entry.lastAt >= this.settings.forgetMs) {
+      this.entries.delete(account);
+      entry = undefined;
+    }
+    if (!entry) {
+      this.entries.set(account, { failures: 0, pending: 1, lastAt: now });
+      if (this.entries.size > this.maxEntries) this.prune(now);
+      return 0;
+    }
+    const delay = this.delayAfter(entry.failures + entry.pending);
+    const wait = entry.lastAt + delay - now;
+    if (delay > 0 && wait > 0) return wait;
+    entry.pending += 1;
+    if (delay > 0) entry.lastAt = now;
+    return 0;
+  }
+
+  fail(account: string, now: number): void {
+    const entry = this.entries.get(account);
+    if (!entry) {
+      this.entries.set(account, { failures: 1, pending: 0, lastAt: now });
+      if (this.entries.size > this.maxEntries) this.prune(now);
+      return;
+    }
+    entry.pending = Math.max(0, entry.pending - 1);
+    entry.failures += 1;
+    entry.lastAt = now;
+  }
+
+  succeed(account: string): void {
+    this.entries.delete(account);
+  }
+
+  /** Settles an admitted attempt that neither failed nor succeeded (an internal error). */
+  release(account: string): void {
+    const entry = this.entries.get(account);
+    if (entry) entry.pending = Math.max(0, entry.pending - 1);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  // Forgotten entries first; past the cap, the oldest.
+  private prune(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.pending === 0 && now - entry.lastAt >= this.settings.forgetMs) this.entries.delete(key);
+    }
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= this.maxEntries) break;
+      this.entries.delete(key);
+    }
   }
 }

@@ -7,6 +7,22 @@ export interface ThrottleSettings {
   lockMs: number;
 }
 
+/**
+ * Failed sign-ins of one account from any address: the first ones are free, then each
+ * attempt must wait a delay after the last failure that doubles up to a ceiling. It slows
+ * guessing down without locking the real user out for longer than the ceiling.
+ */
+export interface AccountThrottleSettings {
+  /** Failures (since the last success) before delays begin. */
+  freeFailures: number;
+  /** Delay after the first failure beyond the free ones, in milliseconds; it doubles after each. */
+  baseDelayMs: number;
+  /** Longest delay, in milliseconds. */
+  maxDelayMs: number;
+  /** An account with no failure for this long starts afresh, in milliseconds. */
+  forgetMs: number;
+}
+
 export interface ServerConfig {
   /** Folder of the SQLite file and the demo credentials; created when missing. */
   dataDir: string;
@@ -16,11 +32,18 @@ export interface ServerConfig {
   testControls: boolean;
   /** The database name a client may send as "db" at sign-in. */
   database: string;
-  /** Largest request body accepted, in bytes. */
+  /** Largest request body accepted, in bytes (sync sends photos). */
   maxBodyBytes: number;
+  /** Largest body accepted by the login endpoint, in bytes. */
+  maxLoginBodyBytes: number;
   /** Days a mobile session stays valid after sign-in. */
   sessionDays: number;
+  /** Live sessions kept per user; opening one more ends the oldest. */
+  maxSessionsPerUser: number;
+  /** Per login and address. */
   throttle: ThrottleSettings;
+  /** Per account, from every address. */
+  accountThrottle: AccountThrottleSettings;
   /** Demo user's login and password; a password left out is generated once and kept. */
   demoLogin: string;
   demoPassword?: string | undefined;
@@ -37,8 +60,11 @@ export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, '
     testControls: false,
     database: DEFAULT_DATABASE,
     maxBodyBytes: 25 * 1024 * 1024,
+    maxLoginBodyBytes: 64 * 1024,
     sessionDays: 180,
+    maxSessionsPerUser: 20,
     throttle: { maxFailures: 5, lockMs: 60_000 },
+    accountThrottle: { freeFailures: 10, baseDelayMs: 1_000, maxDelayMs: 60_000, forgetMs: 15 * 60_000 },
     demoLogin: DEFAULT_DEMO_LOGIN,
     now: () => new Date(),
     ...partial,

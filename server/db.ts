@@ -1,7 +1,7 @@
 // SQLite storage: schema, migrations and the prepared statements every module uses.
 // No SQL text is ever built from request values.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -114,9 +114,22 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+// Owner-only: the file holds password hashes and session hashes. SQLite gives its -wal and
+// -shm files the permissions of the database file; older copies are tightened as well.
+const FILE_MODE = 0o600;
+const FOLDER_MODE = 0o700;
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true, mode: FOLDER_MODE });
+    chmodSync(dataDir, FOLDER_MODE);
+  }
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', FILE_MODE));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, FILE_MODE);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -241,6 +254,11 @@ export function prepareQueries(db: Db) {
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
     deleteExpiredSessions: db.prepare<[string]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    // Keeps the user's newest sessions and deletes the rest.
+    trimUserSessions: db.prepare<{ user_id: number; keep: number }>(
+      `DELETE FROM sessions WHERE user_id = @user_id AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = @user_id ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ),
 
     insertFarm: db.prepare<{ mobile_uid: string | null; name: string; location: string | null; area: number; producer_id: number }>(
       'INSERT INTO farms (mobile_uid, name, location, area, producer_id) VALUES (@mobile_uid, @name, @location, @area, @producer_id)',

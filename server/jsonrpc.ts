@@ -56,9 +56,72 @@ export const ERRORS = {
     ),
   tooLarge: () =>
     rpcError('werkzeug.exceptions.RequestEntityTooLarge', 'La solicitud supera el tamaño máximo permitido.'),
+  tooDeep: () =>
+    rpcError(
+      'werkzeug.exceptions.BadRequest',
+      `El cuerpo de la solicitud anida demasiados niveles de listas u objetos (máximo ${MAX_JSON_DEPTH}).`,
+    ),
+  notText: (name: string) => rpcError('werkzeug.exceptions.BadRequest', `El parámetro "${name}" debe ser un texto.`),
+  unreadable: () => rpcError('werkzeug.exceptions.BadRequest', 'No fue posible leer el cuerpo de la solicitud.'),
   internal: () => rpcError('builtins.Exception', 'Error interno del servidor de referencia.'),
   simulated: () => rpcError('odoo.exceptions.UserError', 'Error simulado del servidor.'),
 };
+
+/** Deepest nesting of lists and objects a request body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether a JSON text nests lists or objects deeper than `max`: one pass over the text,
+ * counting brackets outside strings, so a hostile body is refused before JSON.parse
+ * spends seconds and gigabytes on it. Brackets need not balance: the parser judges the rest.
+ */
+export function exceedsJsonDepth(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c /* \ */) i++;
+      else if (code === 0x22 /* " */) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b /* [ */ || code === 0x7b /* { */) {
+      if (++depth > max) return true;
+    } else if (code === 0x5d /* ] */ || code === 0x7d /* } */) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Thrown by a handler to answer with an "error" object instead of a "result". */
+export class RpcFailure extends Error {
+  constructor(readonly rpc: RpcError) {
+    super(rpc.data.message);
+    this.name = 'RpcFailure';
+  }
+}
+
+/**
+ * A JSON answer with its length declared, so that the compression middleware leaves small
+ * answers (every refusal and error envelope) as they are and compresses only large ones.
+ */
+export function jsonAnswer(c: Context, body: unknown, status: number): Response {
+  const text = JSON.stringify(body);
+  return c.body(text, status as 200, {
+    'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+}
+
+/** Whether an error means the client went away (closed the connection mid-request). */
+export function isClientAbort(error: unknown, c: Context): boolean {
+  if (c.req.raw.signal.aborted) return true;
+  const env = c.env as { incoming?: { destroyed?: boolean; aborted?: boolean } } | undefined;
+  if (env?.incoming?.destroyed || env?.incoming?.aborted) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'ABORT_ERR';
+}
 
 function isJsonContentType(value: string | undefined): boolean {
   if (!value) return false;
@@ -72,30 +135,43 @@ export type RpcHandler = (params: Params, c: Context) => Outcome | Promise<Outco
 export function rpcRoute(handler: RpcHandler) {
   return async (c: Context): Promise<Response> => {
     if (!isJsonContentType(c.req.header('content-type'))) {
-      return c.json(errorEnvelope(ERRORS.contentType()), 415);
+      return jsonAnswer(c, errorEnvelope(ERRORS.contentType()), 415);
     }
-    const text = await c.req.text();
+    let text: string;
+    try {
+      text = await c.req.text();
+    } catch (error) {
+      // Nearly always a client that closed the connection mid-body: nobody reads this answer.
+      if (!isClientAbort(error, c)) console.error(`Error al leer ${c.req.path}:`, errorText(error));
+      return jsonAnswer(c, errorEnvelope(ERRORS.unreadable()), 400);
+    }
+    if (exceedsJsonDepth(text, MAX_JSON_DEPTH)) return jsonAnswer(c, errorEnvelope(ERRORS.tooDeep()), 200);
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      return c.json(errorEnvelope(ERRORS.invalidJson()), 200);
+      return jsonAnswer(c, errorEnvelope(ERRORS.invalidJson()), 200);
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      return c.json(errorEnvelope(ERRORS.invalidRequest()), 200);
+      return jsonAnswer(c, errorEnvelope(ERRORS.invalidRequest()), 200);
     }
     const envelope = body as Record<string, unknown>;
     const params = envelope['params'] ?? {};
     if (params === null || typeof params !== 'object' || Array.isArray(params)) {
-      return c.json(errorEnvelope(ERRORS.invalidRequest(), envelope['id']), 200);
+      return jsonAnswer(c, errorEnvelope(ERRORS.invalidRequest(), envelope['id']), 200);
     }
     try {
       const outcome = await handler(params as Params, c);
-      return c.json(resultEnvelope(outcome, envelope['id']), 200);
+      return jsonAnswer(c, resultEnvelope(outcome, envelope['id']), 200);
     } catch (error) {
+      if (error instanceof RpcFailure) return jsonAnswer(c, errorEnvelope(error.rpc, envelope['id']), 200);
       // Logged without the request body: it may hold passwords or tokens.
-      console.error(`Error en ${c.req.path}:`, error instanceof Error ? error.message : error);
-      return c.json(errorEnvelope(ERRORS.internal(), envelope['id']), 200);
+      console.error(`Error en ${c.req.path}:`, errorText(error));
+      return jsonAnswer(c, errorEnvelope(ERRORS.internal(), envelope['id']), 200);
     }
   };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

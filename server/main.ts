@@ -1,7 +1,8 @@
 // Command line of the reference server:
-//   node --import tsx server/main.ts [--port 0] [--host 127.0.0.1] [--data-dir data]
+//   node --import tsx server/main.ts [--port 4280] [--host 127.0.0.1] [--data-dir data]
 //                                    [--static dist] [--test-controls]
-// Demo credentials come from QUELVAN_DEMO_LOGIN and QUELVAN_DEMO_PASSWORD when set.
+// The port is --port, else PORT, else 4280 (0 picks a free one). Demo credentials come from
+// QUELVAN_DEMO_LOGIN and QUELVAN_DEMO_PASSWORD when set.
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DEMO_LOGIN } from './config';
@@ -9,16 +10,35 @@ import { startServer, type RunningServer } from './start-server';
 
 export { startServer, type RunningServer, type StartOptions } from './start-server';
 
+/** One address across restarts: the browser keeps the session and the records per origin. */
+export const DEFAULT_PORT = 4280;
+
+class StartError extends Error {}
+
 function portOf(text: string): number {
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Puerto no válido: ${text}`);
+  const port = /^\d+$/.test(text.trim()) ? Number(text) : NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new StartError(`Puerto no válido: "${text}". Usa un número entre 0 y 65535 en PORT o en --port.`);
+  }
   return port;
+}
+
+/** The Spanish sentence for a failed start: a port in use or forbidden gets its own advice. */
+export function startFailureMessage(error: unknown, port: number, host: string): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const another = `Elige otro con la variable PORT, por ejemplo: PORT=${port === 65535 ? port - 1 : port + 1} npm start.`;
+  if (code === 'EADDRINUSE') {
+    return `El puerto ${port} ya está en uso en ${host} (¿hay otro servidor en marcha?). ${another}`;
+  }
+  if (code === 'EACCES') return `No hay permiso para escuchar en el puerto ${port} de ${host}. ${another}`;
+  if (code === 'EADDRNOTAVAIL') return `La dirección ${host} no pertenece a este equipo: elige otra con --host.`;
+  return `No fue posible iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string', default: '0' },
+      port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
       'data-dir': { type: 'string', default: 'data' },
       static: { type: 'string', default: 'dist' },
@@ -28,15 +48,21 @@ async function main(): Promise<void> {
   });
   const testControls = values['test-controls'] || process.env['QUELVAN_TEST_CONTROLS'] === '1';
 
-  const server: RunningServer = await startServer({
-    port: portOf(values.port),
-    host: values.host,
-    dataDir: values['data-dir'],
-    staticDir: values.static,
-    testControls,
-    demoLogin: process.env['QUELVAN_DEMO_LOGIN'] || DEFAULT_DEMO_LOGIN,
-    demoPassword: process.env['QUELVAN_DEMO_PASSWORD'] || undefined,
-  });
+  const port = portOf(values.port ?? process.env['PORT'] ?? String(DEFAULT_PORT));
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port,
+      host: values.host,
+      dataDir: values['data-dir'],
+      staticDir: values.static,
+      testControls,
+      demoLogin: process.env['QUELVAN_DEMO_LOGIN'] || DEFAULT_DEMO_LOGIN,
+      demoPassword: process.env['QUELVAN_DEMO_PASSWORD'] || undefined,
+    });
+  } catch (error) {
+    throw new StartError(startFailureMessage(error, port, values.host));
+  }
 
   const { login, password, database } = server.credentials;
   console.log(`Servidor de referencia: ${server.url}`);
@@ -62,7 +88,11 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error: unknown) => {
-    console.error(`No fue posible iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      error instanceof StartError
+        ? error.message
+        : `No fue posible iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`,
+    );
     process.exit(1);
   });
 }

@@ -1,54 +1,62 @@
-// Serves the built application: files of the static folder, and index.html for every
-// other path of the application (client routes), with a strict Content-Security-Policy.
-import type { Context } from 'hono';
-import { readFile, realpath, stat } from 'node:fs/promises';
+// Serves the built application: files of the static folder (their precompressed .br/.gz
+// copies when the client takes them), and index.html for every other path of the
+// application (client routes); and the security headers of every answer.
+import type { Context, MiddlewareHandler } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { secureHeaders } from 'hono/secure-headers';
+import { existsSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
+type SecureHeadersOptions = NonNullable<Parameters<typeof secureHeaders>[0]>;
+
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
   // The component library injects its styles at run time.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-].join('; ');
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  // "Cambiar servidor" may point the application at a farm's server on another https origin.
+  connectSrc: ["'self'", 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  frameAncestors: ["'none'"],
+  formAction: ["'self'"],
+  manifestSrc: ["'self'"],
+  workerSrc: ["'self'"],
+} satisfies SecureHeadersOptions['contentSecurityPolicy'];
 
-export const PAGE_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+/** Security headers of every answer, the application's and the API's. */
+export function securityHeaders(): MiddlewareHandler {
+  return secureHeaders({
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    xFrameOptions: 'DENY',
+    // Served over plain http on this machine, or behind a proxy that owns the https policy.
+    strictTransportSecurity: false,
+  });
+}
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
+export const CACHE = {
+  immutable: 'public, max-age=31536000, immutable',
+  revalidate: 'no-cache',
+  brief: 'public, max-age=300',
+  none: 'no-store',
+} as const;
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Build outputs carry an 8-character content hash: "index-UjorQZyR.js", "TextField-Dy9-zePS.js".
+const HASHED_ASSET = /^\/assets\/[^/]*-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
+// The service worker and the manifest decide what installed copies run: always revalidated.
+const WORKER_OR_MANIFEST = /^\/(?:manifest\.webmanifest|sw\.js|registerSW\.js|workbox-[^/]*\.js)$/;
+
+/** Cache-Control of a file of the build, by its request path. */
+export function cacheControlFor(path: string): string {
+  const hashed = HASHED_ASSET.exec(path);
+  // A hash mixes cases and digits; an all-lowercase word after the last "-" is a name.
+  if (hashed && /[A-Z0-9_]/.test(hashed[1]!)) return CACHE.immutable;
+  if (path.endsWith('/') || path.endsWith('.html') || WORKER_OR_MANIFEST.test(path)) return CACHE.revalidate;
+  return CACHE.brief;
+}
 
 const NOT_BUILT_PAGE = `<!DOCTYPE html>
 <html lang="es"><head><meta charset="utf-8"><title>Aplicación no compilada</title></head>
@@ -65,10 +73,10 @@ const NOT_FOUND_PAGE = `<!DOCTYPE html>
 
 /** Paths that never fall back to the application's page. */
 function isReserved(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/') || path.startsWith('/__test/') || path === '/__test';
+  return path === '/api' || path.startsWith('/api/') || path === '/__test' || path.startsWith('/__test/');
 }
 
-async function regularFile(path: string): Promise<boolean> {
+async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
   } catch {
@@ -76,55 +84,69 @@ async function regularFile(path: string): Promise<boolean> {
   }
 }
 
+function within(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep);
+}
+
 export function staticHandler(staticDir: string) {
   const root = resolve(staticDir);
-
-  // The real file under the root for a request path, or null. Refuses anything that
-  // resolves (through "..", encoded separators or links) outside the root.
-  async function fileFor(requestPath: string): Promise<string | null> {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(requestPath);
-    } catch {
-      return null;
+  // Made once the folder exists (the build may come after the start).
+  let serve: { files: MiddlewareHandler; page: MiddlewareHandler } | null = null;
+  const handlers = () => {
+    if (!serve && existsSync(root)) {
+      serve = {
+        files: serveStatic({ root, precompressed: true }),
+        page: serveStatic({ root, path: 'index.html', precompressed: true }),
+      };
     }
-    if (decoded.includes('\0') || decoded.includes('\\')) return null;
-    const candidate = resolve(join(root, decoded));
-    if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-    if (!(await regularFile(candidate))) return null;
+    return serve;
+  };
+  const none = async () => {};
+
+  // Whether the (decoded) request path may be served from the folder: nothing that
+  // resolves, through "..", separators or links, outside it. A missing file passes.
+  async function mayServe(path: string): Promise<boolean> {
+    if (path.includes('\0') || path.includes('\\')) return false;
+    const candidate = resolve(join(root, path));
+    if (!within(root, candidate)) return false;
     try {
       const [real, realRoot] = await Promise.all([realpath(candidate), realpath(root)]);
-      return real.startsWith(realRoot + sep) ? real : null;
+      return within(realRoot, real);
     } catch {
-      return null;
+      return true;
     }
   }
 
-  function send(c: Context, body: Uint8Array | string, type: string, cache: string, status = 200): Response {
-    return c.body(typeof body === 'string' ? body : new Uint8Array(body), status as 200, {
-      ...PAGE_HEADERS,
-      'Content-Type': type,
-      'Cache-Control': cache,
-    });
+  function finish(response: Response, cache: string): Response {
+    response.headers.set('Cache-Control', cache);
+    const vary = response.headers.get('Vary');
+    if (!vary || !/accept-encoding/i.test(vary)) response.headers.set('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    return response;
+  }
+
+  function notFound(c: Context): Response {
+    return c.html(NOT_FOUND_PAGE, 404, { 'Cache-Control': CACHE.none });
   }
 
   return async (c: Context): Promise<Response> => {
-    const path = new URL(c.req.url).pathname;
-    if (isReserved(path)) return send(c, NOT_FOUND_PAGE, TYPES['.html']!, 'no-store', 404);
+    const path = c.req.path;
+    // Source maps are never served, even when a build left them behind.
+    if (isReserved(path) || path.endsWith('.map')) return notFound(c);
 
-    const file = path.endsWith('/') ? null : await fileFor(path);
-    if (file) {
-      const cache = path.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
-      return send(c, await readFile(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', cache);
+    const serve = handlers();
+    if (serve && (await mayServe(path))) {
+      const served = await serve.files(c, none);
+      if (served instanceof Response) return finish(served, cacheControlFor(path));
     }
 
     // A missing asset or file with an extension is a plain 404; anything else is a client route.
     const last = path.slice(path.lastIndexOf('/') + 1);
-    if (path.startsWith('/assets/') || extname(last) !== '') {
-      return send(c, NOT_FOUND_PAGE, TYPES['.html']!, 'no-store', 404);
+    if (path.startsWith('/assets/') || extname(last) !== '') return notFound(c);
+    if (!serve || !(await isFile(join(root, 'index.html')))) {
+      return c.html(NOT_BUILT_PAGE, 503, { 'Cache-Control': CACHE.none });
     }
-    const index = join(root, 'index.html');
-    if (!(await regularFile(index))) return send(c, NOT_BUILT_PAGE, TYPES['.html']!, 'no-store', 503);
-    return send(c, await readFile(index), TYPES['.html']!, 'no-cache');
+    const served = await serve.page(c, none);
+    if (served instanceof Response) return finish(served, CACHE.revalidate);
+    return c.html(NOT_BUILT_PAGE, 503, { 'Cache-Control': CACHE.none });
   };
 }
