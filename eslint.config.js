@@ -4,20 +4,49 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Layer rules: core and data are plain TypeScript reached by the screens, never the reverse,
-// and they see the platform only through its contracts.
-const plainLayers = ['./src/core', './src/data'];
-const uiAndPlatform = [
+// Layer rules. core and data are plain TypeScript reached by the screens, never the reverse,
+// and see the platform only through its contracts; the screens, the shell and the shared
+// components see no concrete platform either: main.tsx (the composition root) picks one.
+const concretePlatforms = ['./src/platform/web', './src/platform/memory', './src/platform/capacitor'];
+const ui = [
   { from: './src/features', why: 'screens' },
   { from: './src/app', why: 'the shell' },
   { from: './src/shared', why: 'shared components' },
-  { from: './src/platform/web', why: 'a concrete platform' },
-  { from: './src/platform/memory', why: 'a concrete platform' },
-  { from: './src/platform/capacitor', why: 'a concrete platform' },
+];
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+const layerZones = [
+  // core and data: no screens, no shell, no concrete platform.
+  ...['./src/core', './src/data'].flatMap((target) => [
+    ...ui.map(({ from, why }) => zone(target, from, `core and data must not import ${why}.`)),
+    ...concretePlatforms.map((from) => zone(target, from, 'core and data reach the platform through its contracts.')),
+  ]),
+  // Screens, shell and shared components: contracts only.
+  ...['./src/features', './src/app', './src/shared'].flatMap((target) =>
+    concretePlatforms.map((from) => zone(target, from, 'Only the composition root (src/main.tsx) picks a concrete platform.')),
+  ),
+  // data never reaches the services built on it.
+  zone('./src/data', './src/core/services', 'data must not import core/services.'),
+  zone('./src/data', './src/core/sync', 'data must not import core/sync.'),
+  // core/util is the bottom layer: pure helpers only.
+  zone('./src/core/util', './src', 'core/util imports nothing else of the application.', ['./core/util']),
+  // The platform implements the contracts and knows nothing above it.
+  ...['./src/core', './src/data', './src/features', './src/app', './src/shared'].map((from) =>
+    zone('./src/platform', from, 'The platform knows nothing of the application above it.'),
+  ),
+  // shared components are used by screens, never the reverse.
+  zone('./src/shared', './src/features', 'shared components must not import screens.'),
+];
+
+const reactAndPlatformPackages = [
+  { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'core and data hold no React.' },
+  { group: ['idb', '@capacitor/*', '@capacitor-community/*'], message: 'core and data reach the platform through its contracts.' },
+];
+const platformPackages = [
+  { group: ['idb', '@capacitor/*', '@capacitor-community/*'], message: 'Only src/platform reaches storage and plugins.' },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-harness/', 'node_modules/', 'data/', 'android/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'dist-next/', 'dist-harness/', 'node_modules/', 'data/', 'android/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -43,24 +72,34 @@ export default tseslint.config(
     },
   },
   {
-    // Tests are composition roots of their own: they may pick a concrete platform.
+    // Type-aware rules on every TypeScript file.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { project: ['./tsconfig.app.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
     files: ['src/core/**', 'src/data/**'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'core and data hold no React.' },
-            { group: ['idb', '@capacitor/*', '@capacitor-community/*'], message: 'core and data reach the platform through its contracts.' },
-          ],
-        },
-      ],
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: plainLayers.flatMap((target) => uiAndPlatform.map(({ from, why }) => ({ target, from, message: `core and data must not import ${why}.` }))) },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: reactAndPlatformPackages }] },
+  },
+  {
+    files: ['src/features/**', 'src/app/**', 'src/shared/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPackages }] },
+  },
+  {
+    // Tests are composition roots of their own: they may pick a concrete platform.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**'],

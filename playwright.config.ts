@@ -9,6 +9,8 @@ const dataDir = process.env.E2E_DATA_DIR ?? 'test-results/server-data';
 
 export default defineConfig({
   testDir: './e2e',
+  // E2E_OUTPUT_DIR keeps the traces and screenshots of simultaneous runs apart.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
@@ -36,7 +38,8 @@ export default defineConfig({
       },
     },
     {
-      command: `node scripts/static-server.mjs dist-harness ${harnessPort}`,
+      // The test pages, built to dist-harness/ (runs on other ports may serve them too).
+      command: `npx vite preview --config harness/vite.config.ts --host 127.0.0.1 --port ${harnessPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${harnessPort}/`,
       reuseExistingServer: false,
     },

@@ -22,6 +22,12 @@ interface QueueHarness {
   list(): Promise<StoredRecord[]>;
   summary(): Promise<Record<string, number>>;
   reset(): Promise<void>;
+  putRaw(key: unknown, value: unknown): Promise<void>;
+  quarantine(): Promise<Array<{ position: unknown; reason: string }>>;
+  keys(): Promise<unknown[]>;
+  quarantinedCount(): Promise<number>;
+  trySave(mobileUid: string): Promise<string>;
+  takeOver(): Promise<string>;
 }
 
 declare global {
@@ -35,6 +41,7 @@ const harnessUrl = `http://127.0.0.1:${process.env.E2E_HARNESS_PORT ?? 4174}/que
 async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl);
   await expect(page.getByText('Lista')).toBeVisible();
+  await expect(page.locator('#ownership')).toHaveText('owner');
 }
 
 test('saved records come back after a reload in their order with their statuses', async ({ page }) => {
@@ -56,6 +63,7 @@ test('saved records come back after a reload in their order with their statuses'
 
   await page.reload();
   await expect(page.getByText('Lista')).toBeVisible();
+  await expect(page.locator('#ownership')).toHaveText('owner');
   const after = await page.evaluate(() => window.queueHarness.list());
 
   expect(after.map((record) => [record.mobile_uid, record.record_type, record.sync_status])).toEqual([
@@ -84,4 +92,28 @@ test('a cleared queue stays empty after a reload', async ({ page }) => {
   await page.reload();
   await expect(page.getByText('Lista')).toBeVisible();
   expect(await page.evaluate(() => window.queueHarness.list())).toEqual([]);
+});
+
+test('entries under keys that are not safe integers are set aside, and later saves never collide', async ({ page }) => {
+  await openHarness(page);
+  const lost = { mobile_uid: 'extraviado', record_type: 'task', payload: {}, sync_status: 'pending', created_at: '2024-03-07T09:00:00.000' };
+  // Text, array, date, fraction, huge and unsafe numbers (Chromium stores -0 as 0).
+  await page.evaluate(async (value) => {
+    for (const key of ['siete', [3], new Date(2024, 2, 7), 2.5, 1e300, 2 ** 53, -(2 ** 53)]) {
+      await window.queueHarness.putRaw(key, { ...value, mobile_uid: `extraviado-${String(key)}` });
+    }
+  }, lost);
+  await page.reload();
+  await expect(page.locator('#ownership')).toHaveText('owner');
+  const first = await page.evaluate(() => window.queueHarness.save(2));
+  expect(await page.evaluate(() => window.queueHarness.quarantinedCount())).toBe(7);
+  await page.reload();
+  await expect(page.locator('#ownership')).toHaveText('owner');
+  const second = await page.evaluate(() => window.queueHarness.save(2));
+
+  expect((await page.evaluate(() => window.queueHarness.list())).map((record) => record.mobile_uid)).toEqual([...first, ...second]);
+  expect(await page.evaluate(() => window.queueHarness.keys())).toEqual([0, 1, 2, 3]);
+  const aside = await page.evaluate(() => window.queueHarness.quarantine());
+  expect(aside).toHaveLength(7);
+  expect(aside.every((entry) => entry.reason.startsWith('Invalid record position: '))).toBe(true);
 });

@@ -1,4 +1,5 @@
 import { expectEqual, expectTrue, type ContractCase } from '../src/platform/contract-tests/contract-case';
+import { databaseRepairCases } from '../src/platform/contract-tests/database-repair-cases';
 import { contractSuites, type ContractSuite } from '../src/platform/contract-tests/suites';
 import { webStorageFormatCases, webSubjects } from '../src/platform/contract-tests/web-subjects';
 import { WebClipboard } from '../src/platform/web/clipboard';
@@ -48,6 +49,7 @@ const realWindowCases: ContractCase[] = [
 const suites: ContractSuite[] = [
   ...contractSuites({ ...webSubjects, clipboard: () => new WebClipboard() }),
   { suite: 'storage format', cases: webStorageFormatCases },
+  { suite: 'database repair', cases: databaseRepairCases },
   { suite: 'browser', cases: realWindowCases },
 ];
 

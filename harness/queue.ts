@@ -1,4 +1,4 @@
-import { installPlatform } from '../src/core/runtime';
+import { openDB } from 'idb';
 import { QuickRecord, type QuickRecordFields } from '../src/data/models/quick-record';
 import { OfflineRecord, type OfflineRecordJson } from '../src/data/models/offline-record';
 import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../src/data/repositories/offline-record-repository';
@@ -7,9 +7,14 @@ import { WebRecordStore } from '../src/platform/web/record-store';
 
 // Drives the offline record queue on the browser's real IndexedDB: window.queueHarness saves,
 // lists and changes records (the page can be reloaded in between), and measures the queue.
+// The page is one window of the application: it owns the stores when no other page does, and
+// two pages of one browser context share the queue as two tabs do.
 
-installPlatform(createWebPlatform());
-const queue = (): OfflineRecordRepository => OfflineRecordRepository.instance;
+const platform = createWebPlatform();
+const ownership = platform.storeOwnership;
+const collection = platform.recordStore(OFFLINE_RECORDS_COLLECTION);
+const repository = new OfflineRecordRepository(collection, platform.clock, ownership);
+const queue = (): OfflineRecordRepository => repository;
 
 type QuickInput = Omit<QuickRecordFields, 'date'> & { date: string };
 type Status = 'syncing' | 'synced' | 'error' | 'pending';
@@ -239,6 +244,33 @@ const queueHarness = {
   },
   reset: () => queue().clearAll(),
   bench,
+  /** This page's standing: "owner", "other-window", "lost"... */
+  ownership: () => ownership.state,
+  takeOver: () => ownership.acquire({ takeOver: true }),
+  /** Saves a record; answers "ok", or the name of the error it failed with. */
+  async trySave(mobileUid: string): Promise<string> {
+    try {
+      await queue().saveOfflineRecord(mobileUid, { description: mobileUid }, 'task');
+      return 'ok';
+    } catch (error) {
+      return error instanceof Error ? error.name : String(error);
+    }
+  },
+  /** Puts a value under any key of the queue's object store, as a damaged database may hold it. */
+  async putRaw(key: IDBValidKey, value: unknown): Promise<void> {
+    await collection.readAll(); // creates the database
+    const db = await openDB(OFFLINE_RECORDS_COLLECTION);
+    await db.put(OFFLINE_RECORDS_COLLECTION, value, key);
+    db.close();
+  },
+  /** The entries moved aside: their keys as stored, and reasons. */
+  async quarantine(): Promise<Array<{ position: unknown; reason: string }>> {
+    return (await collection.readQuarantine()).map((entry) => ({ position: entry.position, reason: entry.reason }));
+  },
+  /** The keys of the queue's object store as stored. */
+  async keys(): Promise<unknown[]> {
+    return (await collection.readAll()).map((entry) => entry.position);
+  },
 };
 
 declare global {
@@ -248,4 +280,17 @@ declare global {
 }
 
 window.queueHarness = queueHarness;
-document.getElementById('status')!.textContent = 'Lista';
+const status = document.getElementById('status')!;
+const showOwnership = () => {
+  document.getElementById('ownership')!.textContent = ownership.state;
+};
+ownership.addListener(showOwnership);
+ownership.acquire().then(
+  () => {
+    showOwnership();
+    status.textContent = 'Lista';
+  },
+  (error: unknown) => {
+    status.textContent = `Sin almacenamiento: ${String(error)}`;
+  },
+);

@@ -2,15 +2,29 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { AppNavigation } from './app-navigation';
+import type { AppServices } from './app-services';
 import { MessageProvider } from './messages';
 import { AppNavigator } from './navigator';
+import { StoreOwnershipGate } from './other-window-screen';
 import { appRoutes } from './routes';
+import { AppServicesProvider } from './services-context';
 import { FenraTheme } from './theme';
+import type { AppUpdateStore } from './app-update';
+import { UpdateBar } from './update-bar';
 
 export const appTitle = 'Quelvan';
 
 /** The application shell: theme, message bar and the navigator over the route table. */
-export function QuelvanApp({ navigation }: { navigation?: AppNavigation }) {
+export function QuelvanApp({
+  services,
+  navigation,
+  updates,
+}: {
+  services: AppServices;
+  navigation?: AppNavigation;
+  /** New versions of the application waiting to be applied (none where nothing installs them). */
+  updates?: AppUpdateStore;
+}) {
   const [shellNavigation] = useState(
     () =>
       navigation ??
@@ -20,11 +34,16 @@ export function QuelvanApp({ navigation }: { navigation?: AppNavigation }) {
     document.title = appTitle;
   }, []);
   return (
-    <ThemeProvider theme={FenraTheme.light}>
-      <CssBaseline />
-      <MessageProvider>
-        <AppNavigator navigation={shellNavigation} />
-      </MessageProvider>
-    </ThemeProvider>
+    <AppServicesProvider services={services}>
+      <ThemeProvider theme={FenraTheme.light}>
+        <CssBaseline />
+        <MessageProvider>
+          <StoreOwnershipGate ownership={services.platform.storeOwnership}>
+            <AppNavigator navigation={shellNavigation} />
+          </StoreOwnershipGate>
+          {updates ? <UpdateBar updates={updates} /> : null}
+        </MessageProvider>
+      </ThemeProvider>
+    </AppServicesProvider>
   );
 }

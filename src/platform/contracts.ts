@@ -14,10 +14,25 @@ export interface PreferencesStore {
 
 /** One entry of an ordered record store: its place in the collection and its stored value. */
 export interface StoredEntry {
-  /** Ascending position in the collection; unique within it. */
+  /** Ascending position in the collection, a safe integer (never -0); unique within it. */
   position: number;
   /** The stored value, a plain JSON-compatible value. */
   value: unknown;
+}
+
+/**
+ * An entry as read back. `position` is its key as stored: a safe integer for every entry
+ * written through `commit`, but a damaged collection may hold keys of any kind IndexedDB
+ * allows (texts, arrays, fractions, huge numbers). Readers check it with `isRecordPosition`.
+ */
+export interface ReadEntry {
+  position: unknown;
+  value: unknown;
+}
+
+/** Whether a key can be a record position: a safe integer, and not -0. */
+export function isRecordPosition(key: unknown): key is number {
+  return Number.isSafeInteger(key) && !Object.is(key, -0);
 }
 
 /** A change applied to an ordered record store in one transaction. */
@@ -32,7 +47,8 @@ export interface RecordStoreChange {
 
 /** An entry moved aside because it could not be read; kept for recovery, never deleted. */
 export interface QuarantinedEntry {
-  position: number;
+  /** The entry's key as it was found (see `ReadEntry`). */
+  position: unknown;
   value: unknown;
   reason: string;
   /** Local ISO-8601 time it was moved aside. */
@@ -45,8 +61,8 @@ export interface QuarantinedEntry {
  */
 export interface OrderedRecordStore {
   readonly collection: string;
-  /** All entries in ascending position. */
-  readAll(): Promise<StoredEntry[]>;
+  /** All entries in ascending key order. */
+  readAll(): Promise<ReadEntry[]>;
   commit(change: RecordStoreChange): Promise<void>;
   /** Moves the given entries out of the collection into its quarantine, in one transaction. */
   quarantine(entries: readonly QuarantinedEntry[]): Promise<void>;
@@ -57,6 +73,77 @@ export interface OrderedRecordStore {
 /** Opens the ordered record store of one named collection (for example "quelvan_offline_records_v1"). */
 export type RecordStoreFactory = (collection: string) => OrderedRecordStore;
 
+/** Why a local database cannot be used, even after trying to repair it. */
+export type StoreUnavailableReason = 'open-failed' | 'blocked' | 'missing-object-store';
+
+/**
+ * Raised when a local database cannot be opened, or still lacks an object store after the
+ * upgrade that should create it. Nothing was deleted to get there.
+ */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+  constructor(
+    message: string,
+    readonly database: string,
+    readonly reason: StoreUnavailableReason,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** Raised by a fenced store's write when this window does not own the stores (any more). */
+export class StoreOwnershipLostError extends Error {
+  override readonly name = 'StoreOwnershipLostError';
+}
+
+/**
+ * Where this window stands: not asked yet; owner of the stores; they are owned by another
+ * window; or they were taken over by another window after this one owned them.
+ */
+export type StoreOwnershipState = 'unclaimed' | 'owner' | 'other-window' | 'lost';
+
+/**
+ * One window (tab, installed app) owns the local stores at a time. Gaining ownership records a
+ * fresh epoch in every fenced store before it reads; the stores refuse every write of a window
+ * whose epoch is no longer the one recorded, so a window that lost ownership stops writing at
+ * once, also for a write already on its way.
+ */
+export interface StoreOwnership {
+  readonly state: StoreOwnershipState;
+  /**
+   * Grows each time this window becomes the owner. A new term means another window may have
+   * written meanwhile: whatever was read before must be read again.
+   */
+  readonly term: number;
+  /**
+   * Tries to own the stores: answers 'owner', or 'other-window' when another window owns them.
+   * With `takeOver`, takes them from that window. Rejects (with `StoreUnavailableError`, for
+   * example) when a store cannot record the epoch.
+   */
+  acquire(options?: { takeOver?: boolean }): Promise<StoreOwnershipState>;
+  /** Gives ownership up ('unclaimed'); another window may then take it without taking over. */
+  release(): Promise<void>;
+  /** Calls the listener after every change of `state` or `term`; returns the function that removes it. */
+  addListener(listener: () => void): () => void;
+}
+
+/** What a fenced store is told by the ownership it belongs to. */
+export interface FencedStore {
+  /** Records `epoch` as the owner's, before this window reads the store. */
+  claim(epoch: string): Promise<void>;
+}
+
+/** What the stores need from the ownership to fence their writes. */
+export interface StoreFence {
+  /** The epoch (a fresh random id per acquisition) this window writes under, or null when it does not own the stores. */
+  currentEpoch(): string | null;
+  /** Registers a store, so that a new owner records its epoch there at once; returns the function that unregisters it. */
+  register(store: FencedStore): () => void;
+  /** Told by a store that found another epoch recorded: another window took the stores over. */
+  reportLost(epoch: string): void;
+}
+
 /** Raised by secure storage when its content cannot be read (lost key, corrupted value). */
 export class SecureStorageUnreadableError extends Error {
   override readonly name = 'SecureStorageUnreadableError';
@@ -66,6 +153,11 @@ export class SecureStorageUnreadableError extends Error {
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Writes several values at once, all or nothing: when it rejects, none of them is stored.
+   * Entries apply in the given order, so a key given twice keeps its last value.
+   */
+  writeAll(entries: readonly (readonly [key: string, value: string])[]): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
 }
@@ -81,9 +173,13 @@ export interface HttpPostRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body: string;
-  /** Limit on reaching the server and receiving the answer's head, in milliseconds. */
+  /** Limit on reaching the server, in milliseconds. */
   connectTimeoutMs: number;
-  /** Limit on waiting for the answer (and between chunks of its body), in milliseconds. */
+  /**
+   * Limit, in milliseconds, on each wait once connected: for the answer's head after the last
+   * byte of the body was sent, between chunks of the answer's body, and on an upload that
+   * stops making progress. Sending the body has no limit of its own while it progresses.
+   */
   receiveTimeoutMs: number;
 }
 
@@ -94,21 +190,52 @@ export interface HttpResponse {
   body: string;
 }
 
-export type HttpErrorKind = 'network' | 'timeout' | 'status';
+/**
+ * What went wrong in a transport: no connection; a time-out; an HTTP status outside 200–299;
+ * a redirect (never followed to success); the connection lost while the answer's body was
+ * arriving; an address that cannot be requested.
+ */
+export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'redirect' | 'connection-lost' | 'bad-url';
 
-/** A transport failure: no connection, a time-out, or an HTTP status outside 200–299. */
+/** Where a request was when it failed: connecting, sending the body, awaiting the head, reading the body. */
+export type HttpPhase = 'connect' | 'upload' | 'answer' | 'body';
+
+export interface HttpErrorDetails {
+  /** The HTTP status, for 'status' (and 'redirect' when the transport knows it). */
+  status?: number;
+  /** The limit that ran out, for 'timeout'. */
+  timeoutMs?: number;
+  phase?: HttpPhase;
+  cause?: unknown;
+}
+
+/**
+ * A transport failure, as data. The message is for developers (English); the texts users see
+ * are chosen from `kind` and the details by the services, so adapters carry no user texts.
+ */
 export class HttpError extends Error {
   override readonly name = 'HttpError';
+  readonly status?: number;
+  readonly timeoutMs?: number;
+  readonly phase?: HttpPhase;
+
   constructor(
-    message: string,
     readonly kind: HttpErrorKind,
-    readonly status?: number,
+    message: string,
+    details: HttpErrorDetails = {},
   ) {
-    super(message);
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    if (details.status !== undefined) this.status = details.status;
+    if (details.timeoutMs !== undefined) this.timeoutMs = details.timeoutMs;
+    if (details.phase !== undefined) this.phase = details.phase;
   }
 }
 
-/** JSON POST with time-outs. Resolves with any HTTP status; transport failures raise `HttpError`. */
+/**
+ * JSON POST with time-outs. Resolves with the answer of any status the transport sees (a 3xx
+ * included, where it does not follow redirects); a redirect it followed, and every transport
+ * failure, raise `HttpError`.
+ */
 export interface HttpClient {
   post(request: HttpPostRequest): Promise<HttpResponse>;
 }
@@ -116,6 +243,11 @@ export interface HttpClient {
 /** Opens a URL in the device's browser; resolves false when it could not. */
 export interface UrlOpener {
   open(url: string): Promise<boolean>;
+}
+
+/** Raised by the clipboard when the device offers none (for example, on a page not served securely). */
+export class ClipboardUnavailableError extends Error {
+  override readonly name = 'ClipboardUnavailableError';
 }
 
 export interface Clipboard {
@@ -128,15 +260,38 @@ export interface Clock {
   now(): Date;
 }
 
+/**
+ * Whether the browser keeps this origin's storage under pressure instead of evicting it whole.
+ * Neither call throws: where the platform cannot tell or ask, both answer false.
+ */
+export interface StoragePersistence {
+  /** Whether storage is persistent already. */
+  persisted(): Promise<boolean>;
+  /** Asks for persistent storage; answers whether it was granted. */
+  persist(): Promise<boolean>;
+}
+
+/** Where the server is when the user has set no address. */
+export interface ServerDefaults {
+  /** The build setting (for example `VITE_SERVER_BASE_URL`), when there is one. */
+  buildSetting?: string | null;
+  /** The origin the application was loaded from, when known. */
+  pageOrigin?: string | null;
+}
+
 /** Everything a platform provides, chosen once at the composition root. */
 export interface Platform {
   readonly kind: 'web' | 'capacitor' | 'memory';
   readonly preferences: PreferencesStore;
   readonly recordStore: RecordStoreFactory;
+  /** Which window owns the preferences and record stores; those stores are fenced by it. */
+  readonly storeOwnership: StoreOwnership;
   readonly secureStorage: SecureStorage;
   readonly network: NetworkProbe;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
   readonly clipboard: Clipboard;
   readonly clock: Clock;
+  readonly serverDefaults: ServerDefaults;
+  readonly storagePersistence: StoragePersistence;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ClipboardUnavailableError } from './contracts';
 import { WebClipboard } from './web/clipboard';
 import { createWebPlatform } from './web';
 import { requestPersistentStorage } from './web/persistence';
@@ -50,8 +51,8 @@ describe('WebUrlOpener', () => {
 describe('WebClipboard', () => {
   it('rejects when the browser offers no clipboard', async () => {
     const clipboard = new WebClipboard(() => undefined);
-    await expect(clipboard.writeText('x')).rejects.toThrow('El portapapeles no está disponible.');
-    await expect(clipboard.readText()).rejects.toThrow('El portapapeles no está disponible.');
+    await expect(clipboard.writeText('x')).rejects.toBeInstanceOf(ClipboardUnavailableError);
+    await expect(clipboard.readText()).rejects.toBeInstanceOf(ClipboardUnavailableError);
   });
 });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpError } from '../../platform/contracts';
+import { HttpError, type HttpErrorKind } from '../../platform/contracts';
 // Tests choose the concrete platform pieces, as a composition root does.
-import { ScriptedHttpClient, okReply } from '../../platform/memory/http-client';
-import { FetchHttpClient } from '../../platform/web/http-client';
+import { ScriptedHttpClient, jsonReply, okReply } from '../../platform/memory/http-client';
+import { WebHttpClient } from '../../platform/web/http-client';
 import { AppException, errorText } from '../util/error-text';
 import {
   API_ERROR_MESSAGE,
@@ -15,6 +15,7 @@ import {
   isJsonMediaType,
 } from './api-service';
 import { NO_SERVER_MESSAGE } from './server-config';
+import { REDIRECT_TEXT, TransportError } from './transport-text';
 import { closedPortUrl, startTestHttpServer, type TestHttpServer } from './test-http-server.mjs';
 import { failureOf } from '../../../test/failure-of';
 
@@ -32,8 +33,11 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
+/** The service over the web client; with `receiveTimeoutMs`, connecting may take half of it. */
 function api(baseUrl: string = server.url, receiveTimeoutMs?: number): ApiService {
-  return new ApiService(new FetchHttpClient(), () => baseUrl, {
+  return new ApiService({
+    http: new WebHttpClient(),
+    baseUrl: async () => baseUrl,
     connectTimeoutMs: receiveTimeoutMs === undefined ? undefined : receiveTimeoutMs / 2,
     receiveTimeoutMs,
   });
@@ -74,7 +78,7 @@ describe('jsonRpcPost over HTTP', () => {
   it('reads the base URL on every call and keeps its path', async () => {
     server.setReply(json({ result: { ok: true } }));
     let base = `${server.url}/odoo/`;
-    const service = new ApiService(new FetchHttpClient(), () => base);
+    const service = new ApiService({ http: new WebHttpClient(), baseUrl: async () => base });
 
     await service.jsonRpcPost(PATH, {});
     base = `${server.url}/otro`;
@@ -200,18 +204,34 @@ describe('jsonRpcPost over HTTP', () => {
   ])('fails with the HTTP status of a $reply.status', async ({ reply, message }) => {
     server.setReply(reply);
     const error = await failureOf(api().jsonRpcPost(PATH, {}));
-    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toBeInstanceOf(TransportError);
     expect(error).toMatchObject({ kind: 'status', status: reply.status });
     expect(errorText(error)).toBe(message);
+  });
+
+  it.each([301, 302, 307] as const)('fails on a %i it does not follow, and sends nothing to its target', async (status) => {
+    server.setRoute('/redirect-target', json({ result: { ok: true, data: { moved: true } } }));
+    server.setReply({ kind: 'redirect', status, location: '/redirect-target' });
+    const error = await failureOf(api().jsonRpcPost(PATH, { password: 'secreto' }));
+    expect(error).toMatchObject({ kind: 'status', status });
+    expect(errorText(error)).toBe(`El servidor respondió con un error HTTP ${status}.`);
+    expect(server.requests.map((request) => request.path)).toEqual([PATH]);
   });
 });
 
 describe('transport failures', () => {
-  it('reports a refused connection as no connection', async () => {
+  it('reports a refused connection as no connection, with the adapter error as cause', async () => {
     const error = await failureOf(api(await closedPortUrl()).jsonRpcPost(PATH, { token: 'secreto' }));
-    expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({ kind: 'network' });
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'network', cause: expect.any(HttpError) });
     expect(errorText(error)).toBe(NO_CONNECTION);
+    expect(String(error)).not.toContain('secreto');
+  });
+
+  it('reports an address that cannot be requested', async () => {
+    const error = await failureOf(api('granja sin esquema').jsonRpcPost(PATH, {}));
+    expect(error).toMatchObject({ kind: 'bad-url' });
+    expect(errorText(error)).toBe('La dirección del servidor no es válida.');
   });
 
   it('reports a connection closed without an answer as no connection', async () => {
@@ -220,18 +240,18 @@ describe('transport failures', () => {
     expect(error).toMatchObject({ kind: 'network', message: NO_CONNECTION });
   });
 
-  it('gives up on a server that accepts and never answers', async () => {
+  it('gives up on a server that accepts and never answers, after the larger of the two limits', async () => {
     server.setReply({ kind: 'hang' });
     const error = await failureOf(api(server.url, 1000).jsonRpcPost(PATH, { token: 'secreto' }));
-    expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({ kind: 'timeout' });
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'timeout', timeoutMs: 1000 });
     expect(errorText(error)).toBe('El servidor no respondió a tiempo (1 s).');
   });
 
   it('gives up on a body that stops arriving', async () => {
     server.setReply({ kind: 'stall', firstChunk: '{"result": {"ok": true, ' });
     const error = await failureOf(api(server.url, 300).jsonRpcPost(PATH, {}));
-    expect(error).toMatchObject({ kind: 'timeout', message: 'El servidor no respondió a tiempo (0,3 s).' });
+    expect(error).toMatchObject({ kind: 'timeout', phase: 'body', message: 'El servidor no respondió a tiempo (0,3 s).' });
   });
 
   it('keeps reading a body that arrives slowly but steadily', async () => {
@@ -242,15 +262,42 @@ describe('transport failures', () => {
   });
 
   it('fails with a clear message when no server address is configured', async () => {
-    const error = await failureOf(new ApiService(new FetchHttpClient(), () => null).jsonRpcPost(PATH, {}));
+    const error = await failureOf(new ApiService({ http: new WebHttpClient(), baseUrl: async () => null }).jsonRpcPost(PATH, {}));
     expect(errorText(error)).toBe(`Exception: ${NO_SERVER_MESSAGE}`);
+  });
+});
+
+describe('transport texts', () => {
+  it.each<{ kind: HttpErrorKind; details?: ConstructorParameters<typeof HttpError>[2]; text: string }>([
+    { kind: 'network', text: NO_CONNECTION },
+    { kind: 'connection-lost', text: 'Se perdió la conexión con el servidor mientras llegaba la respuesta.' },
+    { kind: 'bad-url', text: 'La dirección del servidor no es válida.' },
+    { kind: 'redirect', text: REDIRECT_TEXT },
+    { kind: 'redirect', details: { status: 308 }, text: REDIRECT_TEXT },
+    { kind: 'timeout', details: { timeoutMs: 30_000, phase: 'answer' }, text: 'El servidor no respondió a tiempo (30 s).' },
+    { kind: 'timeout', details: { timeoutMs: 20_000, phase: 'connect' }, text: 'El servidor no respondió a tiempo (20 s).' },
+    { kind: 'timeout', details: { timeoutMs: 1250, phase: 'upload' }, text: 'El servidor no respondió a tiempo (1,3 s).' },
+    { kind: 'status', details: { status: 502 }, text: 'El servidor respondió con un error HTTP 502.' },
+  ])('an adapter\'s $kind error $details reaches the caller as "$text"', async ({ kind, details, text }) => {
+    const raised = new HttpError(kind, 'developer message', details);
+    const http = new ScriptedHttpClient().on(PATH, raised);
+    const error = await failureOf(new ApiService({ http, baseUrl: async () => 'https://granja.example' }).jsonRpcPost(PATH, {}));
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind, ...details, message: text, cause: raised });
+    expect(errorText(error)).toBe(text);
+  });
+
+  it('answers a scripted 3xx, as a client that follows no redirect does, with the status text', async () => {
+    const http = new ScriptedHttpClient().on(PATH, jsonReply({ result: { ok: true } }, 302));
+    const error = await failureOf(new ApiService({ http, baseUrl: async () => 'https://granja.example' }).jsonRpcPost(PATH, {}));
+    expect(errorText(error)).toBe('El servidor respondió con un error HTTP 302.');
   });
 });
 
 describe('client settings', () => {
   it('asks the HTTP client for 20 s to connect and 30 s to receive', async () => {
     const http = new ScriptedHttpClient().on(PATH, okReply({}));
-    await new ApiService(http, () => 'https://granja.example').jsonRpcPost(PATH, {});
+    await new ApiService({ http, baseUrl: async () => 'https://granja.example' }).jsonRpcPost(PATH, {});
     expect(http.requests[0]).toMatchObject({
       url: `https://granja.example${PATH}`,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,

@@ -1,8 +1,8 @@
-import { HttpError, type HttpClient } from '../../platform/contracts';
-import { platform } from '../runtime';
+import { HttpError, type HttpClient, type HttpResponse } from '../../platform/contracts';
 import { AppException } from '../util/error-text';
 import { jsonTextForm, serverErrorText } from '../util/json-text-form';
-import { NO_SERVER_MESSAGE, serverConfig } from './server-config';
+import { NO_SERVER_MESSAGE } from './server-config';
+import { TransportError, toTransportError } from './transport-text';
 
 // The one road to the farm's server: a JSON-RPC 2.0 POST whose answer is unwrapped to the
 // "data" of a successful "result", or raised as an error whose message is ready to show.
@@ -21,14 +21,6 @@ const HEADERS: Readonly<Record<string, string>> = {
 };
 
 export type JsonMap = Record<string, unknown>;
-
-/** Where the base URL comes from; read on every call. */
-export type BaseUrlProvider = () => Promise<string | null> | string | null;
-
-export interface ApiServiceOptions {
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-}
 
 function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -75,34 +67,48 @@ function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
 }
 
+export interface ApiServiceOptions {
+  http: HttpClient;
+  /** Where the server is; read on every call, so a changed setting applies to the next one. */
+  baseUrl: () => Promise<string | null>;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
 export class ApiService {
+  private readonly http: HttpClient;
+  private readonly baseUrl: () => Promise<string | null>;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
 
-  /** Without arguments, uses the installed platform's HTTP client and the server configuration. */
-  constructor(
-    private readonly http: HttpClient | null = null,
-    private readonly baseUrl: BaseUrlProvider = () => serverConfig().baseUrl(),
-    options: ApiServiceOptions = {},
-  ) {
+  constructor(options: ApiServiceOptions) {
+    this.http = options.http;
+    this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   }
 
-  /** Posts `params` to `path` and resolves with the answer's "data". */
+  /**
+   * Posts `params` to `path` and resolves with the answer's "data". Transport failures raise
+   * a `TransportError` whose message is the text for the user.
+   */
   async jsonRpcPost(path: string, params: Readonly<JsonMap>): Promise<JsonMap> {
     const base = await this.baseUrl();
     if (base === null || base === '') throw new AppException(NO_SERVER_MESSAGE);
-    const http = this.http ?? platform().http;
-    const response = await http.post({
-      url: joinUrl(base, path),
-      headers: HEADERS,
-      body: JSON.stringify({ jsonrpc: '2.0', params }),
-      connectTimeoutMs: this.connectTimeoutMs,
-      receiveTimeoutMs: this.receiveTimeoutMs,
-    });
+    let response: HttpResponse;
+    try {
+      response = await this.http.post({
+        url: joinUrl(base, path),
+        headers: HEADERS,
+        body: JSON.stringify({ jsonrpc: '2.0', params }),
+        connectTimeoutMs: this.connectTimeoutMs,
+        receiveTimeoutMs: this.receiveTimeoutMs,
+      });
+    } catch (error) {
+      throw toTransportError(error);
+    }
     if (response.status < 200 || response.status > 299) {
-      throw new HttpError(`El servidor respondió con un error HTTP ${response.status}.`, 'status', response.status);
+      throw new TransportError(new HttpError('status', `HTTP status ${response.status}`, { status: response.status }));
     }
     return unwrapJsonRpc(decodeBody(response.contentType, response.body));
   }

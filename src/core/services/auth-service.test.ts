@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MasterDataRepository } from '../../data/repositories/master-data-repository';
 import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 // Tests choose the concrete platform pieces, as a composition root does.
-import { MemorySecureStorage, createMemoryPlatform } from '../../platform/memory';
+import { ManualClock, MemoryPreferencesStore, MemoryRecordStore, MemorySecureStorage } from '../../platform/memory';
 import { ScriptedHttpClient, okReply, refusalReply } from '../../platform/memory/http-client';
-import { installPlatform } from '../runtime';
 import { AppException, errorText } from '../util/error-text';
 import { ApiService } from './api-service';
 import {
@@ -14,6 +13,7 @@ import {
   NO_SESSION_MESSAGE,
   NO_TOKEN_MESSAGE,
   PARTNER_ID_KEY,
+  SESSION_NOT_SAVED_MESSAGE,
   ROLE_KEY,
   SESSION_KEYS,
   TOKEN_KEY,
@@ -26,13 +26,17 @@ const BASE = 'https://granja.example';
 
 let http: ScriptedHttpClient;
 let secure: MemorySecureStorage;
+let masterData: MasterDataRepository;
+let queue: OfflineRecordRepository;
 let auth: AuthService;
 
 beforeEach(() => {
   http = new ScriptedHttpClient().on(MASTER_DATA_PATH, okReply({ farms: [{ id: 4, name: 'La Esperanza' }] }));
   secure = new MemorySecureStorage();
-  installPlatform(createMemoryPlatform({ http, secureStorage: secure }));
-  auth = new AuthService(new ApiService(http, () => BASE));
+  const clock = new ManualClock();
+  masterData = new MasterDataRepository(new MemoryPreferencesStore(), clock);
+  queue = new OfflineRecordRepository(new MemoryRecordStore('quelvan_offline_records_v1'), clock);
+  auth = new AuthService({ api: new ApiService({ http, baseUrl: async () => BASE }), secureStorage: secure, masterData, queue });
 });
 
 async function storedSession(): Promise<Record<string, string | null>> {
@@ -90,13 +94,18 @@ describe('login', () => {
     await expect(auth.getRole()).resolves.toBe('producer');
   });
 
-  it("writes the session keys in order, keeping an earlier session's ids the answer lacks", async () => {
+  it("writes the session in one ordered batch, keeping an earlier session's ids the answer lacks", async () => {
     http.on(LOGIN_PATH, okReply({ token: 'old', uid: 3, partner_id: 12 }), okReply({ token: 'new', name: 'Ana Ruiz', role: 'manager' }));
-    await auth.login('', 'ana', 'x');
+    const writeAll = vi.spyOn(secure, 'writeAll');
     const write = vi.spyOn(secure, 'write');
     await auth.login('', 'ana', 'x');
+    await auth.login('', 'ana', 'x');
 
-    expect(write.mock.calls.map(([key]) => key)).toEqual([TOKEN_KEY, USER_NAME_KEY, ROLE_KEY]);
+    expect(write).not.toHaveBeenCalled();
+    expect(writeAll.mock.calls.map(([entries]) => entries.map(([key]) => key))).toEqual([
+      [TOKEN_KEY, USER_NAME_KEY, USER_ID_KEY, PARTNER_ID_KEY, ROLE_KEY],
+      [TOKEN_KEY, USER_NAME_KEY, ROLE_KEY],
+    ]);
     expect(await storedSession()).toEqual({
       [TOKEN_KEY]: 'new',
       [USER_NAME_KEY]: 'Ana Ruiz',
@@ -109,7 +118,7 @@ describe('login', () => {
   it('hands the downloaded master data to the master data store', async () => {
     http.on(LOGIN_PATH, okReply({ mobile_token: 'tok' }));
     await auth.login('', 'ana', 'x');
-    const master = await MasterDataRepository.instance.getMasterData();
+    const master = await masterData.getMasterData();
     expect(master.farms.map((farm) => farm.name)).toEqual(['La Esperanza']);
   });
 
@@ -118,6 +127,19 @@ describe('login', () => {
     const error = await failureOf(auth.login('', 'ana', 'mala'));
     expect(errorText(error)).toBe('Exception: Usuario o clave incorrectos');
     await expect(auth.isLoggedIn()).resolves.toBe(false);
+  });
+
+  it('fails with a Spanish message when the session cannot be written, leaving no session at all', async () => {
+    http.on(LOGIN_PATH, okReply({ token: 'old', uid: 3 }), okReply({ token: 'new', name: 'Ana Ruiz' }));
+    await auth.login('', 'ana', 'x');
+    secure.failWrites = true;
+
+    const error = await failureOf(auth.login('', 'ana', 'x'));
+
+    expect(errorText(error)).toBe(`Exception: ${SESSION_NOT_SAVED_MESSAGE}`);
+    expect(Object.values(await storedSession()).every((value) => value === null)).toBe(true);
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+    expect(http.sentTo(MASTER_DATA_PATH)).toHaveLength(1);
   });
 
   it('keeps the session when the master-data download fails, and reports that error', async () => {
@@ -161,7 +183,7 @@ describe('logout', () => {
   beforeEach(async () => {
     http.on(LOGIN_PATH, okReply({ mobile_token: 'tok', uid: 7, partner_id: 31 }));
     await auth.login('', 'ana', 'x');
-    await OfflineRecordRepository.instance.saveOfflineRecord('0b6c3f4e-2a1d-4c8e-9f00-7d2e5a6b1c9d', { name: 'Lote 3' }, 'lot');
+    await queue.saveOfflineRecord('0b6c3f4e-2a1d-4c8e-9f00-7d2e5a6b1c9d', { name: 'Lote 3' }, 'lot');
   });
 
   it('deletes the session keys, then the master data, then the queue', async () => {
@@ -171,13 +193,11 @@ describe('logout', () => {
       order.push(key);
       await deleteKey(key);
     });
-    const masterData = MasterDataRepository.instance;
     const clearMaster = masterData.clear.bind(masterData);
     vi.spyOn(masterData, 'clear').mockImplementation(async () => {
       order.push('master data');
       await clearMaster();
     });
-    const queue = OfflineRecordRepository.instance;
     const clearQueue = queue.clearAll.bind(queue);
     vi.spyOn(queue, 'clearAll').mockImplementation(async () => {
       order.push('offline records');
@@ -196,13 +216,13 @@ describe('logout', () => {
     vi.spyOn(secure, 'delete').mockRejectedValue(new Error('keystore busy'));
     await auth.logout();
     expect(Object.values(await storedSession()).every((value) => value === null)).toBe(true);
-    await expect(OfflineRecordRepository.instance.getAllRecords()).resolves.toEqual([]);
+    await expect(queue.getAllRecords()).resolves.toEqual([]);
   });
 
   it('keeps the offline records when the session cannot be removed at all', async () => {
     vi.spyOn(secure, 'delete').mockRejectedValue(new Error('keystore busy'));
     vi.spyOn(secure, 'deleteAll').mockRejectedValue(new Error('keystore busy'));
     await expect(auth.logout()).rejects.toThrow();
-    await expect(OfflineRecordRepository.instance.getAllRecords()).resolves.toHaveLength(1);
+    await expect(queue.getAllRecords()).resolves.toHaveLength(1);
   });
 });

@@ -1,10 +1,9 @@
 import type { SecureStorage } from '../../platform/contracts';
-import { MasterDataRepository } from '../../data/repositories/master-data-repository';
-import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
-import { platform } from '../runtime';
+import type { MasterDataRepository } from '../../data/repositories/master-data-repository';
+import type { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 import { AppException } from '../util/error-text';
 import { jsonTextForm } from '../util/json-text-form';
-import { ApiService, type JsonMap } from './api-service';
+import type { ApiService, JsonMap } from './api-service';
 
 // The mobile session: sign-in against the server, the session kept in secure storage,
 // the master-data download and sign-out.
@@ -24,6 +23,7 @@ export const MASTER_DATA_PATH = '/api/fenra/mobile/master-data';
 export const DEFAULT_ROLE = 'producer';
 export const NO_TOKEN_MESSAGE = 'El servidor no devolvió token de sesión móvil.';
 export const NO_SESSION_MESSAGE = 'No hay sesión activa.';
+export const SESSION_NOT_SAVED_MESSAGE = 'No fue posible guardar la sesión en este dispositivo.';
 
 /** A member counts as given unless it is absent, null or false (the server's "empty"). */
 function given(value: unknown): boolean {
@@ -38,18 +38,34 @@ function optionalText(data: JsonMap, key: string): string | null {
   return given(data[key]) ? textOf(data[key]) : null;
 }
 
-export class AuthService {
-  /** Without arguments, uses a fresh `ApiService` and the installed platform's secure storage. */
-  constructor(
-    private readonly api: ApiService = new ApiService(),
-    private readonly storage: SecureStorage | null = null,
-  ) {}
+export interface AuthServiceParts {
+  api: ApiService;
+  secureStorage: SecureStorage;
+  /** Receives the downloaded master data; cleared at sign-out. */
+  masterData: MasterDataRepository;
+  /** The offline record queue, discarded at sign-out. */
+  queue: OfflineRecordRepository;
+}
 
-  private secure(): SecureStorage {
-    return this.storage ?? platform().secureStorage;
+export class AuthService {
+  private readonly api: ApiService;
+  private readonly storage: SecureStorage;
+  private readonly masterData: MasterDataRepository;
+  private readonly queue: OfflineRecordRepository;
+
+  constructor(parts: AuthServiceParts) {
+    this.api = parts.api;
+    this.storage = parts.secureStorage;
+    this.masterData = parts.masterData;
+    this.queue = parts.queue;
   }
 
-  /** Signs in, stores the session, then downloads the master data. */
+  /**
+   * Signs in, stores the session, then downloads the master data. The session is written in
+   * one batch; when the batch fails, the session keys are removed as far as possible, so the
+   * user is left signed out (neither part of the new session nor the previous one), and the
+   * call fails with the storage's error.
+   */
   async login(db: string, login: string, password: string): Promise<void> {
     const trimmedLogin = login.trim();
     const params: JsonMap = {};
@@ -69,12 +85,16 @@ export class AuthService {
     const partnerId = optionalText(data, 'partner_id');
     const role = optionalText(data, 'role') ?? DEFAULT_ROLE;
 
-    const storage = this.secure();
-    await storage.write(TOKEN_KEY, token);
-    await storage.write(USER_NAME_KEY, name);
-    if (userId !== null) await storage.write(USER_ID_KEY, userId);
-    if (partnerId !== null) await storage.write(PARTNER_ID_KEY, partnerId);
-    await storage.write(ROLE_KEY, role);
+    const session: [string, string][] = [[TOKEN_KEY, token], [USER_NAME_KEY, name]];
+    if (userId !== null) session.push([USER_ID_KEY, userId]);
+    if (partnerId !== null) session.push([PARTNER_ID_KEY, partnerId]);
+    session.push([ROLE_KEY, role]);
+    try {
+      await this.storage.writeAll(session);
+    } catch (error) {
+      await this.removeSessionKeys().catch(() => undefined);
+      throw new AppException(SESSION_NOT_SAVED_MESSAGE, { cause: error });
+    }
 
     await this.downloadMasterData();
   }
@@ -84,7 +104,7 @@ export class AuthService {
     const token = await this.getToken();
     if (token === null || token === '') throw new AppException(NO_SESSION_MESSAGE);
     const data = await this.api.jsonRpcPost(MASTER_DATA_PATH, { token });
-    await MasterDataRepository.instance.saveFromApi(data);
+    await this.masterData.saveFromApi(data);
   }
 
   getToken(): Promise<string | null> {
@@ -109,28 +129,31 @@ export class AuthService {
    * cannot be removed the call fails before any local data is discarded.
    */
   async logout(): Promise<void> {
-    const storage = this.secure();
+    await this.removeSessionKeys();
+    await this.masterData.clear();
+    await this.queue.clearAll();
+  }
+
+  /** Deletes the session keys one by one; when one cannot be deleted, wipes the whole store. */
+  private async removeSessionKeys(): Promise<void> {
     let failed = false;
     for (const key of SESSION_KEYS) {
       try {
-        await storage.delete(key);
+        await this.storage.delete(key);
       } catch {
         failed = true;
       }
     }
-    if (failed) await storage.deleteAll();
-    await MasterDataRepository.instance.clear();
-    await OfflineRecordRepository.instance.clearAll();
+    if (failed) await this.storage.deleteAll();
   }
 
   /** Reads a key; an unreadable store is wiped and the value reads as absent. */
   private async safeRead(key: string): Promise<string | null> {
-    const storage = this.secure();
     try {
-      return await storage.read(key);
+      return await this.storage.read(key);
     } catch {
       try {
-        await storage.deleteAll();
+        await this.storage.deleteAll();
       } catch {
         // Nothing more can be done here; the value still reads as absent.
       }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkProbe } from '../../platform/contracts';
 // Tests choose the concrete platform pieces, as a composition root does.
-import { MemoryNetworkProbe, createMemoryPlatform } from '../../platform/memory';
-import { installPlatform } from '../runtime';
+import { MemoryNetworkProbe } from '../../platform/memory';
 import { ConnectivityService } from './connectivity-service';
 
 const failingProbe: NetworkProbe = {
@@ -19,10 +18,9 @@ describe('ConnectivityService.hasConnection', () => {
     await expect(new ConnectivityService(probe).hasConnection()).resolves.toBe(connected);
   });
 
-  it("follows the installed platform's probe", async () => {
+  it('follows the probe it was given', async () => {
     const network = new MemoryNetworkProbe(true);
-    installPlatform(createMemoryPlatform({ network }));
-    const service = new ConnectivityService();
+    const service = new ConnectivityService(network);
     await expect(service.hasConnection()).resolves.toBe(true);
     network.setOnline(false);
     await expect(service.hasConnection()).resolves.toBe(false);

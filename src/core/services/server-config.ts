@@ -1,6 +1,6 @@
-import type { PreferencesStore } from '../../platform/contracts';
-import { platform } from '../runtime';
+import type { PreferencesStore, ServerDefaults } from '../../platform/contracts';
 import { AppException } from '../util/error-text';
+import { BAD_URL_TEXT } from './transport-text';
 
 // The server base URL. Precedence: a value the user set, then the build setting, then the
 // origin the application was loaded from. Read afresh on every call, so a change applies
@@ -10,14 +10,6 @@ export const SERVER_BASE_URL_KEY = 'quelvan_server_base_url_v1';
 
 export const INVALID_SCHEME_MESSAGE = 'La dirección del servidor debe empezar con http:// o https://.';
 export const NO_SERVER_MESSAGE = 'No hay una dirección del servidor configurada.';
-
-/** The defaults handed in by the composition root. */
-export interface ServerDefaults {
-  /** The build setting (for example `VITE_SERVER_BASE_URL`), when there is one. */
-  buildSetting?: string | null;
-  /** The origin the application was loaded from, when known. */
-  pageOrigin?: string | null;
-}
 
 /**
  * Checks and normalises a server base URL: trimmed, absolute http(s), no credentials, no
@@ -30,9 +22,9 @@ export function normalizeServerBaseUrl(value: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new AppException('La dirección del servidor no es válida.');
+    throw new AppException(BAD_URL_TEXT);
   }
-  if (url.hostname === '') throw new AppException('La dirección del servidor no es válida.');
+  if (url.hostname === '') throw new AppException(BAD_URL_TEXT);
   if (url.username !== '' || url.password !== '') {
     throw new AppException('La dirección del servidor no debe incluir usuario ni contraseña.');
   }
@@ -54,7 +46,7 @@ function validOrNull(value: string | null | undefined): string | null {
 export class ServerConfig {
   constructor(
     private readonly preferences: PreferencesStore,
-    private readonly defaults: ServerDefaults = {},
+    private readonly defaults: ServerDefaults,
   ) {}
 
   /** The base URL in effect, or null when none of the three sources gives a usable one. */
@@ -83,16 +75,4 @@ export class ServerConfig {
   async resetToDefault(): Promise<void> {
     await this.preferences.remove(SERVER_BASE_URL_KEY);
   }
-}
-
-let currentDefaults: ServerDefaults = {};
-
-/** Called once by the composition root with the build setting and the page's origin. */
-export function configureServerDefaults(defaults: ServerDefaults): void {
-  currentDefaults = { ...defaults };
-}
-
-/** The server configuration on the installed platform's preferences store. */
-export function serverConfig(): ServerConfig {
-  return new ServerConfig(platform().preferences, currentDefaults);
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../../platform/contracts';
-import { installPlatform } from '../../core/runtime';
-import { createMemoryPlatform, ManualClock, MemoryPreferencesStore } from '../../platform/memory';
+import { ManualClock, MemoryPreferencesStore } from '../../platform/memory';
 import { WebPreferencesStore } from '../../platform/web/preferences-store';
 import { MasterData } from '../models/master-data';
 import { MASTER_DATA_KEY, MASTER_DATA_LAST_SYNC_KEY, MasterDataRepository } from './master-data-repository';
@@ -138,15 +137,5 @@ describe('MasterDataRepository failures and sharing', () => {
     await expect(masterData.getMasterData()).rejects.toThrow('IndexedDB cerrada');
     expect((await masterData.getMasterData()).farms).toHaveLength(1);
     read.mockRestore();
-  });
-
-  it('is one store per installed platform, on the preferences of that platform', async () => {
-    const platform = createMemoryPlatform({ clock: new ManualClock(downloadedAt) });
-    installPlatform(platform);
-    expect(MasterDataRepository.instance).toBe(MasterDataRepository.instance);
-    await MasterDataRepository.instance.saveFromApi(answer);
-    expect(await platform.preferences.getString(MASTER_DATA_LAST_SYNC_KEY)).toBe('2024-03-07T09:30:00.250');
-    installPlatform(createMemoryPlatform());
-    expect((await MasterDataRepository.instance.getMasterData()).farms).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 // The device's copy of the master data, replaced whole at every download.
 
-import type { Clock, PreferencesStore } from '../../platform/contracts';
-import { sharedInstance } from '../../core/runtime';
+import { StoreOwnershipLostError, type Clock, type PreferencesStore, type StoreOwnership } from '../../platform/contracts';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { LoadOnce } from '../../core/util/load-once';
 import { asObject } from '../../core/util/coercion';
@@ -10,8 +9,6 @@ import { MasterData } from '../models/master-data';
 
 export const MASTER_DATA_KEY = 'quelvan_master_data_v1';
 export const MASTER_DATA_LAST_SYNC_KEY = 'quelvan_master_data_last_sync_v1';
-
-const sharedMasterData = sharedInstance((p) => new MasterDataRepository(p.preferences, p.clock));
 
 /** Reads the stored copy; a text that is not a JSON object counts as no copy. */
 function decodeStored(text: string | null): MasterData | null {
@@ -26,23 +23,27 @@ function decodeStored(text: string | null): MasterData | null {
   return json === null ? null : MasterData.fromJson(json);
 }
 
+/** The master data store of the application: one instance, built by the composition root. */
 export class MasterDataRepository extends ChangeNotifier {
-  /** The master data store of the application, built on the installed platform. */
-  static get instance(): MasterDataRepository {
-    return sharedMasterData();
-  }
-
   private data = MasterData.empty();
   private lastDownload: Date | null = null;
-  private readonly loader = new LoadOnce(() => this.load());
+  private loader = this.newLoader();
+  /** The ownership term the copy in memory was read in. */
+  private loadedTerm = 0;
   /** The last write handed to the store; writes reach it one after the other, in order. */
   private writes: Promise<void> = Promise.resolve();
 
+  /**
+   * With `ownership`, the copy is read afresh each time this window becomes the owner of the
+   * stores again (another window may have downloaded meanwhile).
+   */
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly clock: Clock,
+    private readonly ownership: StoreOwnership | null = null,
   ) {
     super();
+    ownership?.addListener(() => this.ownershipChanged());
   }
 
   get isLoaded(): boolean {
@@ -60,8 +61,13 @@ export class MasterDataRepository extends ChangeNotifier {
   }
 
   /** Loads the stored copy once; concurrent callers share one load, and a failed read is retried later. */
-  init(): Promise<void> {
-    return this.loader.run();
+  async init(): Promise<void> {
+    // A load begun before this window became the owner again is replaced by a fresh one.
+    for (;;) {
+      const loader = this.loader;
+      await loader.run();
+      if (loader === this.loader) return;
+    }
   }
 
   async getMasterData(): Promise<MasterData> {
@@ -71,7 +77,7 @@ export class MasterDataRepository extends ChangeNotifier {
 
   /** Replaces the copy by the server's answer (its "data" object) and stores it. */
   async saveFromApi(data: unknown): Promise<MasterData> {
-    await this.init();
+    await this.writable();
     const next = MasterData.fromApi(data);
     const now = this.clock.now();
     this.data = next;
@@ -86,7 +92,7 @@ export class MasterDataRepository extends ChangeNotifier {
 
   /** Forgets the copy and the download time (sign-out). */
   async clear(): Promise<void> {
-    await this.init();
+    await this.writable();
     this.data = MasterData.empty();
     this.lastDownload = null;
     await this.write(async () => {
@@ -109,11 +115,32 @@ export class MasterDataRepository extends ChangeNotifier {
     }
   }
 
-  private async load(): Promise<void> {
+  /** Loads the copy, and refuses a change while another window owns the stores. */
+  private async writable(): Promise<void> {
+    await this.init();
+    if (this.ownership !== null && this.ownership.state !== 'owner') throw new StoreOwnershipLostError('This window does not own the stores');
+  }
+
+  private ownershipChanged(): void {
+    const ownership = this.ownership;
+    if (ownership === null || ownership.state !== 'owner' || ownership.term === this.loadedTerm) return;
+    this.loadedTerm = ownership.term;
+    this.loader = this.newLoader();
+    this.notifyListeners();
+  }
+
+  private newLoader(): LoadOnce {
+    const loader: LoadOnce = new LoadOnce(() => this.load(loader));
+    return loader;
+  }
+
+  private async load(loader: LoadOnce): Promise<void> {
+    this.loadedTerm = this.ownership?.term ?? 0;
     const [text, lastSync] = await Promise.all([
       this.preferences.getString(MASTER_DATA_KEY),
       this.preferences.getString(MASTER_DATA_LAST_SYNC_KEY),
     ]);
+    if (loader !== this.loader) return;
     const stored = decodeStored(text);
     if (stored === null) {
       if (text !== null && text.trim() !== '') console.warn('The stored master data could not be read; it will be downloaded again');

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderedRecordStore } from '../../platform/contracts';
-import { installPlatform } from '../../core/runtime';
-import { createMemoryPlatform, ManualClock, MemoryRecordStore } from '../../platform/memory';
+import { ManualClock, MemoryRecordStore } from '../../platform/memory';
 import { WebRecordStore } from '../../platform/web/record-store';
 import { QuickRecord } from '../models/quick-record';
 import type { OfflineRecord } from '../models/offline-record';
@@ -14,6 +14,8 @@ interface StoreKind {
   name: string;
   /** A handle on one collection; each call opens it afresh, as a restarted application does. */
   collection(): () => OrderedRecordStore;
+  /** Puts a value under any key, bypassing the store, as a damaged database may hold it. */
+  putRaw(store: OrderedRecordStore, key: unknown, value: unknown): Promise<void>;
 }
 
 let webCollections = 0;
@@ -24,6 +26,7 @@ const kinds: StoreKind[] = [
       const store = new MemoryRecordStore(OFFLINE_RECORDS_COLLECTION);
       return () => store;
     },
+    putRaw: async (store, key, value) => (store as MemoryRecordStore).putRaw(key, value),
   },
   {
     name: 'IndexedDB store',
@@ -31,6 +34,12 @@ const kinds: StoreKind[] = [
       webCollections += 1;
       const name = `${OFFLINE_RECORDS_COLLECTION}_test_${webCollections}`;
       return () => new WebRecordStore(name);
+    },
+    async putRaw(store, key, value) {
+      await store.readAll(); // creates the database
+      const db = await openDB(store.collection);
+      await db.put(store.collection, value, key as IDBValidKey);
+      db.close();
     },
   },
 ];
@@ -234,6 +243,38 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     expect(third.quarantinedCount).toBe(3);
   });
 
+  const damagedKeys: Array<[string, unknown]> = [
+    ['a text', 'siete'],
+    ['an array', [3]],
+    ['a date', new Date(2024, 2, 7)],
+    ['a fraction', 2.5],
+    ['1e300', 1e300],
+    ['2^53', 2 ** 53],
+    ['-2^53', -(2 ** 53)],
+    ['negative zero', -0],
+  ];
+  // A Map cannot hold -0 as a key of its own.
+  it.each(damagedKeys.filter(([, key]) => kind.name !== 'memory store' || !Object.is(key, -0)))('sets aside an entry keyed by %s, and numbers new records from the valid keys only', async (_, key) => {
+    const lost = { mobile_uid: 'extraviado', record_type: 'task', payload: {}, sync_status: 'pending', created_at: '2024-03-07T09:00:00.000' };
+    await kind.putRaw(open(), key, lost);
+    const queue = repository();
+    await queue.saveOfflineRecord('a', {}, 'task');
+    await queue.saveOfflineRecord('b', {}, 'task');
+
+    const reloaded = repository();
+    expect((await reloaded.getAllRecords()).map((record) => record.mobileUid)).toEqual(['a', 'b']);
+    expect(reloaded.quarantinedCount).toBe(1);
+    await reloaded.saveOfflineRecord('c', {}, 'task');
+    await reloaded.saveOfflineRecord('d', {}, 'task');
+
+    expect((await repository().getAllRecords()).map((record) => record.mobileUid)).toEqual(['a', 'b', 'c', 'd']);
+    expect((await open().readAll()).map((entry) => entry.position)).toEqual([0, 1, 2, 3]);
+    const [aside] = await open().readQuarantine();
+    expect(Object.is(aside!.position, key) || JSON.stringify(aside!.position) === JSON.stringify(key)).toBe(true);
+    expect(aside!.value).toEqual(lost);
+    expect(aside!.reason).toMatch(/^Invalid record position: /);
+  });
+
   it('keeps unreadable entries in place when they cannot be moved aside, even through a clear', async () => {
     await open().commit({ put: [{ position: 0, value: { broken: true } }] });
     const store = open();
@@ -307,23 +348,5 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     const queue = repository();
     await expect(queue.saveOfflineRecord(' ', {}, 'farm')).rejects.toThrow('A record needs a mobile uid');
     expect(await queue.getAllRecords()).toEqual([]);
-  });
-});
-
-describe('OfflineRecordRepository.instance', () => {
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
-  it('is one queue per installed platform, on its "quelvan_offline_records_v1" collection', async () => {
-    const platform = createMemoryPlatform({ clock: new ManualClock(start) });
-    const factory = vi.fn(platform.recordStore);
-    installPlatform({ ...platform, recordStore: factory });
-    expect(OfflineRecordRepository.instance).toBe(OfflineRecordRepository.instance);
-    await OfflineRecordRepository.instance.saveOfflineRecord('a', {}, 'farm');
-    expect(factory).toHaveBeenCalledWith('quelvan_offline_records_v1');
-
-    installPlatform(createMemoryPlatform());
-    expect(await OfflineRecordRepository.instance.getAllRecords()).toEqual([]);
   });
 });

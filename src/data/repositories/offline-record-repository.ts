@@ -2,8 +2,16 @@
 // One store entry per record, kept in queue order by its position; each change writes only
 // the entries it touches, in one commit.
 
-import type { Clock, OrderedRecordStore, QuarantinedEntry, RecordStoreChange, StoredEntry } from '../../platform/contracts';
-import { sharedInstance } from '../../core/runtime';
+import {
+  isRecordPosition,
+  StoreOwnershipLostError,
+  type Clock,
+  type OrderedRecordStore,
+  type QuarantinedEntry,
+  type RecordStoreChange,
+  type StoredEntry,
+  type StoreOwnership,
+} from '../../platform/contracts';
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { LoadOnce } from '../../core/util/load-once';
 import { formatLocalIso, localMidnight } from '../../core/util/dates';
@@ -24,31 +32,32 @@ interface QueueEntry {
   record: OfflineRecord;
 }
 
-const sharedQueue = sharedInstance(
-  (p) => new OfflineRecordRepository(p.recordStore(OFFLINE_RECORDS_COLLECTION), p.clock),
-);
-
+/** The queue of the application: one instance, built by the composition root. */
 export class OfflineRecordRepository extends ChangeNotifier {
-  /** The queue of the application, built on the installed platform. */
-  static get instance(): OfflineRecordRepository {
-    return sharedQueue();
-  }
-
   private entries: QueueEntry[] = [];
   private snapshot: readonly OfflineRecord[] | null = null;
   private nextPosition = 0;
-  private readonly loader = new LoadOnce(() => this.load());
+  private loader = this.newLoader();
+  /** The ownership term the queue in memory was read in. */
+  private loadedTerm = 0;
   private quarantined = 0;
   /** Unreadable entries that could not be moved aside; a clear must leave them in place. */
   private stranded = 0;
   /** The last commit handed to the store; commits reach it one after the other, in order. */
   private writes: Promise<void> = Promise.resolve();
 
+  /**
+   * With `ownership`, the queue changes the store only while this window owns the stores, and
+   * reads it afresh each time the window becomes the owner again (another window may have
+   * written meanwhile). Without it, the queue is the only writer.
+   */
   constructor(
     private readonly store: OrderedRecordStore,
     private readonly clock: Clock,
+    private readonly ownership: StoreOwnership | null = null,
   ) {
     super();
+    ownership?.addListener(() => this.ownershipChanged());
   }
 
   /** Whether the queue has been read from the store. */
@@ -62,13 +71,18 @@ export class OfflineRecordRepository extends ChangeNotifier {
   }
 
   /** Loads the queue once; concurrent callers share one load, and a failed load is retried later. */
-  init(): Promise<void> {
-    return this.loader.run();
+  async init(): Promise<void> {
+    // A load begun before this window became the owner again is replaced by a fresh one.
+    for (;;) {
+      const loader = this.loader;
+      await loader.run();
+      if (loader === this.loader) return;
+    }
   }
 
   /** Appends a record with status "pending"; the payload is stored as given. */
   async saveOfflineRecord(mobileUid: string, payload: RecordPayload, recordType: string): Promise<OfflineRecord> {
-    await this.init();
+    await this.writable();
     if (mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
     if (recordType.trim() === '') throw new InvalidArgumentError('A record needs a kind');
     return this.append(
@@ -78,7 +92,7 @@ export class OfflineRecordRepository extends ChangeNotifier {
 
   /** Appends a record built from a quick record: its kind, its uid and its JSON as payload. */
   async saveQuickRecord(quick: QuickRecord): Promise<OfflineRecord> {
-    await this.init();
+    await this.writable();
     const now = this.now();
     if (quick.mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
     return this.append(
@@ -105,20 +119,20 @@ export class OfflineRecordRepository extends ChangeNotifier {
   }
 
   async markAsSyncing(mobileUid: string): Promise<void> {
-    await this.init();
+    await this.writable();
     const now = this.now();
     await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'syncing', updatedAt: now }));
   }
 
   async markAsSynced(mobileUid: string): Promise<void> {
-    await this.init();
+    await this.writable();
     const now = this.now();
     await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'synced', updatedAt: now, syncedAt: now }));
   }
 
   /** Status "error" with `message` as the record's error text. */
   async markAsError(mobileUid: string, message: string): Promise<void> {
-    await this.init();
+    await this.writable();
     const now = this.now();
     await this.change(mobileUid, (record) =>
       record.copyWith({ syncStatus: 'error', errorMessage: message, updatedAt: now }),
@@ -126,21 +140,21 @@ export class OfflineRecordRepository extends ChangeNotifier {
   }
 
   async markForRetry(mobileUid: string): Promise<void> {
-    await this.init();
+    await this.writable();
     const now = this.now();
     await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'pending', updatedAt: now }));
   }
 
   /** Replaces the payload; the record goes back to "pending". */
   async updateRecordPayload(mobileUid: string, payload: RecordPayload): Promise<void> {
-    await this.init();
+    await this.writable();
     const now = this.now();
     const copy = clonePayload(payload);
     await this.change(mobileUid, (record) => record.copyWith({ payload: copy, syncStatus: 'pending', updatedAt: now }));
   }
 
   async deleteRecord(mobileUid: string): Promise<void> {
-    await this.init();
+    await this.writable();
     const removed = this.entries.filter((entry) => entry.record.mobileUid === mobileUid).map((entry) => entry.position);
     if (removed.length > 0) {
       const gone = new Set(removed);
@@ -150,7 +164,7 @@ export class OfflineRecordRepository extends ChangeNotifier {
   }
 
   async clearAll(): Promise<void> {
-    await this.init();
+    await this.writable();
     const positions = this.entries.map((entry) => entry.position);
     this.entries = [];
     // Unreadable entries still in the collection are kept: only the known records go.
@@ -186,6 +200,7 @@ export class OfflineRecordRepository extends ChangeNotifier {
   }
 
   private async append(record: OfflineRecord): Promise<OfflineRecord> {
+    if (!isRecordPosition(this.nextPosition)) throw new Error(`The queue has no position left after ${this.nextPosition - 1}`);
     const entry = { position: this.nextPosition, record };
     this.nextPosition += 1;
     this.entries.push(entry);
@@ -222,26 +237,66 @@ export class OfflineRecordRepository extends ChangeNotifier {
     }
   }
 
-  private async load(): Promise<void> {
+  /**
+   * Loads the queue, and refuses a change while another window owns the stores: the queue in
+   * memory is left as it is.
+   */
+  private async writable(): Promise<void> {
+    await this.init();
+    if (!this.owns) throw new StoreOwnershipLostError('This window does not own the stores');
+  }
+
+  /** Whether this window may change the store: it owns the stores, or nothing says otherwise. */
+  private get owns(): boolean {
+    return this.ownership === null || this.ownership.state === 'owner';
+  }
+
+  private ownershipChanged(): void {
+    const ownership = this.ownership;
+    if (ownership === null || ownership.state !== 'owner' || ownership.term === this.loadedTerm) return;
+    // Owner again, or for the first time after reading as a bystander: another window may have
+    // written meanwhile, so the queue is read afresh.
+    this.loadedTerm = ownership.term;
+    this.loader = this.newLoader();
+    this.entries = [];
+    this.snapshot = null;
+    this.notifyListeners();
+  }
+
+  private newLoader(): LoadOnce {
+    const loader: LoadOnce = new LoadOnce(() => this.load(loader));
+    return loader;
+  }
+
+  private async load(loader: LoadOnce): Promise<void> {
+    const owner = this.owns;
+    this.loadedTerm = this.ownership?.term ?? 0;
     const [stored, earlier] = await Promise.all([this.store.readAll(), this.store.readQuarantine()]);
+    if (loader !== this.loader) return;
     const now = this.now();
     const entries: QueueEntry[] = [];
     const unreadable: QuarantinedEntry[] = [];
     const recovered: StoredEntry[] = [];
+    // New positions follow the highest valid one ever used, also by entries moved aside.
     let highest = -1;
-    for (const { position } of earlier) highest = Math.max(highest, position);
+    for (const { position } of earlier) if (isRecordPosition(position)) highest = Math.max(highest, position);
 
     for (const { position, value } of stored) {
+      const setAside = (reason: string) => unreadable.push({ position, value, reason, quarantinedAt: formatLocalIso(now) });
+      if (!isRecordPosition(position)) {
+        setAside(`Invalid record position: ${describeKey(position)}`);
+        continue;
+      }
       highest = Math.max(highest, position);
       let record: OfflineRecord;
       try {
         record = OfflineRecord.fromJson(value);
       } catch (error) {
-        unreadable.push({ position, value, reason: errorText(error), quarantinedAt: formatLocalIso(now) });
+        setAside(errorText(error));
         continue;
       }
-      if (record.syncStatus === 'syncing') {
-        // Left over from a run that was interrupted: send it again.
+      if (record.syncStatus === 'syncing' && owner) {
+        // Left over from a run that was interrupted (or by a window that lost the stores): send it again.
         record = record.copyWith({ syncStatus: 'pending', updatedAt: now });
         recovered.push({ position, value: record.toJson() });
       }
@@ -252,15 +307,20 @@ export class OfflineRecordRepository extends ChangeNotifier {
     this.snapshot = null;
     this.nextPosition = highest + 1;
     this.quarantined = earlier.length;
+    this.stranded = 0;
 
     if (unreadable.length > 0) {
-      try {
-        await this.store.quarantine(unreadable);
-        this.quarantined += unreadable.length;
-      } catch (error) {
-        // They stay where they are and are tried again at the next start.
-        this.stranded = unreadable.length;
-        console.warn('Unreadable offline records could not be moved aside', error);
+      // Moving entries aside is a write: only the owner does it; another window just skips them.
+      this.stranded = unreadable.length;
+      if (owner) {
+        try {
+          await this.store.quarantine(unreadable);
+          this.quarantined += unreadable.length;
+          this.stranded = 0;
+        } catch (error) {
+          // They stay where they are and are tried again at the next start.
+          console.warn('Unreadable offline records could not be moved aside', error);
+        }
       }
     }
     if (recovered.length > 0) {
@@ -271,6 +331,17 @@ export class OfflineRecordRepository extends ChangeNotifier {
         console.warn('Interrupted offline records could not be written back as pending', error);
       }
     }
+  }
+}
+
+/** A stored key as text, for the reason an entry was moved aside. */
+function describeKey(key: unknown): string {
+  if (Object.is(key, -0)) return '-0';
+  if (typeof key === 'string') return JSON.stringify(key);
+  try {
+    return JSON.stringify(key) ?? String(key);
+  } catch {
+    return String(key);
   }
 }
 

@@ -14,9 +14,8 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import { useMessages } from '../../app/messages';
 import { homePath, useNavigator } from '../../app/navigator';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
-import { platform } from '../../core/runtime';
-import { AuthService } from '../../core/services/auth-service';
-import { errorText } from '../../core/util/error-text';
+import { useAppServices } from '../../app/services-context';
+import { userErrorText } from '../../core/services/store-text';
 import { logoHeight, logoPath, logoWidth } from '../splash/splash-look';
 import { ServerAddressPanel } from './server-address-panel';
 import { signupUrl } from './signup-url';
@@ -33,7 +32,7 @@ function startIcon(icon: ReactNode) {
 export function LoginScreen() {
   const navigator = useNavigator();
   const messages = useMessages();
-  const [auth] = useState(() => new AuthService());
+  const { auth, platform, storagePersistence } = useAppServices();
   const [database, setDatabase] = useState('');
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
@@ -51,6 +50,13 @@ export function LoginScreen() {
     };
   }, []);
 
+  // The dashboard's code is fetched and run while the user types, once this screen is up,
+  // so that it costs nothing during the sign-in.
+  useEffect(() => {
+    const timer = setTimeout(() => void navigator.preload(homePath), 0);
+    return () => clearTimeout(timer);
+  }, [navigator]);
+
   const signIn = async (event?: FormEvent) => {
     event?.preventDefault();
     if (signingIn.current) return;
@@ -61,7 +67,7 @@ export function LoginScreen() {
     }
     signingIn.current = true;
     setBusy(true);
-    // Fetch the dashboard's code while the sign-in runs, so it opens without a loading step.
+    // In case the early fetch failed (offline): the dashboard opens without a loading step.
     void navigator.preload(homePath);
     try {
       // The database name counts whenever it is filled in, shown or not.
@@ -70,18 +76,19 @@ export function LoginScreen() {
       signingIn.current = false;
       setBusy(false);
       navigator.go(homePath);
+      void storagePersistence.askOnceSignedIn();
     } catch (error) {
       if (!mounted.current) return;
       signingIn.current = false;
       setBusy(false);
-      messages.show(signInFailedPrefix + errorText(error));
+      messages.show(signInFailedPrefix + userErrorText(error));
     }
   };
 
   const openSignup = async () => {
     let opened = false;
     try {
-      opened = await platform().urlOpener.open(signupUrl);
+      opened = await platform.urlOpener.open(signupUrl);
     } catch {
       opened = false;
     }
@@ -109,7 +116,7 @@ export function LoginScreen() {
           Accede con tu cuenta Quelvan para sincronizar fincas, lotes y registros.
         </Typography>
 
-        <Box component="form" noValidate onSubmit={signIn} sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="form" noValidate onSubmit={(event) => void signIn(event)} sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {databaseShown ? (
             <TextField
               label="Base de datos Odoo opcional"
@@ -148,6 +155,9 @@ export function LoginScreen() {
             type="submit"
             variant="contained"
             size="large"
+            // The spinner is the press feedback; drawing a ripple first held the sign-in back
+            // by tens of milliseconds on a phone. The keyboard focus ripple stays.
+            disableTouchRipple
             disabled={busy}
             aria-label="Ingresar y sincronizar"
             aria-busy={busy}

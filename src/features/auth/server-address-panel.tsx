@@ -6,14 +6,16 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useMessages } from '../../app/messages';
-import { serverConfig } from '../../core/services/server-config';
-import { AppException, errorText } from '../../core/util/error-text';
+import { useAppServices } from '../../app/services-context';
+import { userErrorText } from '../../core/services/store-text';
+import { AppException } from '../../core/util/error-text';
 
 export const serverFieldLabel = 'Servidor Odoo (URL)';
 
 /** Field for the server's address, prefilled with the one in effect; applies from the next call on. */
 export function ServerAddressPanel({ disabled }: { disabled: boolean }) {
   const messages = useMessages();
+  const { serverConfig: config } = useAppServices();
   const [value, setValue] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -22,7 +24,7 @@ export function ServerAddressPanel({ disabled }: { disabled: boolean }) {
 
   useEffect(() => {
     mounted.current = true;
-    void serverConfig()
+    void config
       .baseUrl()
       .then(
         (url) => {
@@ -33,13 +35,12 @@ export function ServerAddressPanel({ disabled }: { disabled: boolean }) {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [config]);
 
   const save = async (event: FormEvent) => {
     event.preventDefault();
     if (saving || disabled) return;
     setSaving(true);
-    const config = serverConfig();
     try {
       if (value.trim() === '') {
         await config.resetToDefault();
@@ -58,14 +59,14 @@ export function ServerAddressPanel({ disabled }: { disabled: boolean }) {
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof AppException) setProblem(error.message);
-      else messages.show(`No fue posible guardar el servidor: ${errorText(error)}`);
+      else messages.show(`No fue posible guardar el servidor: ${userErrorText(error)}`);
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
 
   return (
-    <Box component="form" noValidate onSubmit={save} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+    <Box component="form" noValidate onSubmit={(event) => void save(event)} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <TextField
         label={serverFieldLabel}
         sx={{ '& .MuiInputBase-inputAdornedStart': { paddingLeft: '4px' } }}

@@ -5,7 +5,7 @@ import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 // script runs; both must stay identical (position, sizes, colours), so the hand-over from
 // the static copy to this one cannot be seen. Change them together.
 
-export const logoPath = '/assets/images/logo_quelvan.png';
+export const logoPath = '/assets/images/logo_quelvan.svg';
 /** Intrinsic size of the logo image (its aspect ratio). */
 export const logoWidth = 370;
 export const logoHeight = 120;

@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { homePath, useNavigator } from '../../app/navigator';
-import { AuthService } from '../../core/services/auth-service';
-import { MasterDataRepository } from '../../data/repositories/master-data-repository';
-import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
+import { useAppServices } from '../../app/services-context';
+import type { AuthService } from '../../core/services/auth-service';
 import {
   logoHeight,
   logoPath,
@@ -20,6 +19,14 @@ export const minimumSplashMs = 900;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * What is left of the minimum, counted from the start of the page's navigation (the static
+ * copy of this screen is drawn long before this one mounts).
+ */
+function remainingSplashMs(): number {
+  return Math.max(0, minimumSplashMs - performance.now());
+}
+
 /** Runs a store load; a failure is logged and does not hold the start-up back. */
 function loadStore(name: string, load: () => Promise<void>): Promise<void> {
   return Promise.resolve()
@@ -27,9 +34,9 @@ function loadStore(name: string, load: () => Promise<void>): Promise<void> {
     .catch((error: unknown) => console.error(`No se pudo cargar ${name}`, error));
 }
 
-async function isSignedIn(): Promise<boolean> {
+async function isSignedIn(auth: AuthService): Promise<boolean> {
   try {
-    return await new AuthService().isLoggedIn();
+    return await auth.isLoggedIn();
   } catch {
     return false;
   }
@@ -52,27 +59,32 @@ function useReplaceStaticSplash(): void {
 /** First screen: loads the local stores, then opens the dashboard or the login. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const { auth, queue, masterData, storagePersistence } = useAppServices();
   useReplaceStaticSplash();
 
   useEffect(() => {
     let active = true;
     void (async () => {
+      // The session is asked for at once, so the next screen is known early and its code is
+      // fetched while this one is shown; the answer is acted on once the stores have loaded.
+      const signedIn = isSignedIn(auth);
+      const nextScreenCode = signedIn.then((yes) => navigator.preload(yes ? homePath : loginPath));
       await Promise.all([
-        loadStore('la cola de registros', () => OfflineRecordRepository.instance.init()),
-        loadStore('los datos maestros', () => MasterDataRepository.instance.init()),
-        pause(minimumSplashMs),
+        loadStore('la cola de registros', () => queue.init()),
+        loadStore('los datos maestros', () => masterData.init()),
+        pause(remainingSplashMs()),
+        nextScreenCode,
       ]);
-      const target = (await isSignedIn()) ? homePath : loginPath;
-      // Fetch the next screen's code while this one is still shown.
-      await navigator.preload(target);
+      const target = (await signedIn) ? homePath : loginPath;
       if (!active) return;
       navigator.go(target);
       if (target === homePath) navigator.takeStartupDeepLink();
+      if (target === homePath) void storagePersistence.askOnceSignedIn();
     })();
     return () => {
       active = false;
     };
-  }, [navigator]);
+  }, [navigator, auth, queue, masterData, storagePersistence]);
 
   return (
     <div style={splashFrameStyle}>

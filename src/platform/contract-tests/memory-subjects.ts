@@ -3,12 +3,14 @@ import { MemoryNetworkProbe } from '../memory/network-probe';
 import { MemoryPreferencesStore } from '../memory/preferences-store';
 import { createMemoryRecordStoreFactory } from '../memory/record-store';
 import { MemorySecureStorage } from '../memory/secure-storage';
+import { MemoryStoreDevice } from '../memory/store-owner';
 import { MemoryUrlOpener } from '../memory/url-opener';
 import type { ImplementationSubjects } from './suites';
 
 interface MemorySecureSubject {
   storage: MemorySecureStorage;
   reopen(): MemorySecureStorage;
+  breakBatches(): () => void;
 }
 
 /** The memory implementations; "reopening" one reaches the same instance, as within one run. */
@@ -23,7 +25,16 @@ export const memorySubjects: ImplementationSubjects<MemorySecureSubject> = {
   },
   secureStorage() {
     const storage = new MemorySecureStorage();
-    return { storage, reopen: () => storage };
+    return {
+      storage,
+      reopen: () => storage,
+      breakBatches() {
+        storage.failWrites = true;
+        return () => {
+          storage.failWrites = false;
+        };
+      },
+    };
   },
   secureStorageBreakages: [
     {
@@ -56,4 +67,8 @@ export const memorySubjects: ImplementationSubjects<MemorySecureSubject> = {
     };
   },
   clipboard: () => new MemoryClipboard(),
+  storeOwnership({ locks }) {
+    const device = new MemoryStoreDevice({ locks });
+    return { openWindow: () => device.openWindow() };
+  },
 };

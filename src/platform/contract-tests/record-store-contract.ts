@@ -1,4 +1,4 @@
-import type { QuarantinedEntry, RecordStoreFactory, StoredEntry } from '../contracts';
+import type { QuarantinedEntry, ReadEntry, RecordStoreFactory } from '../contracts';
 import { expectEqual, expectRejects, uniqueName, type ContractCase } from './contract-case';
 
 export interface RecordStoreSubject {
@@ -14,7 +14,7 @@ const record = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const positions = (entries: readonly StoredEntry[]) => entries.map((entry) => entry.position);
+const positions = (entries: readonly ReadEntry[]) => entries.map((entry) => entry.position);
 
 export function recordStoreContractCases(subject: () => RecordStoreSubject | Promise<RecordStoreSubject>): ContractCase[] {
   const opened = async () => {
@@ -38,13 +38,26 @@ export function recordStoreContractCases(subject: () => RecordStoreSubject | Pro
       async run() {
         const { store } = await opened();
         await store.commit({ put: [{ position: 10, value: record(10) }, { position: 2, value: record(2) }] });
-        await store.commit({ put: [{ position: 1.5, value: 'texto' }, { position: -3, value: [1, 'dos', null] }, { position: 100, value: 0 }] });
+        await store.commit({ put: [{ position: 0, value: 'texto' }, { position: -3, value: [1, 'dos', null] }, { position: 100, value: 0 }] });
+        await store.commit({ put: [{ position: Number.MAX_SAFE_INTEGER, value: 'último' }] });
         const all = await store.readAll();
-        expectEqual(positions(all), [-3, 1.5, 2, 10, 100], 'positions');
+        expectEqual(positions(all), [-3, 0, 2, 10, 100, Number.MAX_SAFE_INTEGER], 'positions');
         expectEqual(all[2]?.value, record(2), 'value at 2');
         expectEqual(all[3]?.value, record(10), 'value at 10');
         expectEqual(all[0]?.value, [1, 'dos', null], 'array value');
         expectEqual(all[4]?.value, 0, 'zero value');
+      },
+    },
+    {
+      name: 'a position that is not a safe integer is refused, changing nothing',
+      async run() {
+        const { store } = await opened();
+        await store.commit({ put: [{ position: 1, value: record(1) }] });
+        for (const position of [1.5, Number.NaN, 2 ** 53, 1e300, -0, Number.POSITIVE_INFINITY, '2' as unknown as number]) {
+          await expectRejects(() => store.commit({ put: [{ position: 2, value: 'x' }, { position, value: 'y' }] }), `put at ${String(position)}`);
+          await expectRejects(() => store.commit({ remove: [1, position] }), `remove of ${String(position)}`);
+        }
+        expectEqual(await store.readAll(), [{ position: 1, value: record(1) }], 'entries');
       },
     },
     {

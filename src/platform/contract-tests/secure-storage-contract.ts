@@ -5,6 +5,11 @@ export interface SecureStorageSubject {
   storage: SecureStorage;
   /** Another storage over the same content, as after a restart. */
   reopen(): SecureStorage;
+  /**
+   * Makes the next batch fail partway through (after some of its entries were handed to the
+   * storage, where the implementation can); answers the function that ends the sabotage.
+   */
+  breakBatches(): () => void;
 }
 
 /** One way an implementation's content can become unreadable. */
@@ -18,6 +23,7 @@ export interface SecureStorageBreakage<S extends SecureStorageSubject> {
 
 const TOKEN = 'quelvan_mobile_token';
 const USER = 'quelvan_user_name';
+const ROLE = 'quelvan_role';
 
 async function expectUnreadable(action: () => Promise<unknown>, what: string): Promise<void> {
   const error = await expectRejects(action, what);
@@ -75,6 +81,47 @@ export function secureStorageContractCases<S extends SecureStorageSubject>(
         const again = reopen();
         expectEqual(await again.read(TOKEN), 'persistente', 'token after reopen');
         expectEqual(await again.read(USER), null, 'deleted value after reopen');
+      },
+    },
+    {
+      name: 'a batch writes its entries in order, overwriting, and is kept across a reopen',
+      async run() {
+        const { storage, reopen } = await subject();
+        await storage.writeAll([]);
+        expectEqual(await storage.read(TOKEN), null, 'after an empty batch');
+        await storage.write(ROLE, 'producer');
+        await storage.write('quelvan_user_id', '3');
+        await storage.writeAll([
+          [TOKEN, 'primero'],
+          [USER, 'José Ñúñez'],
+          [ROLE, 'manager'],
+          [TOKEN, 'último'],
+        ]);
+        for (const s of [storage, reopen()]) {
+          expectEqual(
+            [await s.read(TOKEN), await s.read(USER), await s.read(ROLE), await s.read('quelvan_user_id')],
+            ['último', 'José Ñúñez', 'manager', '3'],
+            'values after the batch',
+          );
+        }
+      },
+    },
+    {
+      name: 'a failing batch stores none of its entries',
+      async run() {
+        const { storage, reopen, breakBatches } = await subject();
+        await storage.write(TOKEN, 'anterior');
+        const restore = breakBatches();
+        try {
+          await expectRejects(() => storage.writeAll([[TOKEN, 'nuevo'], [USER, 'Ana'], [ROLE, 'manager']]), 'broken batch');
+        } finally {
+          restore();
+        }
+        for (const s of [storage, reopen()]) {
+          expectEqual([await s.read(TOKEN), await s.read(USER), await s.read(ROLE)], ['anterior', null, null], 'values after the failed batch');
+        }
+        await storage.writeAll([[TOKEN, 'nuevo'], [USER, 'Ana']]);
+        expectEqual([await storage.read(TOKEN), await storage.read(USER)], ['nuevo', 'Ana'], 'a later batch');
       },
     },
     {

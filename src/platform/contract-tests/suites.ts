@@ -4,6 +4,7 @@ import type { ContractCase } from './contract-case';
 import { networkProbeContractCases, type NetworkProbeSubject } from './network-probe-contract';
 import { preferencesStoreContractCases, type PreferencesStoreSubject } from './preferences-store-contract';
 import { recordStoreContractCases, type RecordStoreSubject } from './record-store-contract';
+import { storeOwnershipContractCases, type OwnershipSubjectMaker } from './store-ownership-contract';
 import { secureStorageContractCases, type SecureStorageBreakage, type SecureStorageSubject } from './secure-storage-contract';
 import { urlOpenerContractCases, type UrlOpenerSubject } from './url-opener-contract';
 
@@ -19,6 +20,8 @@ export interface ImplementationSubjects<S extends SecureStorageSubject = SecureS
   urlOpener: Make<UrlOpenerSubject>;
   /** Absent where the implementation has no clipboard to reach (the web one under Node). */
   clipboard?: Make<Clipboard>;
+  /** Windows of the application over one set of stores and one lock. */
+  storeOwnership?: OwnershipSubjectMaker;
 }
 
 export interface ContractSuite {
@@ -35,5 +38,6 @@ export function contractSuites<S extends SecureStorageSubject>(subjects: Impleme
     { suite: 'url opener', cases: urlOpenerContractCases(subjects.urlOpener) },
   ];
   if (subjects.clipboard) suites.push({ suite: 'clipboard', cases: clipboardContractCases(subjects.clipboard) });
+  if (subjects.storeOwnership) suites.push({ suite: 'store ownership', cases: storeOwnershipContractCases(subjects.storeOwnership) });
   return suites;
 }

@@ -3,8 +3,10 @@ import { WebNetworkProbe } from '../web/network-probe';
 import { WebPreferencesStore } from '../web/preferences-store';
 import { createWebRecordStoreFactory } from '../web/record-store';
 import { WebSecureStorage } from '../web/secure-storage';
+import { WebStoreOwnership, type LockManagerLike } from '../web/store-owner';
 import { WebUrlOpener } from '../web/url-opener';
 import { expectEqual, expectRejects, expectTrue, uniqueName, type ContractCase } from './contract-case';
+import { LockManagerStandIn } from './lock-manager-stand-in';
 import type { ImplementationSubjects } from './suites';
 
 // The web implementations over fresh databases. The network probe and the URL opener get a
@@ -14,6 +16,7 @@ import type { ImplementationSubjects } from './suites';
 interface WebSecureSubject {
   storage: WebSecureStorage;
   reopen(): WebSecureStorage;
+  breakBatches(): () => void;
   databaseName: string;
 }
 
@@ -29,9 +32,35 @@ async function tamper(databaseName: string, change: (db: Awaited<ReturnType<type
   }
 }
 
+/**
+ * Makes the second value put into a "values" store fail, as a failing request would, so a
+ * batch fails after part of it was handed to its transaction.
+ */
+function breakSecondValuePut(): () => void {
+  const prototype = IDBObjectStore.prototype;
+  const put = Object.getOwnPropertyDescriptor(prototype, 'put') as PropertyDescriptor;
+  let puts = 0;
+  Object.defineProperty(prototype, 'put', {
+    ...put,
+    value: function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (this.name === 'values') {
+        puts += 1;
+        if (puts === 2) throw new DOMException('Injected failure of a put', 'DataError');
+      }
+      return (put.value as IDBObjectStore['put']).apply(this, args);
+    },
+  });
+  return () => Object.defineProperty(prototype, 'put', put);
+}
+
 function secureSubject(): WebSecureSubject {
   const databaseName = uniqueName('secure');
-  return { storage: new WebSecureStorage(databaseName), reopen: () => new WebSecureStorage(databaseName), databaseName };
+  return {
+    storage: new WebSecureStorage(databaseName),
+    reopen: () => new WebSecureStorage(databaseName),
+    breakBatches: breakSecondValuePut,
+    databaseName,
+  };
 }
 
 export const webSubjects: ImplementationSubjects<WebSecureSubject> = {
@@ -86,6 +115,24 @@ export const webSubjects: ImplementationSubjects<WebSecureSubject> = {
         if (next === online) return;
         online = next;
         target.dispatchEvent(new Event(next ? 'online' : 'offline'));
+      },
+    };
+  },
+  storeOwnership({ locks }) {
+    // The browser's Web Locks where there are some (a lock name of its own per subject), a
+    // stand-in under Node.
+    const browserLocks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    const lockManager = locks ? (browserLocks ?? new LockManagerStandIn()) : null;
+    const lockName = uniqueName('quelvan_stores');
+    const preferencesName = uniqueName('preferences');
+    return {
+      openWindow() {
+        const ownership = new WebStoreOwnership({ locks: lockManager, lockName, graceMs: 50 });
+        return {
+          ownership,
+          preferences: new WebPreferencesStore(preferencesName, ownership),
+          recordStore: createWebRecordStoreFactory(ownership),
+        };
       },
     };
   },
@@ -152,7 +199,7 @@ export const webStorageFormatCases: ContractCase[] = [
       await store.commit({ put: [{ position: 20, value }, { position: 3, value: 'tres' }] });
       await store.quarantine([{ position: 3, value: 'tres', reason: 'ilegible', quarantinedAt: '2024-03-01T08:00:00.000' }]);
       await tamper(collection, async (db) => {
-        expectEqual([...db.objectStoreNames].sort(), [collection, `${collection}_quarantine`], 'object stores');
+        expectEqual([...db.objectStoreNames].sort(), [collection, `${collection}_quarantine`, 'owner_epoch'].sort(), 'object stores');
         expectEqual(await db.getAllKeys(collection), [20], 'record keys');
         expectEqual(await db.get(collection, 20), value, 'stored value');
         expectEqual(await db.getAll(`${collection}_quarantine`), [{ position: 3, value: 'tres', reason: 'ilegible', quarantinedAt: '2024-03-01T08:00:00.000' }], 'quarantine');

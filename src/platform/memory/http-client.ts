@@ -1,14 +1,13 @@
 import { HttpError, type HttpClient, type HttpPostRequest, type HttpResponse } from '../contracts';
 
-// An HTTP client for tests: answers from a script per URL and records every request.
+// An HTTP client for tests: answers from a script per URL and records every request. Like a
+// native client, it follows no redirect: a scripted 3xx is answered as it is.
 
 /** One scripted answer: a reply, a transport failure, or a function computing either. */
 export type ScriptedStep =
   | HttpResponse
   | HttpError
   | ((request: HttpPostRequest) => HttpResponse | Promise<HttpResponse>);
-
-const UNSCRIPTED = 'No hay conexión con el servidor. Revisa tu red e inténtalo de nuevo.';
 
 /** A reply with a JSON body. */
 export function jsonReply(body: unknown, status = 200): HttpResponse {
@@ -52,7 +51,7 @@ export class ScriptedHttpClient implements HttpClient {
   async post(request: HttpPostRequest): Promise<HttpResponse> {
     this.requests.push({ ...request, headers: { ...request.headers } });
     const steps = this.scripts.get(request.url) ?? this.scripts.get(pathOf(request.url) ?? '');
-    if (steps === undefined) throw new HttpError(UNSCRIPTED, 'network');
+    if (steps === undefined) throw new HttpError('network', `Nothing scripted for ${request.url}`);
     const step = (steps.length > 1 ? steps.shift() : steps[0]) as ScriptedStep;
     if (step instanceof HttpError) throw step;
     const reply = typeof step === 'function' ? await step(request) : step;

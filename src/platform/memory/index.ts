@@ -6,6 +6,8 @@ import { MemoryNetworkProbe } from './network-probe';
 import { MemoryPreferencesStore } from './preferences-store';
 import { createMemoryRecordStoreFactory } from './record-store';
 import { MemorySecureStorage } from './secure-storage';
+import { MemoryStoreOwnership } from './store-owner';
+import { MemoryStoragePersistence } from './storage-persistence';
 import { MemoryUrlOpener } from './url-opener';
 
 export { ManualClock } from './clock';
@@ -14,6 +16,8 @@ export { MemoryNetworkProbe } from './network-probe';
 export { MemoryPreferencesStore } from './preferences-store';
 export { MemoryRecordStore, createMemoryRecordStoreFactory } from './record-store';
 export { MemorySecureStorage } from './secure-storage';
+export { MemoryOwnerLock, MemoryStoreDevice, MemoryStoreOwnership, type MemoryStoreWindow } from './store-owner';
+export { MemoryStoragePersistence } from './storage-persistence';
 export { MemoryUrlOpener } from './url-opener';
 
 export type PlatformServices = Omit<Platform, 'kind'>;
@@ -27,11 +31,15 @@ export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}):
     kind: 'memory',
     preferences: overrides.preferences ?? new MemoryPreferencesStore(),
     recordStore: overrides.recordStore ?? createMemoryRecordStoreFactory(),
+    // Its stores are not fenced: tests that want windows take them from a `MemoryStoreDevice`.
+    storeOwnership: overrides.storeOwnership ?? new MemoryStoreOwnership(),
     secureStorage: overrides.secureStorage ?? new MemorySecureStorage(),
     network: overrides.network ?? new MemoryNetworkProbe(),
     http: overrides.http ?? new ScriptedHttpClient(),
     urlOpener: overrides.urlOpener ?? new MemoryUrlOpener(),
     clipboard: overrides.clipboard ?? new MemoryClipboard(),
     clock: overrides.clock ?? new ManualClock(),
+    serverDefaults: overrides.serverDefaults ?? {},
+    storagePersistence: overrides.storagePersistence ?? new MemoryStoragePersistence(),
   } satisfies Platform;
 }

@@ -3,7 +3,7 @@ import { SecureStorageUnreadableError, type SecureStorage } from '../contracts';
 /**
  * Secure storage held in a Map. `failReads` makes every read raise until switched off;
  * `corrupt()` spoils the values stored so far, as a lost key would (cleared by `deleteAll`).
- * `failWrites` makes writes reject.
+ * `failWrites` makes writes and batches reject, storing nothing.
  */
 export class MemorySecureStorage implements SecureStorage {
   failReads = false;
@@ -26,8 +26,12 @@ export class MemorySecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.writeAll([[key, value]]);
+  }
+
+  async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
     if (this.failWrites) throw new Error('Secure storage write failed');
-    this.values.set(key, { value, readable: true });
+    for (const [key, value] of entries) this.values.set(key, { value, readable: true });
   }
 
   async delete(key: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Clipboard } from '../contracts';
+import { ClipboardUnavailableError, type Clipboard } from '../contracts';
 
 /** `navigator.clipboard`; rejects when the browser offers none (an insecure page). */
 export class WebClipboard implements Clipboard {
@@ -14,7 +14,7 @@ export class WebClipboard implements Clipboard {
 
   private available(): globalThis.Clipboard {
     const clipboard = this.clipboard();
-    if (clipboard === undefined) throw new Error('El portapapeles no está disponible.');
+    if (clipboard === undefined) throw new ClipboardUnavailableError('The browser offers no clipboard here');
     return clipboard;
   }
 }

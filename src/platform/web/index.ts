@@ -1,26 +1,37 @@
-import type { Platform } from '../contracts';
+import type { Platform, ServerDefaults } from '../contracts';
 import { WebClipboard } from './clipboard';
 import { SystemClock } from './clock';
-import { FetchHttpClient } from './http-client';
+import { WebHttpClient } from './http-client';
 import { WebNetworkProbe } from './network-probe';
+import { WebStoragePersistence } from './persistence';
 import { WebPreferencesStore } from './preferences-store';
 import { createWebRecordStoreFactory } from './record-store';
 import { WebSecureStorage } from './secure-storage';
+import { WebStoreOwnership } from './store-owner';
 import { WebUrlOpener } from './url-opener';
 
-export { requestPersistentStorage } from './persistence';
 
-/** The platform of a browser: IndexedDB stores, WebCrypto-sealed secure storage, fetch. */
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Where the server is when the user has set no address (build setting, page origin). */
+  serverDefaults?: ServerDefaults;
+}
+
+/** The platform of a browser: IndexedDB stores, WebCrypto-sealed secure storage, fetch and XHR. */
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  // The preferences and record stores write only while this window owns them.
+  const storeOwnership = new WebStoreOwnership();
   return {
     kind: 'web',
-    preferences: new WebPreferencesStore(),
-    recordStore: createWebRecordStoreFactory(),
+    preferences: new WebPreferencesStore(undefined, storeOwnership),
+    recordStore: createWebRecordStoreFactory(storeOwnership),
+    storeOwnership,
     secureStorage: new WebSecureStorage(),
     network: new WebNetworkProbe(),
-    http: new FetchHttpClient(),
+    http: new WebHttpClient(),
     urlOpener: new WebUrlOpener(),
     clipboard: new WebClipboard(),
     clock: new SystemClock(),
+    serverDefaults: { ...options.serverDefaults },
+    storagePersistence: new WebStoragePersistence(),
   } satisfies Platform;
 }

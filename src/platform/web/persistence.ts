@@ -1,13 +1,32 @@
+import type { StoragePersistence } from '../contracts';
+
 /**
- * Asks the browser to keep this origin's storage under pressure instead of evicting it whole.
- * Answers whether storage is persistent; never throws.
+ * The browser's persistent storage (`navigator.storage`): asked for, the origin's storage is
+ * kept under pressure instead of being evicted whole. Never throws; answers false where the
+ * browser has no storage manager.
  */
-export async function requestPersistentStorage(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<boolean> {
-  try {
-    if (storage === undefined || typeof storage.persist !== 'function') return false;
-    if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
-    return await storage.persist();
-  } catch {
-    return false;
+export class WebStoragePersistence implements StoragePersistence {
+  constructor(private readonly storage: StorageManager | undefined = globalThis.navigator?.storage) {}
+
+  async persisted(): Promise<boolean> {
+    try {
+      return typeof this.storage?.persisted === 'function' ? await this.storage.persisted() : false;
+    } catch {
+      return false;
+    }
   }
+
+  async persist(): Promise<boolean> {
+    try {
+      return typeof this.storage?.persist === 'function' ? await this.storage.persist() : false;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Asks for persistent storage unless it is persistent already; answers whether it is. */
+export async function requestPersistentStorage(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<boolean> {
+  const persistence = new WebStoragePersistence(storage);
+  return (await persistence.persisted()) || persistence.persist();
 }

@@ -1,19 +1,24 @@
-import type { DBSchema } from 'idb';
-import type { PreferencesStore } from '../contracts';
-import { LazyDatabase, STRICT } from './database';
+import type { PreferencesStore, StoreFence } from '../contracts';
+import { FencedDatabase, LazyDatabase, OWNER_EPOCH_STORE, type FencedSchema } from './database';
 
-interface PreferencesSchema extends DBSchema {
+interface PreferencesSchema extends FencedSchema {
   preferences: { key: string; value: string | boolean };
 }
 
-/** Preferences (texts and booleans) in IndexedDB; a write resolves once its transaction is on disk. */
-export class WebPreferencesStore implements PreferencesStore {
-  private readonly database: LazyDatabase<PreferencesSchema>;
+const PREFERENCES = 'preferences';
 
-  constructor(databaseName = 'quelvan_preferences') {
-    this.database = new LazyDatabase<PreferencesSchema>(databaseName, 1, (db) => {
-      db.createObjectStore('preferences');
-    });
+type PreferencesWrite = { put(value: string | boolean, key: string): Promise<unknown>; delete(key: string): Promise<unknown> };
+
+/**
+ * Preferences (texts and booleans) in IndexedDB; a write resolves once its transaction is on
+ * disk. Given a fence, it writes only while this window owns the stores.
+ */
+export class WebPreferencesStore implements PreferencesStore {
+  private readonly database: FencedDatabase<PreferencesSchema>;
+
+  constructor(databaseName = 'quelvan_preferences', fence: StoreFence | null = null) {
+    const layout = { [PREFERENCES]: {}, [OWNER_EPOCH_STORE]: {} };
+    this.database = new FencedDatabase(new LazyDatabase<PreferencesSchema>(databaseName, layout), fence);
   }
 
   async getString(key: string): Promise<string | null> {
@@ -22,7 +27,7 @@ export class WebPreferencesStore implements PreferencesStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+    return this.write((store) => store.put(value, key));
   }
 
   async getBool(key: string): Promise<boolean | null> {
@@ -31,34 +36,32 @@ export class WebPreferencesStore implements PreferencesStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.write((store) => store.put(value, key));
   }
 
-  async remove(key: string): Promise<void> {
-    const db = await this.database.get();
-    const tx = db.transaction('preferences', 'readwrite', STRICT);
-    await Promise.all([tx.store.delete(key), tx.done]);
+  remove(key: string): Promise<void> {
+    return this.write((store) => store.delete(key));
   }
 
   async keys(): Promise<string[]> {
-    const db = await this.database.get();
-    const keys = await db.getAllKeys('preferences');
+    const db = await this.database.open();
+    const keys = await db.getAllKeys(PREFERENCES);
     return keys.filter((key): key is string => typeof key === 'string');
   }
 
   /** Closes the connection; the next call reopens it. */
   close(): Promise<void> {
-    return this.database.close();
+    return this.database.database.close();
   }
 
   private async read(key: string): Promise<unknown> {
-    const db = await this.database.get();
-    return db.get('preferences', key);
+    const db = await this.database.open();
+    return db.get(PREFERENCES, key);
   }
 
-  private async write(key: string, value: string | boolean): Promise<void> {
-    const db = await this.database.get();
-    const tx = db.transaction('preferences', 'readwrite', STRICT);
-    await Promise.all([tx.store.put(value, key), tx.done]);
+  private write(change: (store: PreferencesWrite) => Promise<unknown>): Promise<void> {
+    return this.database.write([PREFERENCES], (tx, requests) => {
+      requests.push(change(tx.objectStore(PREFERENCES)));
+    });
   }
 }

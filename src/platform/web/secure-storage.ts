@@ -1,4 +1,4 @@
-import type { DBSchema } from 'idb';
+import type { DBSchema, IDBPTransaction } from 'idb';
 import { SecureStorageUnreadableError, type SecureStorage } from '../contracts';
 import { LazyDatabase, STRICT } from './database';
 
@@ -33,14 +33,26 @@ function isSealed(value: unknown): value is SealedValue {
   return iv instanceof Uint8Array && iv.byteLength === 12 && data instanceof ArrayBuffer;
 }
 
+async function seal(key: CryptoKey, name: string, value: string): Promise<SealedValue> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+  return { iv, data };
+}
+
+/** Aborts a transaction that may already have ended (aborted by a failed request). */
+function abortQuietly(tx: IDBPTransaction<SecureSchema, ['keys', 'values'], 'readwrite'>): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already ended, aborted by the request that failed.
+  }
+}
+
 export class WebSecureStorage implements SecureStorage {
   private readonly database: LazyDatabase<SecureSchema>;
 
   constructor(databaseName = 'quelvan_secure') {
-    this.database = new LazyDatabase<SecureSchema>(databaseName, 1, (db) => {
-      db.createObjectStore('keys');
-      db.createObjectStore('values');
-    });
+    this.database = new LazyDatabase<SecureSchema>(databaseName, { keys: {}, values: {} });
   }
 
   async read(name: string): Promise<string | null> {
@@ -65,18 +77,32 @@ export class WebSecureStorage implements SecureStorage {
     }
   }
 
-  async write(name: string, value: string): Promise<void> {
+  write(name: string, value: string): Promise<void> {
+    return this.writeAll([[name, value]]);
+  }
+
+  /** Encrypts every value first, then stores them all in one transaction. */
+  async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    if (entries.length === 0) return;
     // The key may be replaced (deleteAll) while encrypting: never store a value the stored
     // key cannot open, encrypt again under the new one instead.
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const { id, key } = await this.key();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+      const sealed = await Promise.all(entries.map(async ([name, value]) => [name, await seal(key, name, value)] as const));
       const db = await this.database.get();
       const tx = db.transaction(['keys', 'values'], 'readwrite', STRICT);
       const current = await tx.objectStore('keys').get(KEY_NAME);
       if (current?.id === id) {
-        await Promise.all([tx.objectStore('values').put({ iv, data }, name), tx.done]);
+        const puts: Promise<unknown>[] = [];
+        try {
+          const values = tx.objectStore('values');
+          for (const [name, value] of sealed) puts.push(values.put(value, name));
+          await Promise.all([...puts, tx.done]);
+        } catch (error) {
+          abortQuietly(tx);
+          await Promise.allSettled([...puts, tx.done]);
+          throw error;
+        }
         return;
       }
       tx.abort();

@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LOGIN_PATH, MASTER_DATA_PATH } from '../core/services/auth-service';
+import { MASTER_DATA_KEY } from '../data/repositories/master-data-repository';
+import { createMemoryPlatform, ManualClock } from '../platform/memory';
+import { okReply, ScriptedHttpClient } from '../platform/memory/http-client';
+import { createAppServices } from './app-services';
+
+// The composition root: one queue and one master data store, shared by every service that
+// uses them, on the platform it is given.
+
+describe('createAppServices', () => {
+  it('wires one queue on "quelvan_offline_records_v1" and one master data store, shared by the session', async () => {
+    const http = new ScriptedHttpClient()
+      .on(LOGIN_PATH, okReply({ mobile_token: 't-1', name: 'Ana' }))
+      .on(MASTER_DATA_PATH, okReply({ farms: [{ id: 4, name: 'La Esperanza' }] }));
+    const base = createMemoryPlatform({ http, clock: new ManualClock(new Date(2024, 2, 7, 9, 30)), serverDefaults: { pageOrigin: 'https://finca.example' } });
+    const recordStore = vi.fn(base.recordStore);
+    const platform = { ...base, recordStore };
+    const services = createAppServices(platform);
+    await platform.storeOwnership.acquire();
+    expect(recordStore).toHaveBeenCalledWith('quelvan_offline_records_v1');
+
+    await services.auth.login('', 'ana', 'clave');
+    expect(http.requests[0]?.url).toBe(`https://finca.example${LOGIN_PATH}`);
+    expect(services.masterData.current.farms.map((farm) => farm.name)).toEqual(['La Esperanza']);
+    expect(await platform.preferences.getString(MASTER_DATA_KEY)).toContain('La Esperanza');
+
+    await services.queue.saveOfflineRecord('uid-1', { note: 'x' }, 'task');
+    await services.auth.logout();
+    expect(await services.queue.getAllRecords()).toEqual([]);
+    expect(services.masterData.current.farms).toEqual([]);
+  });
+});

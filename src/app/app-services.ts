@@ -1,0 +1,40 @@
+import type { Platform } from '../platform/contracts';
+import { ApiService } from '../core/services/api-service';
+import { AuthService } from '../core/services/auth-service';
+import { ConnectivityService } from '../core/services/connectivity-service';
+import { ServerConfig } from '../core/services/server-config';
+import { StoragePersistenceService } from '../core/services/storage-persistence-service';
+import { MasterDataRepository } from '../data/repositories/master-data-repository';
+import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../data/repositories/offline-record-repository';
+
+/** Everything the screens use, built once per application on one platform. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly serverConfig: ServerConfig;
+  readonly api: ApiService;
+  readonly auth: AuthService;
+  readonly connectivity: ConnectivityService;
+  readonly queue: OfflineRecordRepository;
+  readonly masterData: MasterDataRepository;
+  readonly storagePersistence: StoragePersistenceService;
+}
+
+/** Wires the services and stores of the application on `platform`. */
+export function createAppServices(platform: Platform): AppServices {
+  const serverConfig = new ServerConfig(platform.preferences, platform.serverDefaults);
+  const { storeOwnership } = platform;
+  const queue = new OfflineRecordRepository(platform.recordStore(OFFLINE_RECORDS_COLLECTION), platform.clock, storeOwnership);
+  const masterData = new MasterDataRepository(platform.preferences, platform.clock, storeOwnership);
+  const api = new ApiService({ http: platform.http, baseUrl: () => serverConfig.baseUrl() });
+  const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue });
+  return {
+    platform,
+    serverConfig,
+    api,
+    auth,
+    connectivity: new ConnectivityService(platform.network),
+    queue,
+    masterData,
+    storagePersistence: new StoragePersistenceService(platform.storagePersistence, platform.preferences),
+  };
+}

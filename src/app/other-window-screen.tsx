@@ -1,0 +1,141 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { FenraColors, withOpacity } from '../core/design-system/tokens';
+import { STORE_OWNED_ELSEWHERE_TEXT, STORE_UNAVAILABLE_TEXT } from '../core/services/store-text';
+import { logoHeight, logoPath, logoWidth, staticSplashId } from '../features/splash/splash-look';
+import type { StoreOwnership } from '../platform/contracts';
+
+// One window owns the local stores at a time. The application runs only in that window; any
+// other shows the screen below, whose "Usar aquí" moves ownership to it. The window that lost
+// ownership shows the same screen at once.
+
+export const otherWindowTitle = STORE_OWNED_ELSEWHERE_TEXT;
+export const useHereLabel = 'Usar aquí';
+export const storageUnavailableTitle = STORE_UNAVAILABLE_TEXT;
+
+interface GateNoticeProps {
+  icon: ReactNode;
+  accent: string;
+  heading: string;
+  text: string;
+  action: ReactNode;
+}
+
+function GateNotice({ icon, accent, heading, text, action }: GateNoticeProps) {
+  // The static start screen of the page stays on top of everything until a screen removes it.
+  useLayoutEffect(() => document.getElementById(staticSplashId)?.remove(), []);
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', px: 2.25, py: 4, bgcolor: 'background.default' }}>
+      <Box sx={{ width: '100%', maxWidth: 480, textAlign: 'center' }}>
+        <img src={logoPath} alt="Quelvan" width={logoWidth} height={logoHeight} style={{ height: 72, width: 'auto', maxWidth: '100%' }} />
+        <Card sx={{ mt: 3 }}>
+          <CardContent sx={{ px: 3, py: 4 }}>
+            <Avatar sx={{ width: 72, height: 72, mx: 'auto', mb: 2, bgcolor: withOpacity(accent, 0.12), color: accent }}>{icon}</Avatar>
+            <Typography component="h1" variant="h5" sx={{ mb: 1 }}>
+              {heading}
+            </Typography>
+            <Typography color="text.secondary">{text}</Typography>
+            <Box sx={{ mt: 3 }}>{action}</Box>
+          </CardContent>
+        </Card>
+      </Box>
+    </Box>
+  );
+}
+
+/** Shown where another window owns the stores, or took them from this one. */
+export function OtherWindowScreen({ busy, onUseHere }: { busy: boolean; onUseHere: () => void }) {
+  return (
+    <GateNotice
+      icon={<OpenInBrowserIcon fontSize="large" />}
+      accent={FenraColors.primary}
+      heading={otherWindowTitle}
+      text="Para no perder ni duplicar registros, solo una ventana puede trabajar con los datos de este dispositivo a la vez. Si la usas aquí, la otra ventana deja de trabajar."
+      action={
+        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={onUseHere} startIcon={busy ? <CircularProgress size={20} color="inherit" /> : undefined}>
+          {useHereLabel}
+        </Button>
+      }
+    />
+  );
+}
+
+/** Shown when a local database cannot be opened, even after repairing what could be repaired. */
+export function StorageUnavailableScreen({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
+  return (
+    <GateNotice
+      icon={<ErrorOutlineIcon fontSize="large" />}
+      accent={FenraColors.error}
+      heading={storageUnavailableTitle}
+      text="Tus registros guardados no se han borrado. Cierra las otras ventanas o pestañas de Quelvan y vuelve a intentarlo; si sigue fallando, revisa el espacio libre del dispositivo."
+      action={
+        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={onRetry} startIcon={<RefreshIcon />}>
+          Reintentar
+        </Button>
+      }
+    />
+  );
+}
+
+/**
+ * Runs its children only while this window owns the stores: asks for ownership when it opens,
+ * offers to take it over while another window holds it, and starts the children afresh each
+ * time this window becomes the owner again (the stores are read again then).
+ */
+export function StoreOwnershipGate({ ownership, children }: { ownership: StoreOwnership; children: ReactNode }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let active = true;
+      const remove = ownership.addListener(() => {
+        if (active) onChange();
+      });
+      return () => {
+        active = false;
+        remove();
+      };
+    },
+    [ownership],
+  );
+  const read = useCallback(() => `${ownership.state} ${ownership.term}`, [ownership]);
+  useSyncExternalStore(subscribe, read, read);
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const acquire = useCallback(
+    (takeOver: boolean) => {
+      setBusy(true);
+      ownership
+        .acquire({ takeOver })
+        .then(
+          () => setFailed(false),
+          (error: unknown) => {
+            console.error('The local stores could not be opened', error);
+            setFailed(true);
+          },
+        )
+        .finally(() => setBusy(false));
+    },
+    [ownership],
+  );
+
+  useEffect(() => {
+    if (ownership.state === 'unclaimed') acquire(false);
+  }, [ownership, acquire]);
+
+  if (ownership.state === 'owner') return <Fragment key={ownership.term}>{children}</Fragment>;
+  if (failed) return <StorageUnavailableScreen busy={busy} onRetry={() => acquire(false)} />;
+  if (ownership.state === 'other-window' || ownership.state === 'lost') {
+    return <OtherWindowScreen busy={busy} onUseHere={() => acquire(true)} />;
+  }
+  // Asking: the page's start screen stays in view meanwhile.
+  return null;
+}

@@ -1,0 +1,7 @@
+import { describe, it } from 'vitest';
+import { databaseRepairCases } from '../contract-tests/database-repair-cases';
+
+// Also run in Chromium by the contracts harness page.
+describe('opening the web databases as a phone leaves them', () => {
+  it.each(databaseRepairCases)('$name', (repairCase) => repairCase.run());
+});
