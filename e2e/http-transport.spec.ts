@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestHttpServer, type TestHttpServer, type TestReply } from '../src/core/services/test-http-server.mjs';
+import { startTestHttpServer, type TestHttpServer, type TestReply } from '../test/test-http-server.mjs';
 import type { CallOptions, CallOutcome } from '../harness/http';
 
 // The browser's HTTP client against a real local server on another origin: the harness page

@@ -1,10 +1,10 @@
-import { expectEqual, expectTrue, type ContractCase } from '../src/platform/contract-tests/contract-case';
-import { databaseRepairCases } from '../src/platform/contract-tests/database-repair-cases';
-import { contractSuites, type ContractSuite } from '../src/platform/contract-tests/suites';
-import { webStorageFormatCases, webSubjects } from '../src/platform/contract-tests/web-subjects';
+import { expectEqual, expectTrue, type ContractCase } from '../test/contract-tests/contract-case';
+import { databaseRepairCases } from '../test/contract-tests/database-repair-cases';
+import { contractSuites, type ContractSuite } from '../test/contract-tests/suites';
+import { webStorageFormatCases, webSubjects } from '../test/contract-tests/web-subjects';
 import { WebClipboard } from '../src/platform/web/clipboard';
 import { WebNetworkProbe } from '../src/platform/web/network-probe';
-import { requestPersistentStorage } from '../src/platform/web/persistence';
+import { WebStoragePersistence } from '../src/platform/web/persistence';
 import { WebUrlOpener } from '../src/platform/web/url-opener';
 
 // Runs the web platform's contract suites in this browser, on its real IndexedDB, WebCrypto,
@@ -41,7 +41,9 @@ const realWindowCases: ContractCase[] = [
   {
     name: 'persistent storage is asked for without failing',
     async run() {
-      expectTrue(typeof (await requestPersistentStorage()) === 'boolean', 'answer is a boolean');
+      const persistence = new WebStoragePersistence();
+      expectTrue(typeof (await persistence.persisted()) === 'boolean', 'persisted answers a boolean');
+      expectTrue(typeof (await persistence.persist()) === 'boolean', 'persist answers a boolean');
     },
   },
 ];

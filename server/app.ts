@@ -14,7 +14,7 @@ import { ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
 import { makeServices, type Services } from './services';
 import { securityHeaders, staticHandler } from './static';
 
-export const API_PREFIX = '/api/fenra/mobile';
+const API_PREFIX = '/api/fenra/mobile';
 const LOGIN_PATH = `${API_PREFIX}/login`;
 
 export interface ServerApp {

@@ -51,7 +51,7 @@ export interface ServerConfig {
   now: () => Date;
 }
 
-export const DEFAULT_DATABASE = 'quelvan';
+const DEFAULT_DATABASE = 'quelvan';
 export const DEFAULT_DEMO_LOGIN = 'demo';
 
 export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, 'dataDir'>): ServerConfig {

@@ -5,7 +5,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { ERRORS, errorEnvelope } from './jsonrpc';
 
-export const FAULT_MODES = ['slow', 'error', 'html', 'http500', 'drop', 'empty'] as const;
+const FAULT_MODES = ['slow', 'error', 'html', 'http500', 'drop', 'empty'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {

@@ -25,7 +25,7 @@ export interface RpcError {
 // The farm's server puts a traceback under "debug"; this one never exposes its internals.
 const DEBUG_TEXT = 'Detalle técnico no disponible en el servidor de referencia.';
 
-export function rpcError(name: string, message: string): RpcError {
+function rpcError(name: string, message: string): RpcError {
   return {
     code: 200,
     message: 'Odoo Server Error',
@@ -37,7 +37,7 @@ export function errorEnvelope(error: RpcError, id: unknown = null) {
   return { jsonrpc: '2.0', id: idOf(id), error };
 }
 
-export function resultEnvelope(result: Outcome, id: unknown = null) {
+function resultEnvelope(result: Outcome, id: unknown = null) {
   return { jsonrpc: '2.0', id: idOf(id), result };
 }
 

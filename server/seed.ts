@@ -435,7 +435,7 @@ const TASKS: TaskSeed[] = [
   },
 ];
 
-export function seedFarmData(queries: Queries, partnerId: number, now: Date): void {
+function seedFarmData(queries: Queries, partnerId: number, now: Date): void {
   for (const [list, items] of Object.entries(SELECTIONS)) {
     items.forEach(([value, label], sequence) => queries.insertSelection.run({ list, value, label, sequence }));
   }

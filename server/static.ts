@@ -10,7 +10,7 @@ import { extname, join, resolve, sep } from 'node:path';
 
 type SecureHeadersOptions = NonNullable<Parameters<typeof secureHeaders>[0]>;
 
-export const CONTENT_SECURITY_POLICY = {
+const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   // The component library injects its styles at run time.
@@ -37,7 +37,7 @@ export function securityHeaders(): MiddlewareHandler {
   });
 }
 
-export const CACHE = {
+const CACHE = {
   immutable: 'public, max-age=31536000, immutable',
   revalidate: 'no-cache',
   brief: 'public, max-age=300',

@@ -6,7 +6,7 @@ import { ERRORS, RpcFailure, ok, refuse, type Params, type RpcHandler } from '..
 import type { UserRow } from '../db';
 import type { Services } from '../services';
 
-export const LOGIN_MESSAGES = {
+const LOGIN_MESSAGES = {
   missing: 'Ingresa usuario y contraseña.',
   wrong: 'Usuario o contraseña incorrectos.',
   locked: 'Demasiados intentos fallidos. Espera un minuto e inténtalo de nuevo.',

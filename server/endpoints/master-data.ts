@@ -10,7 +10,7 @@ import { ok } from '../jsonrpc';
 import type { Services } from '../services';
 import { withSession } from './session';
 
-export const SELECTION_LISTS = ['record_types', 'control_types', 'task_types', 'priorities'] as const;
+const SELECTION_LISTS = ['record_types', 'control_types', 'task_types', 'priorities'] as const;
 
 /** Odoo writes false for an empty field. */
 function orFalse<T>(value: T | null | undefined): T | false {
@@ -56,7 +56,7 @@ function cycleJson(row: CycleRow) {
 }
 
 /** A relative planned day is counted from the local day of `now`. */
-export function plannedDate(row: Pick<TaskRow, 'planned_date' | 'planned_day_offset' | 'planned_time'>, now: Date): string | false {
+function plannedDate(row: Pick<TaskRow, 'planned_date' | 'planned_day_offset' | 'planned_time'>, now: Date): string | false {
   if (row.planned_day_offset !== null) {
     const day = localDate(addDays(now, row.planned_day_offset));
     return row.planned_time ? `${day} ${row.planned_time}` : day;
@@ -97,7 +97,7 @@ function selectionJson(row: SelectionRow) {
   return { value: row.value, label: row.label };
 }
 
-export function masterDataFor(services: Services, user: UserRow): Record<string, unknown> {
+function masterDataFor(services: Services, user: UserRow): Record<string, unknown> {
   const { queries } = services;
   const now = services.config.now();
   const partner = user.partner_id;

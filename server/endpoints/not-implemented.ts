@@ -3,7 +3,7 @@ import { refuse } from '../jsonrpc';
 import type { Services } from '../services';
 import { withSession } from './session';
 
-export const NOT_IMPLEMENTED = 'Función no implementada todavía en el servidor de referencia.';
+const NOT_IMPLEMENTED = 'Función no implementada todavía en el servidor de referencia.';
 
 export const NOT_IMPLEMENTED_PATHS = [
   '/sync',

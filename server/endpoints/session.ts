@@ -5,7 +5,7 @@ import type { UserRow } from '../db';
 import { refuse, type Outcome, type Params, type RpcHandler } from '../jsonrpc';
 import type { Services } from '../services';
 
-export const INVALID_SESSION = 'Sesión no válida o vencida. Inicia sesión de nuevo.';
+const INVALID_SESSION = 'Sesión no válida o vencida. Inicia sesión de nuevo.';
 
 export type AuthedHandler = (user: UserRow, params: Params, c: Context) => Outcome | Promise<Outcome>;
 

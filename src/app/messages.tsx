@@ -4,7 +4,7 @@ import { createContext, useContext, useMemo, useReducer, type ReactNode } from '
 // Transient messages at the bottom of the screen, 4 seconds each, shared by every screen.
 // A new message closes the one shown and follows it.
 
-export const messageDuration = 4000;
+const messageDuration = 4000;
 
 export interface Messages {
   show(text: string): void;

@@ -18,9 +18,9 @@ import type { StoreOwnership } from '../platform/contracts';
 // other shows the screen below, whose "Usar aquí" moves ownership to it. The window that lost
 // ownership shows the same screen at once.
 
-export const otherWindowTitle = STORE_OWNED_ELSEWHERE_TEXT;
-export const useHereLabel = 'Usar aquí';
-export const storageUnavailableTitle = STORE_UNAVAILABLE_TEXT;
+const otherWindowTitle = STORE_OWNED_ELSEWHERE_TEXT;
+const useHereLabel = 'Usar aquí';
+const storageUnavailableTitle = STORE_UNAVAILABLE_TEXT;
 
 interface GateNoticeProps {
   icon: ReactNode;
@@ -53,7 +53,7 @@ function GateNotice({ icon, accent, heading, text, action }: GateNoticeProps) {
 }
 
 /** Shown where another window owns the stores, or took them from this one. */
-export function OtherWindowScreen({ busy, onUseHere }: { busy: boolean; onUseHere: () => void }) {
+function OtherWindowScreen({ busy, onUseHere }: { busy: boolean; onUseHere: () => void }) {
   return (
     <GateNotice
       icon={<OpenInBrowserIcon fontSize="large" />}
@@ -70,7 +70,7 @@ export function OtherWindowScreen({ busy, onUseHere }: { busy: boolean; onUseHer
 }
 
 /** Shown when a local database cannot be opened, even after repairing what could be repaired. */
-export function StorageUnavailableScreen({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
+function StorageUnavailableScreen({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
   return (
     <GateNotice
       icon={<ErrorOutlineIcon fontSize="large" />}

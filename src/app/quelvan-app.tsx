@@ -12,7 +12,7 @@ import { FenraTheme } from './theme';
 import type { AppUpdateStore } from './app-update';
 import { UpdateBar } from './update-bar';
 
-export const appTitle = 'Quelvan';
+const appTitle = 'Quelvan';
 
 /** The application shell: theme, message bar and the navigator over the route table. */
 export function QuelvanApp({

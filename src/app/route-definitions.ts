@@ -12,8 +12,6 @@ export type RouteArgumentKind =
   /** An optional map of preselections. */
   | 'optional-map';
 
-export type { ScreenModule } from './lazy-screen';
-
 export interface AppRoute {
   readonly path: string;
   readonly name: string;

@@ -7,14 +7,14 @@ import { FenraColors, FenraShape } from '../core/design-system/tokens';
 import { useStoreValue } from '../shared/use-store';
 import type { AppUpdateStore } from './app-update';
 
-export const updateAvailableText = 'Hay una nueva versión de Quelvan.';
-export const updateActionText = 'Actualizar';
+const updateAvailableText = 'Hay una nueva versión de Quelvan.';
+const updateActionText = 'Actualizar';
 
 /**
  * CSS variable holding the height the update bar takes at the bottom of the screen (0px when
  * hidden), for anything else fixed to the bottom edge.
  */
-export const updateBarSpaceVariable = '--quelvan-update-bar-space';
+const updateBarSpaceVariable = '--quelvan-update-bar-space';
 
 /** Keeps the page scrollable past the bar, so it never hides the end of a screen for good. */
 function useReservedSpace(bar: RefObject<HTMLElement | null>, shown: boolean): void {

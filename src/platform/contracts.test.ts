@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
-import { memorySubjects } from './contract-tests/memory-subjects';
-import { contractSuites } from './contract-tests/suites';
-import { webStorageFormatCases, webSubjects } from './contract-tests/web-subjects';
+import { memorySubjects } from '../../test/contract-tests/memory-subjects';
+import { contractSuites } from '../../test/contract-tests/suites';
+import { webStorageFormatCases, webSubjects } from '../../test/contract-tests/web-subjects';
 
 // Every contract suite against every implementation that runs in Node; the web one on
 // fake-indexeddb and Node's WebCrypto.

@@ -1,29 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ClipboardUnavailableError } from './contracts';
 import { WebClipboard } from './web/clipboard';
 import { createWebPlatform } from './web';
-import { requestPersistentStorage } from './web/persistence';
+import { WebStoragePersistence } from './web/persistence';
 import { WebUrlOpener } from './web/url-opener';
 
 function storageManager(overrides: Partial<StorageManager>): StorageManager {
   return { persisted: async () => false, persist: async () => false, ...overrides } as StorageManager;
 }
 
-describe('requestPersistentStorage', () => {
+describe('WebStoragePersistence', () => {
+  const fails = () => Promise.reject(new Error('no'));
   it.each([
-    { when: 'the browser has no storage manager', storage: undefined, granted: false },
-    { when: 'persist is granted', storage: storageManager({ persist: async () => true }), granted: true },
-    { when: 'persist is refused', storage: storageManager({}), granted: false },
-    { when: 'persist throws', storage: storageManager({ persist: () => Promise.reject(new Error('no')) }), granted: false },
-    { when: 'persisted throws', storage: storageManager({ persisted: () => Promise.reject(new Error('no')) }), granted: false },
-  ])('answers $granted when $when', async ({ storage, granted }) => {
-    await expect(requestPersistentStorage(storage)).resolves.toBe(granted);
-  });
-
-  it('does not ask again once storage is persistent', async () => {
-    const persist = vi.fn(async () => true);
-    await expect(requestPersistentStorage(storageManager({ persisted: async () => true, persist }))).resolves.toBe(true);
-    expect(persist).not.toHaveBeenCalled();
+    { when: 'the browser has no storage manager', storage: undefined, persisted: false, granted: false },
+    { when: 'storage is persistent', storage: storageManager({ persisted: async () => true }), persisted: true, granted: false },
+    { when: 'persist is granted', storage: storageManager({ persist: async () => true }), persisted: false, granted: true },
+    { when: 'persist is refused', storage: storageManager({}), persisted: false, granted: false },
+    { when: 'both calls throw', storage: storageManager({ persisted: fails, persist: fails }), persisted: false, granted: false },
+  ])('answers $persisted, then $granted to persist, when $when', async ({ storage, persisted, granted }) => {
+    const persistence = new WebStoragePersistence(storage);
+    await expect(persistence.persisted()).resolves.toBe(persisted);
+    await expect(persistence.persist()).resolves.toBe(granted);
   });
 });
 

@@ -20,9 +20,6 @@ export const SyncBannerState = {
 } as const;
 export type SyncBannerState = (typeof SyncBannerState)[keyof typeof SyncBannerState];
 
-/** The states in declared order. */
-export const syncBannerStates: readonly SyncBannerState[] = Object.values(SyncBannerState);
-
 const icons: Record<SyncBannerState, ComponentType<SvgIconProps>> = {
   connected: CloudDoneIcon,
   offline: CloudOffIcon,

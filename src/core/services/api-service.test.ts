@@ -16,7 +16,7 @@ import {
 } from './api-service';
 import { NO_SERVER_MESSAGE } from './server-config';
 import { REDIRECT_TEXT, TransportError } from './transport-text';
-import { closedPortUrl, startTestHttpServer, type TestHttpServer } from './test-http-server.mjs';
+import { closedPortUrl, startTestHttpServer, type TestHttpServer } from '../../../test/test-http-server.mjs';
 import { failureOf } from '../../../test/failure-of';
 
 const PATH = '/api/fenra/mobile/master-data';

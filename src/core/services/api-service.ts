@@ -47,7 +47,7 @@ function decodeBody(contentType: string | null, body: string): unknown {
 }
 
 /** Unwraps a decoded JSON-RPC answer to its "data", or raises the answer's failure. */
-export function unwrapJsonRpc(decoded: unknown): JsonMap {
+function unwrapJsonRpc(decoded: unknown): JsonMap {
   if (!isJsonObject(decoded)) throw new AppException(INVALID_REPLY_MESSAGE);
   if (present(decoded.error)) throw new AppException(serverErrorText(decoded.error));
   const result = decoded.result;

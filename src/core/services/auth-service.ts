@@ -20,7 +20,7 @@ export const SESSION_KEYS = [TOKEN_KEY, USER_NAME_KEY, USER_ID_KEY, PARTNER_ID_K
 export const LOGIN_PATH = '/api/fenra/mobile/login';
 export const MASTER_DATA_PATH = '/api/fenra/mobile/master-data';
 
-export const DEFAULT_ROLE = 'producer';
+const DEFAULT_ROLE = 'producer';
 export const NO_TOKEN_MESSAGE = 'El servidor no devolvió token de sesión móvil.';
 export const NO_SESSION_MESSAGE = 'No hay sesión activa.';
 export const SESSION_NOT_SAVED_MESSAGE = 'No fue posible guardar la sesión en este dispositivo.';

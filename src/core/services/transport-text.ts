@@ -3,8 +3,8 @@ import { HttpError, type HttpErrorKind, type HttpPhase } from '../../platform/co
 // The texts users see for transport failures. Adapters raise `HttpError` (a kind and its
 // details); `ApiService` turns it into a `TransportError`, whose text form is its message alone.
 
-export const NO_CONNECTION_TEXT = 'No hay conexión con el servidor. Revisa tu red e inténtalo de nuevo.';
-export const CONNECTION_LOST_TEXT = 'Se perdió la conexión con el servidor mientras llegaba la respuesta.';
+const NO_CONNECTION_TEXT = 'No hay conexión con el servidor. Revisa tu red e inténtalo de nuevo.';
+const CONNECTION_LOST_TEXT = 'Se perdió la conexión con el servidor mientras llegaba la respuesta.';
 export const BAD_URL_TEXT = 'La dirección del servidor no es válida.';
 export const REDIRECT_TEXT =
   'El servidor respondió con una redirección a otra dirección. Revisa la dirección del servidor configurada.';
@@ -15,16 +15,16 @@ function secondsText(ms: number): string {
 }
 
 /** "El servidor no respondió a tiempo (30 s)."; without the limit when it is not known. */
-export function timeoutText(ms?: number): string {
+function timeoutText(ms?: number): string {
   return ms === undefined ? 'El servidor no respondió a tiempo.' : `El servidor no respondió a tiempo (${secondsText(ms)} s).`;
 }
 
-export function statusText(status?: number): string {
+function statusText(status?: number): string {
   return status === undefined ? 'El servidor respondió con un error HTTP.' : `El servidor respondió con un error HTTP ${status}.`;
 }
 
 /** The Spanish text of a transport failure. */
-export function transportText(error: HttpError): string {
+function transportText(error: HttpError): string {
   switch (error.kind) {
     case 'network':
       return NO_CONNECTION_TEXT;

@@ -38,11 +38,12 @@ describe('ChangeNotifier', () => {
   it('lets a listener remove itself while notifying', () => {
     const store = new Store();
     const other = vi.fn();
-    const remove = store.addListener(() => remove());
+    const leaving = vi.fn(() => remove());
+    const remove = store.addListener(leaving);
     store.addListener(other);
     store.change();
     store.change();
+    expect(leaving).toHaveBeenCalledOnce();
     expect(other).toHaveBeenCalledTimes(2);
-    expect(store.hasListeners).toBe(true);
   });
 });

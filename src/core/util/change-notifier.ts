@@ -14,10 +14,6 @@ export class ChangeNotifier {
     return this.currentVersion;
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   addListener(listener: Listener): () => void {
     const token = Symbol('listener');
     this.listeners.set(token, listener);

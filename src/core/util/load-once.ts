@@ -8,10 +8,6 @@ export class LoadOnce {
 
   constructor(private readonly load: () => Promise<void>) {}
 
-  get isDone(): boolean {
-    return this.done;
-  }
-
   run(): Promise<void> {
     if (this.done) return Promise.resolve();
     this.running ??= this.load().then(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isUuidV4, newUuid } from './uuid';
+import { isUuidV4 } from '../../../test/uuid-v4';
+import { newUuid } from './uuid';
 
 describe('newUuid', () => {
   afterEach(() => {

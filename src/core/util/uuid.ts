@@ -1,7 +1,5 @@
 // Random UUIDs (version 4, lower-case hexadecimal with hyphens) for records and entities.
 
-const uuidV4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
 function fromRandomBytes(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
@@ -17,9 +15,4 @@ export function newUuid(): string {
   // network still has getRandomValues.
   const crypto = globalThis.crypto;
   return typeof crypto.randomUUID === 'function' ? crypto.randomUUID().toLowerCase() : fromRandomBytes();
-}
-
-/** Whether `text` is a version 4 UUID in lower-case hexadecimal with hyphens. */
-export function isUuidV4(text: string): boolean {
-  return uuidV4Pattern.test(text);
 }

@@ -61,7 +61,7 @@ export const RecordKinds = Object.freeze(
   ),
 ) as { readonly [K in RecordKind as CamelCase<K>]: K };
 
-export function isRecordKind(value: string): value is RecordKind {
+function isRecordKind(value: string): value is RecordKind {
   return Object.hasOwn(RECORD_KINDS, value);
 }
 
@@ -80,7 +80,7 @@ export function typeLabelOf(recordType: string): string {
   return (isRecordKind(recordType) ? RECORD_KINDS[recordType].label : null) ?? recordType;
 }
 
-export const SyncStatuses = ['pending', 'syncing', 'synced', 'error'] as const;
+const SyncStatuses = ['pending', 'syncing', 'synced', 'error'] as const;
 export type SyncStatus = (typeof SyncStatuses)[number];
 
 export type RecordPayload = Readonly<Record<string, unknown>>;

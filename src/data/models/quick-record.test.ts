@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUuidV4 } from '../../core/util/uuid';
+import { isUuidV4 } from '../../../test/uuid-v4';
 import { QuickRecord } from './quick-record';
 
 const now = new Date(2024, 2, 7, 12, 0, 0, 5);

@@ -46,10 +46,6 @@ export class MasterDataRepository extends ChangeNotifier {
     ownership?.addListener(() => this.ownershipChanged());
   }
 
-  get isLoaded(): boolean {
-    return this.loader.isDone;
-  }
-
   /** The copy held now (the empty master data until loaded). */
   get current(): MasterData {
     return this.data;

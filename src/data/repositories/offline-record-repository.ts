@@ -60,11 +60,6 @@ export class OfflineRecordRepository extends ChangeNotifier {
     ownership?.addListener(() => this.ownershipChanged());
   }
 
-  /** Whether the queue has been read from the store. */
-  get isLoaded(): boolean {
-    return this.loader.isDone;
-  }
-
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */
   get quarantinedCount(): number {
     return this.quarantined;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StoreOwnershipLostError, type PreferencesStore, type RecordStoreFactory, type StoreOwnership } from '../../platform/contracts';
-import { LockManagerStandIn } from '../../platform/contract-tests/lock-manager-stand-in';
-import { uniqueName } from '../../platform/contract-tests/contract-case';
+import { LockManagerStandIn } from '../../../test/contract-tests/lock-manager-stand-in';
+import { uniqueName } from '../../../test/contract-tests/contract-case';
 import { ManualClock, MemoryStoreDevice } from '../../platform/memory';
 import { WebPreferencesStore } from '../../platform/web/preferences-store';
 import { createWebRecordStoreFactory } from '../../platform/web/record-store';

@@ -10,7 +10,7 @@ import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import { AppException } from '../../core/util/error-text';
 
-export const serverFieldLabel = 'Servidor Odoo (URL)';
+const serverFieldLabel = 'Servidor Odoo (URL)';
 
 /** Field for the server's address, prefilled with the one in effect; applies from the next call on. */
 export function ServerAddressPanel({ disabled }: { disabled: boolean }) {

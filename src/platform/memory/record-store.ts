@@ -46,7 +46,7 @@ export interface MemoryCollectionData extends MemoryEpochRecord {
   readonly quarantined: QuarantinedEntry[];
 }
 
-export function emptyCollectionData(): MemoryCollectionData {
+function emptyCollectionData(): MemoryCollectionData {
   return { entries: new Map(), quarantined: [], epoch: null };
 }
 

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { databaseRepairCases } from '../contract-tests/database-repair-cases';
+import { databaseRepairCases } from '../../../test/contract-tests/database-repair-cases';
 
 // Also run in Chromium by the contracts harness page.
 describe('opening the web databases as a phone leaves them', () => {

@@ -137,7 +137,7 @@ export interface FencedSchema extends DBSchema {
 export type WriteTransaction = IDBPTransaction<unknown, string[], 'readwrite'>;
 
 /** Aborts a transaction whose requests were only partly queued, and waits for it to end. */
-export async function abandon(tx: { abort(): void; done: Promise<void> }, requests: readonly Promise<unknown>[]): Promise<void> {
+async function abandon(tx: { abort(): void; done: Promise<void> }, requests: readonly Promise<unknown>[]): Promise<void> {
   try {
     tx.abort();
   } catch {

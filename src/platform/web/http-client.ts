@@ -17,7 +17,7 @@ import { HttpError, type HttpClient, type HttpPhase, type HttpPostRequest, type 
 // No credentials, no HTTP cache. Failures raise `HttpError` with a developer message only.
 
 /** Bodies from this size up go by XHR, with upload progress. */
-export const SMALL_BODY_BYTES = 64 * 1024;
+const SMALL_BODY_BYTES = 64 * 1024;
 
 const encoder = new TextEncoder();
 

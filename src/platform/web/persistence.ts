@@ -24,9 +24,3 @@ export class WebStoragePersistence implements StoragePersistence {
     }
   }
 }
-
-/** Asks for persistent storage unless it is persistent already; answers whether it is. */
-export async function requestPersistentStorage(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<boolean> {
-  const persistence = new WebStoragePersistence(storage);
-  return (await persistence.persisted()) || persistence.persist();
-}

@@ -26,7 +26,7 @@ export interface WebStoreOwnershipOptions {
   graceMs?: number;
 }
 
-export const STORE_LOCK_NAME = 'quelvan_stores';
+const STORE_LOCK_NAME = 'quelvan_stores';
 
 /**
  * A reloaded page asks for the lock before the browser has let its previous document's lock

@@ -1,4 +1,4 @@
-import type { QuarantinedEntry, ReadEntry, RecordStoreFactory } from '../contracts';
+import type { QuarantinedEntry, ReadEntry, RecordStoreFactory } from '../../src/platform/contracts';
 import { expectEqual, expectRejects, uniqueName, type ContractCase } from './contract-case';
 
 export interface RecordStoreSubject {

@@ -1,10 +1,10 @@
 import { openDB } from 'idb';
-import { WebNetworkProbe } from '../web/network-probe';
-import { WebPreferencesStore } from '../web/preferences-store';
-import { createWebRecordStoreFactory } from '../web/record-store';
-import { WebSecureStorage } from '../web/secure-storage';
-import { WebStoreOwnership, type LockManagerLike } from '../web/store-owner';
-import { WebUrlOpener } from '../web/url-opener';
+import { WebNetworkProbe } from '../../src/platform/web/network-probe';
+import { WebPreferencesStore } from '../../src/platform/web/preferences-store';
+import { createWebRecordStoreFactory } from '../../src/platform/web/record-store';
+import { WebSecureStorage } from '../../src/platform/web/secure-storage';
+import { WebStoreOwnership, type LockManagerLike } from '../../src/platform/web/store-owner';
+import { WebUrlOpener } from '../../src/platform/web/url-opener';
 import { expectEqual, expectRejects, expectTrue, uniqueName, type ContractCase } from './contract-case';
 import { LockManagerStandIn } from './lock-manager-stand-in';
 import type { ImplementationSubjects } from './suites';

@@ -1,4 +1,4 @@
-import type { LockManagerLike } from '../web/store-owner';
+import type { LockManagerLike } from '../../src/platform/web/store-owner';
 
 // Web Locks as far as store ownership uses them, for Node (which has none): exclusive locks
 // asked for at once (`ifAvailable`), by stealing, or by waiting in line (with an abort

@@ -1,10 +1,12 @@
-import { MemoryClipboard } from '../memory/clipboard';
-import { MemoryNetworkProbe } from '../memory/network-probe';
-import { MemoryPreferencesStore } from '../memory/preferences-store';
-import { createMemoryRecordStoreFactory } from '../memory/record-store';
-import { MemorySecureStorage } from '../memory/secure-storage';
-import { MemoryStoreDevice } from '../memory/store-owner';
-import { MemoryUrlOpener } from '../memory/url-opener';
+import {
+  createMemoryRecordStoreFactory,
+  MemoryClipboard,
+  MemoryNetworkProbe,
+  MemoryPreferencesStore,
+  MemorySecureStorage,
+  MemoryStoreDevice,
+  MemoryUrlOpener,
+} from '../../src/platform/memory';
 import type { ImplementationSubjects } from './suites';
 
 interface MemorySecureSubject {

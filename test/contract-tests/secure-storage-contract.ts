@@ -1,4 +1,4 @@
-import { SecureStorageUnreadableError, type SecureStorage } from '../contracts';
+import { SecureStorageUnreadableError, type SecureStorage } from '../../src/platform/contracts';
 import { expectEqual, expectRejects, expectTrue, type ContractCase } from './contract-case';
 
 export interface SecureStorageSubject {

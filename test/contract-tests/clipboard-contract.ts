@@ -1,4 +1,4 @@
-import type { Clipboard } from '../contracts';
+import type { Clipboard } from '../../src/platform/contracts';
 import { expectEqual, type ContractCase } from './contract-case';
 
 export function clipboardContractCases(subject: () => Clipboard | Promise<Clipboard>): ContractCase[] {

@@ -1,9 +1,9 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import { StoreUnavailableError } from '../contracts';
-import { LazyDatabase } from '../web/database';
-import { WebPreferencesStore } from '../web/preferences-store';
-import { WebRecordStore } from '../web/record-store';
-import { WebSecureStorage } from '../web/secure-storage';
+import { StoreUnavailableError } from '../../src/platform/contracts';
+import { LazyDatabase } from '../../src/platform/web/database';
+import { WebPreferencesStore } from '../../src/platform/web/preferences-store';
+import { WebRecordStore } from '../../src/platform/web/record-store';
+import { WebSecureStorage } from '../../src/platform/web/secure-storage';
 import { expectEqual, expectRejects, expectTrue, uniqueName, type ContractCase } from './contract-case';
 
 // Databases as a phone may leave them: at a newer version than this build (after a rollback

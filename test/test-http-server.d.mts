@@ -39,8 +39,6 @@ export interface TestHttpServer {
   readonly url: string;
   /** Requests whose body was received in full, oldest first (preflights are not among them). */
   readonly requests: ReceivedRequest[];
-  /** Paths of the preflight requests answered. */
-  readonly preflights: string[];
   /** The reply to every path without a reply of its own. */
   setReply(reply: TestReply): void;
   /** The reply to one path (the query is ignored). */

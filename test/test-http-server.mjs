@@ -16,7 +16,6 @@ function bodySizeReply(bytes) {
 export async function startTestHttpServer(options = {}) {
   const { corsOrigin = null } = options;
   const requests = [];
-  const preflights = [];
   let reply = { status: 200, contentType: 'application/json', body: '{}' };
   const routes = new Map();
   const timers = new Set();
@@ -98,7 +97,6 @@ export async function startTestHttpServer(options = {}) {
       res.setHeader('Access-Control-Allow-Origin', corsOrigin);
       res.setHeader('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
-        preflights.push(path);
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'POST',
           'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type',
@@ -122,7 +120,6 @@ export async function startTestHttpServer(options = {}) {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    preflights,
     setReply(next) {
       reply = next;
     },

@@ -1,4 +1,4 @@
-import type { Clipboard } from '../contracts';
+import type { Clipboard } from '../../src/platform/contracts';
 import { clipboardContractCases } from './clipboard-contract';
 import type { ContractCase } from './contract-case';
 import { networkProbeContractCases, type NetworkProbeSubject } from './network-probe-contract';

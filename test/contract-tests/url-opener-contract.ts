@@ -1,4 +1,4 @@
-import type { UrlOpener } from '../contracts';
+import type { UrlOpener } from '../../src/platform/contracts';
 import { expectEqual, type ContractCase } from './contract-case';
 
 export interface UrlOpenerSubject {

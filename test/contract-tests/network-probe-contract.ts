@@ -1,4 +1,4 @@
-import type { NetworkProbe } from '../contracts';
+import type { NetworkProbe } from '../../src/platform/contracts';
 import { expectEqual, type ContractCase } from './contract-case';
 
 export interface NetworkProbeSubject {

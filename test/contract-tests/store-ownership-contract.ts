@@ -1,4 +1,4 @@
-import { StoreOwnershipLostError, type PreferencesStore, type RecordStoreFactory, type StoreOwnership } from '../contracts';
+import { StoreOwnershipLostError, type PreferencesStore, type RecordStoreFactory, type StoreOwnership } from '../../src/platform/contracts';
 import { expectEqual, expectRejects, expectTrue, uniqueName, type ContractCase } from './contract-case';
 
 /** One window of the application: its ownership and the stores fenced by it. */

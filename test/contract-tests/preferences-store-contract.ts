@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../contracts';
+import type { PreferencesStore } from '../../src/platform/contracts';
 import { expectEqual, type ContractCase } from './contract-case';
 
 export interface PreferencesStoreSubject {
