@@ -1,4 +1,5 @@
-import type { FencedStore, PreferencesStore, RecordStoreFactory, StoreFence, StoreOwnership, StoreOwnershipState } from '../contracts';
+import type { PreferencesStore, RecordStoreFactory, StoreOwnership, StoreOwnershipState } from '../contracts';
+import { OwnershipTerms } from '../ownership-terms';
 import { emptyPreferencesData, MemoryPreferencesStore } from './preferences-store';
 import { createMemoryRecordStoreFactory, type MemoryCollectionData } from './record-store';
 
@@ -19,25 +20,13 @@ let epochs = 0;
  * time, a take-over steals it (the old holder is told at once), and a fresh epoch per
  * acquisition is recorded in every registered store.
  */
-export class MemoryStoreOwnership implements StoreOwnership, StoreFence {
-  private currentState: StoreOwnershipState = 'unclaimed';
-  private currentTerm = 0;
-  private epoch: string | null = null;
-  private readonly stores = new Set<FencedStore>();
-  private readonly listeners = new Map<symbol, () => void>();
-
-  constructor(private readonly lock: MemoryOwnerLock = new MemoryOwnerLock()) {}
-
-  get state(): StoreOwnershipState {
-    return this.currentState;
-  }
-
-  get term(): number {
-    return this.currentTerm;
+export class MemoryStoreOwnership extends OwnershipTerms implements StoreOwnership {
+  constructor(private readonly lock: MemoryOwnerLock = new MemoryOwnerLock()) {
+    super();
   }
 
   async acquire(options: { takeOver?: boolean } = {}): Promise<StoreOwnershipState> {
-    if (this.currentState === 'owner') return 'owner';
+    if (this.state === 'owner') return 'owner';
     if (this.lock.available && this.lock.holder !== this) {
       const holder = this.lock.holder;
       if (holder !== null && options.takeOver !== true) {
@@ -47,74 +36,22 @@ export class MemoryStoreOwnership implements StoreOwnership, StoreFence {
       this.lock.holder = this;
       holder?.stolen();
     }
-    return this.becomeOwner();
+    epochs += 1;
+    return this.becomeOwner(`memory-epoch-${epochs}-${Math.random().toString(36).slice(2, 10)}`);
   }
 
   async release(): Promise<void> {
     this.giveUp('unclaimed');
   }
 
-  addListener(listener: () => void): () => void {
-    const token = Symbol('listener');
-    this.listeners.set(token, listener);
-    return () => {
-      this.listeners.delete(token);
-    };
-  }
-
-  currentEpoch(): string | null {
-    return this.epoch;
-  }
-
-  register(store: FencedStore): () => void {
-    this.stores.add(store);
-    return () => {
-      this.stores.delete(store);
-    };
-  }
-
-  reportLost(epoch: string): void {
-    if (this.epoch === epoch) this.giveUp('lost');
-  }
-
-  private async becomeOwner(): Promise<StoreOwnershipState> {
-    if (this.currentState === 'owner') return 'owner';
-    epochs += 1;
-    const epoch = `memory-epoch-${epochs}-${Math.random().toString(36).slice(2, 10)}`;
-    this.epoch = epoch;
-    try {
-      await Promise.all([...this.stores].map((store) => store.claim(epoch)));
-    } catch (error) {
-      if (this.epoch === epoch) this.giveUp('unclaimed');
-      throw error;
-    }
-    if (this.epoch !== epoch) return this.currentState;
-    this.currentTerm += 1;
-    this.set('owner');
-    return 'owner';
+  protected releaseLock(): void {
+    if (this.lock.holder === this) this.lock.holder = null;
   }
 
   /** Taken over by another window: told at once. */
   private stolen(): void {
     this.epoch = null;
     this.set('lost');
-  }
-
-  private giveUp(state: 'unclaimed' | 'lost'): void {
-    this.epoch = null;
-    if (this.lock.holder === this) this.lock.holder = null;
-    this.set(state);
-  }
-
-  private set(state: StoreOwnershipState): void {
-    this.currentState = state;
-    for (const listener of [...this.listeners.values()]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error('A store ownership listener failed', error);
-      }
-    }
   }
 }
 

@@ -1,4 +1,5 @@
-import type { FencedStore, StoreFence, StoreOwnership, StoreOwnershipState } from '../contracts';
+import type { StoreOwnership, StoreOwnershipState } from '../contracts';
+import { OwnershipTerms } from '../ownership-terms';
 
 // One window owns the stores at a time, through a Web Lock: a window that opens while another
 // holds it is told so, and may steal it; the lock is released when its window closes or
@@ -48,13 +49,8 @@ interface HeldLock {
 
 type LockRequest = { steal: true } | { signal: AbortSignal };
 
-export class WebStoreOwnership implements StoreOwnership, StoreFence {
-  private currentState: StoreOwnershipState = 'unclaimed';
-  private currentTerm = 0;
-  private epoch: string | null = null;
+export class WebStoreOwnership extends OwnershipTerms implements StoreOwnership {
   private held: HeldLock | null = null;
-  private readonly stores = new Set<FencedStore>();
-  private readonly listeners = new Map<symbol, () => void>();
   private readonly locks: LockManagerLike | null;
   private readonly lockName: string;
   private readonly newEpoch: () => string;
@@ -62,18 +58,11 @@ export class WebStoreOwnership implements StoreOwnership, StoreFence {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebStoreOwnershipOptions = {}) {
+    super();
     this.locks = options.locks === undefined ? browserLocks() : options.locks;
     this.lockName = options.lockName ?? STORE_LOCK_NAME;
     this.newEpoch = options.newEpoch ?? (() => crypto.randomUUID());
     this.graceMs = options.graceMs ?? GRACE_MS;
-  }
-
-  get state(): StoreOwnershipState {
-    return this.currentState;
-  }
-
-  get term(): number {
-    return this.currentTerm;
   }
 
   acquire(options: { takeOver?: boolean } = {}): Promise<StoreOwnershipState> {
@@ -86,29 +75,6 @@ export class WebStoreOwnership implements StoreOwnership, StoreFence {
     if (held !== null) await held.gone;
   }
 
-  addListener(listener: () => void): () => void {
-    const token = Symbol('listener');
-    this.listeners.set(token, listener);
-    return () => {
-      this.listeners.delete(token);
-    };
-  }
-
-  currentEpoch(): string | null {
-    return this.epoch;
-  }
-
-  register(store: FencedStore): () => void {
-    this.stores.add(store);
-    return () => {
-      this.stores.delete(store);
-    };
-  }
-
-  reportLost(epoch: string): void {
-    if (this.epoch === epoch) this.giveUp('lost');
-  }
-
   /** Acquisitions run one after the other: a later call finds what an earlier one got. */
   private serially<T>(run: () => Promise<T>): Promise<T> {
     const result = this.queue.then(run);
@@ -117,7 +83,7 @@ export class WebStoreOwnership implements StoreOwnership, StoreFence {
   }
 
   private async acquireNow(takeOver: boolean): Promise<StoreOwnershipState> {
-    if (this.currentState === 'owner') return 'owner';
+    if (this.state === 'owner') return 'owner';
     if (this.locks !== null && this.held === null) {
       let held: HeldLock | null | 'unusable';
       try {
@@ -133,26 +99,7 @@ export class WebStoreOwnership implements StoreOwnership, StoreFence {
       }
       if (held !== 'unusable') this.hold(held);
     }
-    return this.becomeOwner();
-  }
-
-  /** Records a fresh epoch in every store, then counts this window as the owner. */
-  private async becomeOwner(): Promise<StoreOwnershipState> {
-    if (this.currentState === 'owner') return 'owner';
-    const epoch = this.newEpoch();
-    this.epoch = epoch;
-    try {
-      // Recorded in every store before this window reads any of them.
-      await Promise.all([...this.stores].map((store) => store.claim(epoch)));
-    } catch (error) {
-      if (this.epoch === epoch) this.giveUp('unclaimed');
-      throw error;
-    }
-    // Taken over again while the epoch was being recorded.
-    if (this.epoch !== epoch) return this.currentState;
-    this.currentTerm += 1;
-    this.set('owner');
-    return 'owner';
+    return this.becomeOwner(this.newEpoch());
   }
 
   /** The lock if it is free, or comes free within the grace time; null when another window keeps it. */
@@ -209,22 +156,9 @@ export class WebStoreOwnership implements StoreOwnership, StoreFence {
     this.giveUp('lost');
   }
 
-  private giveUp(state: 'unclaimed' | 'lost'): void {
-    this.epoch = null;
+  protected releaseLock(): void {
     const held = this.held;
     this.held = null;
     held?.release();
-    this.set(state);
-  }
-
-  private set(state: StoreOwnershipState): void {
-    this.currentState = state;
-    for (const listener of [...this.listeners.values()]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error('A store ownership listener failed', error);
-      }
-    }
   }
 }
