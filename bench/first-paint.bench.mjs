@@ -1,39 +1,33 @@
 // First paint of the application: opens "/" in headless Chromium with the CPU slowed down
-// four times (a mid-range phone), several cold runs, and prints the median
-// first-contentful-paint and the gzip size of the JavaScript loaded until the login shows.
-import { spawn, spawnSync } from 'node:child_process';
+// four times (a mid-range phone), several cold runs (a new browser context each, so nothing is
+// cached and no session is stored), and prints the median first-contentful-paint, when the
+// login can be used, and the gzip size of the JavaScript loaded until then.
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
-import { appBuildIsStale, freePort, waitFor } from '../scripts/script-utils.mjs';
+import {
+  buildAppIfStale,
+  cpuSlowdown,
+  launchBrowser,
+  marks,
+  median,
+  met,
+  ms,
+  phone,
+  rootNote,
+  slowDown,
+  startAppServer,
+  usableAt,
+  watchTargets,
+} from './bench-support.mjs';
 
 const runs = 7;
-const cpuSlowdown = 4;
-const goals = { fcpMs: 350, initialJsKb: 180 };
-const loginHeading = 'Ingreso del productor';
+const goals = { fcpMs: 350, initialJsKb: 180, loginUsableMs: 1_100 };
 
-
-
-
-function buildIfNeeded() {
-  if (!appBuildIsStale()) return false;
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('The application did not build');
-  return true;
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-/** One cold load of "/" up to the login screen. */
+/** One cold load of "/" up to a usable login screen. */
 async function measure(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await slowDown(context, page);
+  await watchTargets(page, ['loginHeading', 'login']);
   const scripts = new Map();
   page.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
@@ -48,41 +42,43 @@ async function measure(browser, url) {
     );
   });
   await page.goto(url);
-  await page.getByRole('heading', { name: loginHeading }).waitFor({ state: 'visible', timeout: 30_000 });
-  const timing = await page.evaluate(() => {
-    const fcp = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
-    return { fcp: fcp?.startTime ?? Number.NaN, loginShown: performance.now() };
-  });
+  const loginUsable = await usableAt(page, 'login');
+  const loginShown = await usableAt(page, 'loginHeading');
+  const { screens } = await marks(page);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')?.startTime ?? Number.NaN,
+  );
   const files = await Promise.all(scripts.values());
   await context.close();
-  return { ...timing, files };
+  return { fcp, splashMounted: screens['/'] ?? Number.NaN, loginShown, loginUsable, files };
 }
 
-const rebuilt = buildIfNeeded();
-const port = await freePort();
-const server = spawn(process.execPath, ['scripts/static-server.mjs', 'dist', String(port)], { stdio: 'ignore' });
+const rebuilt = buildAppIfStale();
+const server = await startAppServer();
 let browser;
 try {
-  const url = `http://127.0.0.1:${port}/`;
-  await waitFor(url, 10_000);
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
-  await measure(browser, url); // warm-up: the server's and the disk's caches
+  browser = await launchBrowser();
+  await measure(browser, server.url); // warm-up: the server's and the disk's caches
   const results = [];
-  for (let run = 0; run < runs; run += 1) results.push(await measure(browser, url));
+  for (let run = 0; run < runs; run += 1) results.push(await measure(browser, server.url));
 
   const fcp = median(results.map((r) => r.fcp));
+  const loginUsable = median(results.map((r) => r.loginUsable));
   const loginShown = median(results.map((r) => r.loginShown));
   const files = results[0].files.sort((a, b) => b.gzip - a.gzip);
   const gzipKb = files.reduce((sum, f) => sum + f.gzip, 0) / 1024;
   const rawKb = files.reduce((sum, f) => sum + f.bytes, 0) / 1024;
-  const mark = (ok) => (ok ? 'met' : 'MISSED');
+  const each = (key) => results.map((r) => ms(r[key])).join(', ');
 
-  console.log(`\nFirst paint of "/", headless Chromium ${browser.version()}, CPU slowed ${cpuSlowdown}x, ${runs} cold runs${rebuilt ? ' (rebuilt)' : ''}\n`);
-  console.log(`first-contentful-paint  median ${fcp.toFixed(0)} ms (runs ${results.map((r) => r.fcp.toFixed(0)).join(', ')})  goal < ${goals.fcpMs} ms: ${mark(fcp < goals.fcpMs)}`);
-  console.log(`initial JavaScript      ${gzipKb.toFixed(1)} KB gzip (${rawKb.toFixed(1)} KB raw, ${files.length} files)  goal < ${goals.initialJsKb} KB gzip: ${mark(gzipKb < goals.initialJsKb)}`);
-  console.log(`login shown             median ${loginShown.toFixed(0)} ms (includes the start screen's 900 ms)\n`);
+  console.log(`\nFirst paint of "/", headless Chromium ${browser.version()}, CPU slowed ${cpuSlowdown}x, ${runs} cold runs${rebuilt ? ' (rebuilt)' : ''}${rootNote}\n`);
+  console.log(`first-contentful-paint  median ${ms(fcp)} ms (runs ${each('fcp')})  goal < ${goals.fcpMs} ms: ${met(fcp < goals.fcpMs)}`);
+  console.log(`initial JavaScript      ${gzipKb.toFixed(1)} KB gzip (${rawKb.toFixed(1)} KB raw, ${files.length} files)  goal < ${goals.initialJsKb} KB gzip: ${met(gzipKb < goals.initialJsKb)}`);
+  console.log(`start screen mounted    median ${ms(median(results.map((r) => r.splashMounted)))} ms (runs ${each('splashMounted')})`);
+  console.log(`login heading shown     median ${ms(loginShown)} ms (runs ${each('loginShown')})`);
+  console.log(`login usable            median ${ms(loginUsable)} ms (runs ${each('loginUsable')})  goal < ${goals.loginUsableMs} ms: ${met(loginUsable < goals.loginUsableMs)}`);
+  console.log('  (from the navigation\'s start; the start screen shows at least 900 ms; usable = "Ingresar y sincronizar" visible, enabled and on top)\n');
   for (const f of files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} KB gzip  ${(f.bytes / 1024).toFixed(1).padStart(7)} KB  ${f.name}`);
 } finally {
   await browser?.close();
-  server.kill();
+  server.stop();
 }
