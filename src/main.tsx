@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { QuelvanApp } from './app/quelvan-app';
 import { createAppServices } from './app/app-services';
 import { AppUpdateStore } from './app/app-update';
+import { findRoute } from './app/route-definitions';
+import { appRoutes } from './app/routes';
 import { registerServiceWorker } from './app/service-worker';
 import { createWebPlatform } from './platform/web/index';
 
@@ -16,10 +18,16 @@ const services = createAppServices(platform);
 const updates = new AppUpdateStore();
 if (import.meta.env.PROD) registerServiceWorker(updates);
 
+// Before the first render, at the same time: this window asks for the stores, and the start
+// screen's code loads, so the shell starts on a ready start screen (no suspended first render).
+// A store that cannot be opened is shown by the shell.
+const storesClaim = platform.storeOwnership.acquire();
+await Promise.allSettled([storesClaim, findRoute(appRoutes, '/')?.load()]);
+
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
 createRoot(container).render(
   <StrictMode>
-    <QuelvanApp services={services} updates={updates} />
+    <QuelvanApp services={services} updates={updates} storesClaim={storesClaim} />
   </StrictMode>,
 );

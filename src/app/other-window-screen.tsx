@@ -91,7 +91,16 @@ function StorageUnavailableScreen({ busy, onRetry }: { busy: boolean; onRetry: (
  * offers to take it over while another window holds it, and starts the children afresh each
  * time this window becomes the owner again (the stores are read again then).
  */
-export function StoreOwnershipGate({ ownership, children }: { ownership: StoreOwnership; children: ReactNode }) {
+export function StoreOwnershipGate({
+  ownership,
+  firstClaim,
+  children,
+}: {
+  ownership: StoreOwnership;
+  /** A request for ownership already made at start-up; the gate then makes no first request of its own. */
+  firstClaim?: Promise<unknown>;
+  children: ReactNode;
+}) {
   const subscribe = useCallback(
     (onChange: () => void) => {
       let active = true;
@@ -128,8 +137,27 @@ export function StoreOwnershipGate({ ownership, children }: { ownership: StoreOw
   );
 
   useEffect(() => {
+    if (firstClaim !== undefined) {
+      let active = true;
+      setBusy(true);
+      firstClaim
+        .then(
+          () => undefined,
+          (error: unknown) => {
+            console.error('The local stores could not be opened', error);
+            if (active) setFailed(true);
+          },
+        )
+        .finally(() => {
+          if (active) setBusy(false);
+        });
+      return () => {
+        active = false;
+      };
+    }
     if (ownership.state === 'unclaimed') acquire(false);
-  }, [ownership, acquire]);
+    return undefined;
+  }, [ownership, acquire, firstClaim]);
 
   if (ownership.state === 'owner') return <Fragment key={ownership.term}>{children}</Fragment>;
   if (failed) return <StorageUnavailableScreen busy={busy} onRetry={() => acquire(false)} />;

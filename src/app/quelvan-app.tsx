@@ -19,8 +19,11 @@ export function QuelvanApp({
   services,
   navigation,
   updates,
+  storesClaim,
 }: {
   services: AppServices;
+  /** The request for the stores made at start-up, before the first render. */
+  storesClaim?: Promise<unknown>;
   navigation?: AppNavigation;
   /** New versions of the application waiting to be applied (none where nothing installs them). */
   updates?: AppUpdateStore;
@@ -38,7 +41,7 @@ export function QuelvanApp({
       <ThemeProvider theme={FenraTheme.light}>
         <CssBaseline />
         <MessageProvider>
-          <StoreOwnershipGate ownership={services.platform.storeOwnership}>
+          <StoreOwnershipGate ownership={services.platform.storeOwnership} firstClaim={storesClaim}>
             <AppNavigator navigation={shellNavigation} />
           </StoreOwnershipGate>
           {updates ? <UpdateBar updates={updates} /> : null}

@@ -96,13 +96,18 @@ export class AuthService {
       throw new AppException(SESSION_NOT_SAVED_MESSAGE, { cause: error });
     }
 
-    await this.downloadMasterData();
+    // The token just stored, without reading it back.
+    await this.fetchMasterData(token);
   }
 
   /** Fetches the master data of the signed-in user and hands it to the master data store. */
   async downloadMasterData(): Promise<void> {
     const token = await this.getToken();
     if (token === null || token === '') throw new AppException(NO_SESSION_MESSAGE);
+    await this.fetchMasterData(token);
+  }
+
+  private async fetchMasterData(token: string): Promise<void> {
     const data = await this.api.jsonRpcPost(MASTER_DATA_PATH, { token });
     await this.masterData.saveFromApi(data);
   }

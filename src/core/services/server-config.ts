@@ -3,8 +3,9 @@ import { AppException } from '../util/error-text';
 import { BAD_URL_TEXT } from './transport-text';
 
 // The server base URL. Precedence: a value the user set, then the build setting, then the
-// origin the application was loaded from. Read afresh on every call, so a change applies
-// from the next request on.
+// origin the application was loaded from. The user's value is read once and kept with every
+// change made here (the one instance of the application), so a change applies from the next
+// request on.
 
 export const SERVER_BASE_URL_KEY = 'quelvan_server_base_url_v1';
 
@@ -44,6 +45,9 @@ function validOrNull(value: string | null | undefined): string | null {
 }
 
 export class ServerConfig {
+  /** The user's value as last read or written; every request asks for it. */
+  private userSetting: Promise<string | null> | null = null;
+
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly defaults: ServerDefaults,
@@ -59,20 +63,29 @@ export class ServerConfig {
     return validOrNull(this.defaults.buildSetting) ?? validOrNull(this.defaults.pageOrigin);
   }
 
-  /** The value the user set, or null. */
-  async userValue(): Promise<string | null> {
-    return validOrNull(await this.preferences.getString(SERVER_BASE_URL_KEY));
+  /** The value the user set, or null. Read once; a failed read is tried again next time. */
+  userValue(): Promise<string | null> {
+    if (this.userSetting === null) {
+      const reading = this.preferences.getString(SERVER_BASE_URL_KEY).then(validOrNull);
+      reading.catch(() => {
+        if (this.userSetting === reading) this.userSetting = null;
+      });
+      this.userSetting = reading;
+    }
+    return this.userSetting;
   }
 
   /** Validates and stores the user's value; resolves with the normalised URL. */
   async setUserValue(value: string): Promise<string> {
     const url = normalizeServerBaseUrl(value);
     await this.preferences.setString(SERVER_BASE_URL_KEY, url);
+    this.userSetting = Promise.resolve(url);
     return url;
   }
 
   /** Forgets the user's value, so the default applies again. */
   async resetToDefault(): Promise<void> {
     await this.preferences.remove(SERVER_BASE_URL_KEY);
+    this.userSetting = Promise.resolve(null);
   }
 }

@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { homePath, useNavigator } from '../../app/navigator';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
@@ -27,6 +27,66 @@ export const browserFailedMessage = 'No fue posible abrir el navegador.';
 function startIcon(icon: ReactNode) {
   return { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> };
 }
+
+interface CredentialFieldsProps {
+  database: string;
+  user: string;
+  password: string;
+  databaseShown: boolean;
+  onDatabase(value: string): void;
+  onUser(value: string): void;
+  onPassword(value: string): void;
+}
+
+/** The three text fields; kept apart so the busy state does not draw them again. */
+const CredentialFields = memo(function CredentialFields({
+  database,
+  user,
+  password,
+  databaseShown,
+  onDatabase,
+  onUser,
+  onPassword,
+}: CredentialFieldsProps) {
+  return (
+    <>
+      {databaseShown ? (
+        <TextField
+          label="Base de datos Odoo opcional"
+          name="database"
+          value={database}
+          onChange={(event) => onDatabase(event.target.value)}
+          slotProps={{
+            input: startIcon(<StorageIcon />),
+            htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'off' },
+          }}
+        />
+      ) : null}
+      <TextField
+        label="Correo electrónico"
+        name="username"
+        type="email"
+        value={user}
+        onChange={(event) => onUser(event.target.value)}
+        slotProps={{
+          input: startIcon(<PersonIcon />),
+          htmlInput: { inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+        }}
+      />
+      <TextField
+        label="Contraseña"
+        name="password"
+        type="password"
+        value={password}
+        onChange={(event) => onPassword(event.target.value)}
+        slotProps={{
+          input: startIcon(<LockIcon />),
+          htmlInput: { autoComplete: 'current-password', enterKeyHint: 'go' },
+        }}
+      />
+    </>
+  );
+});
 
 /** Sign-in with the farm's credentials (optionally its database), then the master-data download. */
 export function LoginScreen() {
@@ -66,12 +126,14 @@ export function LoginScreen() {
       return;
     }
     signingIn.current = true;
+    // The request goes out first; the busy state is drawn while it travels. The database name
+    // counts whenever it is filled in, shown or not.
+    const signingInNow = auth.login(database.trim(), login, password);
     setBusy(true);
     // In case the early fetch failed (offline): the dashboard opens without a loading step.
     void navigator.preload(homePath);
     try {
-      // The database name counts whenever it is filled in, shown or not.
-      await auth.login(database.trim(), login, password);
+      await signingInNow;
       if (!mounted.current) return;
       signingIn.current = false;
       setBusy(false);
@@ -117,39 +179,14 @@ export function LoginScreen() {
         </Typography>
 
         <Box component="form" noValidate onSubmit={(event) => void signIn(event)} sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {databaseShown ? (
-            <TextField
-              label="Base de datos Odoo opcional"
-              name="database"
-              value={database}
-              onChange={(event) => setDatabase(event.target.value)}
-              slotProps={{
-                input: startIcon(<StorageIcon />),
-                htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'off' },
-              }}
-            />
-          ) : null}
-          <TextField
-            label="Correo electrónico"
-            name="username"
-            type="email"
-            value={user}
-            onChange={(event) => setUser(event.target.value)}
-            slotProps={{
-              input: startIcon(<PersonIcon />),
-              htmlInput: { inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-            }}
-          />
-          <TextField
-            label="Contraseña"
-            name="password"
-            type="password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            slotProps={{
-              input: startIcon(<LockIcon />),
-              htmlInput: { autoComplete: 'current-password', enterKeyHint: 'go' },
-            }}
+          <CredentialFields
+            database={database}
+            user={user}
+            password={password}
+            databaseShown={databaseShown}
+            onDatabase={setDatabase}
+            onUser={setUser}
+            onPassword={setPassword}
           />
           <Button
             type="submit"

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { homePath, useNavigator } from '../../app/navigator';
 import { useAppServices } from '../../app/services-context';
 import type { AuthService } from '../../core/services/auth-service';
@@ -18,6 +18,7 @@ export const loginPath = '/login';
 export const minimumSplashMs = 900;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
  * What is left of the minimum, counted from the start of the page's navigation (the static
@@ -25,6 +26,22 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 function remainingSplashMs(): number {
   return Math.max(0, minimumSplashMs - performance.now());
+}
+
+/**
+ * The static copy of this screen drawn by index.html stays on top while the next screen is
+ * drawn beneath it, so that screen appears ready to use once the minimum is over.
+ */
+function holdStaticSplash(): void {
+  document.getElementById(staticSplashId)?.setAttribute('data-held', '');
+}
+
+/** Removes the static copy once the minimum is over and the screen beneath has been painted. */
+async function releaseStaticSplash(): Promise<void> {
+  await pause(remainingSplashMs());
+  await nextFrame();
+  await nextFrame();
+  document.getElementById(staticSplashId)?.remove();
 }
 
 /** Runs a store load; a failure is logged and does not hold the start-up back. */
@@ -42,28 +59,14 @@ async function isSignedIn(auth: AuthService): Promise<boolean> {
   }
 }
 
-/** Removes the static copy of this screen drawn by index.html, once this one is on screen. */
-function useReplaceStaticSplash(): void {
-  useLayoutEffect(() => {
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => document.getElementById(staticSplashId)?.remove());
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, []);
-}
-
 /** First screen: loads the local stores, then opens the dashboard or the login. */
 export function SplashScreen() {
   const navigator = useNavigator();
   const { auth, queue, masterData, storagePersistence } = useAppServices();
-  useReplaceStaticSplash();
 
   useEffect(() => {
     let active = true;
+    holdStaticSplash();
     void (async () => {
       // The session is asked for at once, so the next screen is known early and its code is
       // fetched while this one is shown; the answer is acted on once the stores have loaded.
@@ -72,12 +75,13 @@ export function SplashScreen() {
       await Promise.all([
         loadStore('la cola de registros', () => queue.init()),
         loadStore('los datos maestros', () => masterData.init()),
-        pause(remainingSplashMs()),
         nextScreenCode,
       ]);
       const target = (await signedIn) ? homePath : loginPath;
       if (!active) return;
+      // Drawn beneath the held static copy, which goes once the minimum is over.
       navigator.go(target);
+      void releaseStaticSplash();
       if (target === homePath) navigator.takeStartupDeepLink();
       if (target === homePath) void storagePersistence.askOnceSignedIn();
     })();
