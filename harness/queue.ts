@@ -14,7 +14,6 @@ const platform = createWebPlatform();
 const ownership = platform.storeOwnership;
 const collection = platform.recordStore(OFFLINE_RECORDS_COLLECTION);
 const repository = new OfflineRecordRepository(collection, platform.clock, ownership);
-const queue = (): OfflineRecordRepository => repository;
 
 type QuickInput = Omit<QuickRecordFields, 'date'> & { date: string };
 type Status = 'syncing' | 'synced' | 'error' | 'pending';
@@ -40,19 +39,19 @@ export interface BenchFigure {
 }
 
 async function list(): Promise<OfflineRecordJson[]> {
-  return (await queue().getAllRecords()).map((record) => record.toJson());
+  return (await repository.getAllRecords()).map((record) => record.toJson());
 }
 
 async function mark(mobileUid: string, status: Status, message = ''): Promise<void> {
   switch (status) {
     case 'syncing':
-      return queue().markAsSyncing(mobileUid);
+      return repository.markAsSyncing(mobileUid);
     case 'synced':
-      return queue().markAsSynced(mobileUid);
+      return repository.markAsSynced(mobileUid);
     case 'error':
-      return queue().markAsError(mobileUid, message);
+      return repository.markAsError(mobileUid, message);
     case 'pending':
-      return queue().markForRetry(mobileUid);
+      return repository.markForRetry(mobileUid);
   }
 }
 
@@ -223,26 +222,26 @@ async function bench(config: BenchConfig): Promise<BenchFigure[]> {
 const queueHarness = {
   /** Saves a quick record; returns its uid. */
   async saveQuick(input: QuickInput): Promise<string> {
-    const record = await queue().saveQuickRecord(new QuickRecord({ ...input, date: new Date(input.date) }));
+    const record = await repository.saveQuickRecord(new QuickRecord({ ...input, date: new Date(input.date) }));
     return record.mobileUid;
   },
   /** Saves `n` quick task records; returns their uids in order. */
   async save(n: number): Promise<string[]> {
     const uids: string[] = [];
-    for (let i = 0; i < n; i += 1) uids.push((await queue().saveQuickRecord(benchQuick(i))).mobileUid);
+    for (let i = 0; i < n; i += 1) uids.push((await repository.saveQuickRecord(benchQuick(i))).mobileUid);
     return uids;
   },
   async saveOffline(mobileUid: string, payload: Record<string, unknown>, recordType: string): Promise<void> {
-    await queue().saveOfflineRecord(mobileUid, payload, recordType);
+    await repository.saveOfflineRecord(mobileUid, payload, recordType);
   },
   mark,
   list,
-  summary: () => queue().summary(),
+  summary: () => repository.summary(),
   async quarantinedCount(): Promise<number> {
-    await queue().init();
-    return queue().quarantinedCount;
+    await repository.init();
+    return repository.quarantinedCount;
   },
-  reset: () => queue().clearAll(),
+  reset: () => repository.clearAll(),
   bench,
   /** This page's standing: "owner", "other-window", "lost"... */
   ownership: () => ownership.state,
@@ -250,7 +249,7 @@ const queueHarness = {
   /** Saves a record; answers "ok", or the name of the error it failed with. */
   async trySave(mobileUid: string): Promise<string> {
     try {
-      await queue().saveOfflineRecord(mobileUid, { description: mobileUid }, 'task');
+      await repository.saveOfflineRecord(mobileUid, { description: mobileUid }, 'task');
       return 'ok';
     } catch (error) {
       return error instanceof Error ? error.name : String(error);

@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { homePath, useNavigator } from '../../app/navigator';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
@@ -126,10 +126,11 @@ export function LoginScreen() {
       return;
     }
     signingIn.current = true;
-    // The request goes out first; the busy state is drawn while it travels. The database name
+    // The request goes out first; the busy state is drawn while it travels (a transition is
+    // drawn after the request has been handed to the network, not before). The database name
     // counts whenever it is filled in, shown or not.
     const signingInNow = auth.login(database.trim(), login, password);
-    setBusy(true);
+    startTransition(() => setBusy(true));
     // In case the early fetch failed (offline): the dashboard opens without a loading step.
     void navigator.preload(homePath);
     try {
