@@ -8,11 +8,12 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Fragment, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { FenraColors, withOpacity } from '../core/design-system/tokens';
 import { STORE_OWNED_ELSEWHERE_TEXT, STORE_UNAVAILABLE_TEXT } from '../core/services/store-text';
 import { logoHeight, logoPath, logoWidth, staticSplashId } from '../features/splash/splash-look';
 import type { StoreOwnership } from '../platform/contracts';
+import { useStoreVersion } from '../shared/use-store';
 
 // One window owns the local stores at a time. The application runs only in that window; any
 // other shows the screen below, whose "Usar aquí" moves ownership to it. The window that lost
@@ -101,21 +102,7 @@ export function StoreOwnershipGate({
   firstClaim?: Promise<unknown>;
   children: ReactNode;
 }) {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      let active = true;
-      const remove = ownership.addListener(() => {
-        if (active) onChange();
-      });
-      return () => {
-        active = false;
-        remove();
-      };
-    },
-    [ownership],
-  );
-  const read = useCallback(() => `${ownership.state} ${ownership.term}`, [ownership]);
-  useSyncExternalStore(subscribe, read, read);
+  useStoreVersion(ownership);
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 

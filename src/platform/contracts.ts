@@ -124,6 +124,8 @@ export interface StoreOwnership {
   acquire(options?: { takeOver?: boolean }): Promise<StoreOwnershipState>;
   /** Gives ownership up ('unclaimed'); another window may then take it without taking over. */
   release(): Promise<void>;
+  /** Grows at every change of `state` or `term` (a snapshot for screens that follow it). */
+  readonly version: number;
   /** Calls the listener after every change of `state` or `term`; returns the function that removes it. */
   addListener(listener: () => void): () => void;
 }

@@ -8,6 +8,7 @@ import type { FencedStore, StoreFence, StoreOwnershipState } from './contracts';
 export abstract class OwnershipTerms implements StoreFence {
   private currentState: StoreOwnershipState = 'unclaimed';
   private currentTerm = 0;
+  private changes = 0;
   protected epoch: string | null = null;
   private readonly stores = new Set<FencedStore>();
   private readonly listeners = new Map<symbol, () => void>();
@@ -18,6 +19,10 @@ export abstract class OwnershipTerms implements StoreFence {
 
   get term(): number {
     return this.currentTerm;
+  }
+
+  get version(): number {
+    return this.changes;
   }
 
   addListener(listener: () => void): () => void {
@@ -72,6 +77,7 @@ export abstract class OwnershipTerms implements StoreFence {
 
   protected set(state: StoreOwnershipState): void {
     this.currentState = state;
+    this.changes += 1;
     for (const listener of [...this.listeners.values()]) {
       try {
         listener();

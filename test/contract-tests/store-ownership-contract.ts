@@ -91,10 +91,12 @@ export function storeOwnershipContractCases(make: OwnershipSubjectMaker): Contra
         const stopListening = first.ownership.addListener(() => {
           told += 1;
         });
+        const versionBefore = first.ownership.version;
 
         expectEqual(await second.ownership.acquire({ takeOver: true }), 'owner', 'take over');
         await eventually(() => first.ownership.state === 'lost', 'the first window learns it lost the stores');
         expectTrue(told > 0, 'the first window was told');
+        expectTrue(first.ownership.version > versionBefore, 'the first window has a new version to draw');
         await expectNoWrite(first, collection, 'window that was taken over');
         await second.recordStore(collection).commit({ put: [{ position: 1, value: 'segunda-1' }] });
         await second.preferences.setString('segunda', 'sí');
