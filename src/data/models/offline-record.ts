@@ -1,6 +1,19 @@
 // One queued unit of field work, with its stored JSON form, and the table of record kinds.
 
 import { type FieldsInput, type JsonOf, model, nullable, strict } from '../../core/util/model-schema';
+import {
+  type SyncEntryBuilder,
+  animalEventEntry,
+  animalPhotoEntry,
+  animalWeightEntry,
+  assetEntry,
+  lotPhotoEntry,
+  machineLogEntry,
+  productionEntry,
+  sanitaryEntry,
+  structureEntry,
+  taskEntry,
+} from './sync-entries';
 
 /** The sixteen kinds of offline record. */
 export type RecordKind =
@@ -30,26 +43,28 @@ export interface RecordKindInfo {
   readonly label: string | null;
   /** The summary group a pending record counts in besides "total"; null for none. */
   readonly group: SummaryGroup | null;
+  /** The record's entry in the sync request. */
+  readonly syncEntry: SyncEntryBuilder;
 }
 
 /** Everything that depends on a record's kind, one entry per kind. */
 export const RECORD_KINDS = {
-  farm: { label: 'Finca', group: 'structure' },
-  lot: { label: 'Lote', group: 'structure' },
-  cycle: { label: 'Ciclo productivo', group: 'structure' },
-  production: { label: 'Producción', group: 'production' },
-  task: { label: 'Tarea', group: 'task' },
-  sanitary: { label: 'Sanidad', group: 'sanitary' },
-  animal: { label: 'Animal', group: 'livestock' },
-  animal_weight: { label: 'Pesaje animal', group: 'livestock' },
-  animal_event: { label: 'Evento animal', group: 'livestock' },
-  animal_photo: { label: 'Fotografía animal', group: 'livestock' },
-  lot_photo: { label: 'Fotografía lote', group: null },
-  machine_asset: { label: null, group: 'machinery' },
-  machine_checklist: { label: 'Checklist maquinaria', group: 'machinery' },
-  machine_fuel: { label: 'Combustible maquinaria', group: 'machinery' },
-  machine_maintenance: { label: 'Mantenimiento maquinaria', group: 'machinery' },
-  machine_photo: { label: 'Fotografía maquinaria', group: 'machinery' },
+  farm: { label: 'Finca', group: 'structure', syncEntry: structureEntry },
+  lot: { label: 'Lote', group: 'structure', syncEntry: structureEntry },
+  cycle: { label: 'Ciclo productivo', group: 'structure', syncEntry: structureEntry },
+  production: { label: 'Producción', group: 'production', syncEntry: productionEntry },
+  task: { label: 'Tarea', group: 'task', syncEntry: taskEntry },
+  sanitary: { label: 'Sanidad', group: 'sanitary', syncEntry: sanitaryEntry },
+  animal: { label: 'Animal', group: 'livestock', syncEntry: assetEntry },
+  animal_weight: { label: 'Pesaje animal', group: 'livestock', syncEntry: animalWeightEntry },
+  animal_event: { label: 'Evento animal', group: 'livestock', syncEntry: animalEventEntry },
+  animal_photo: { label: 'Fotografía animal', group: 'livestock', syncEntry: animalPhotoEntry },
+  lot_photo: { label: 'Fotografía lote', group: null, syncEntry: lotPhotoEntry },
+  machine_asset: { label: null, group: 'machinery', syncEntry: assetEntry },
+  machine_checklist: { label: 'Checklist maquinaria', group: 'machinery', syncEntry: machineLogEntry },
+  machine_fuel: { label: 'Combustible maquinaria', group: 'machinery', syncEntry: machineLogEntry },
+  machine_maintenance: { label: 'Mantenimiento maquinaria', group: 'machinery', syncEntry: machineLogEntry },
+  machine_photo: { label: 'Fotografía maquinaria', group: 'machinery', syncEntry: machineLogEntry },
 } as const satisfies Record<RecordKind, RecordKindInfo>;
 
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CamelCase<Tail>>}` : S;
@@ -61,7 +76,7 @@ export const RecordKinds = Object.freeze(
   ),
 ) as { readonly [K in RecordKind as CamelCase<K>]: K };
 
-function isRecordKind(value: string): value is RecordKind {
+export function isRecordKind(value: string): value is RecordKind {
   return Object.hasOwn(RECORD_KINDS, value);
 }
 
