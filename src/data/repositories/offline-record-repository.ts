@@ -7,7 +7,6 @@ import {
   StoreOwnershipLostError,
   type Clock,
   type OrderedRecordStore,
-  type QuarantinedEntry,
   type RecordStoreChange,
   type StoredEntry,
   type StoreOwnership,
@@ -15,7 +14,7 @@ import {
 import { ChangeNotifier } from '../../core/util/change-notifier';
 import { LoadOnce } from '../../core/util/load-once';
 import { formatLocalIso, localMidnight } from '../../core/util/dates';
-import { errorText, InvalidArgumentError } from '../../core/util/error-text';
+import { InvalidArgumentError } from '../../core/util/error-text';
 import {
   OfflineRecord,
   type QueueSummary,
@@ -24,13 +23,11 @@ import {
   SummaryKeys,
 } from '../models/offline-record';
 import type { QuickRecord } from '../models/quick-record';
+import { type PositionedRecord, scanEntries } from './record-entries';
 
 export const OFFLINE_RECORDS_COLLECTION = 'quelvan_offline_records_v1';
 
-interface QueueEntry {
-  readonly position: number;
-  record: OfflineRecord;
-}
+type QueueEntry = PositionedRecord<OfflineRecord>;
 
 /** The queue of the application: one instance, built by the composition root. */
 export class OfflineRecordRepository extends ChangeNotifier {
@@ -269,38 +266,24 @@ export class OfflineRecordRepository extends ChangeNotifier {
     const [stored, earlier] = await Promise.all([this.store.readAll(), this.store.readQuarantine()]);
     if (loader !== this.loader) return;
     const now = this.now();
-    const entries: QueueEntry[] = [];
-    const unreadable: QuarantinedEntry[] = [];
+    const { entries, unreadable, nextPosition } = scanEntries(
+      stored,
+      earlier,
+      (value) => OfflineRecord.fromJson(value),
+      formatLocalIso(now),
+    );
     const recovered: StoredEntry[] = [];
-    // New positions follow the highest valid one ever used, also by entries moved aside.
-    let highest = -1;
-    for (const { position } of earlier) if (isRecordPosition(position)) highest = Math.max(highest, position);
-
-    for (const { position, value } of stored) {
-      const setAside = (reason: string) => unreadable.push({ position, value, reason, quarantinedAt: formatLocalIso(now) });
-      if (!isRecordPosition(position)) {
-        setAside(`Invalid record position: ${describeKey(position)}`);
-        continue;
-      }
-      highest = Math.max(highest, position);
-      let record: OfflineRecord;
-      try {
-        record = OfflineRecord.fromJson(value);
-      } catch (error) {
-        setAside(errorText(error));
-        continue;
-      }
-      if (record.syncStatus === 'syncing' && owner) {
+    for (const entry of entries) {
+      if (entry.record.syncStatus === 'syncing' && owner) {
         // Left over from a run that was interrupted (or by a window that lost the stores): send it again.
-        record = record.copyWith({ syncStatus: 'pending', updatedAt: now });
-        recovered.push({ position, value: record.toJson() });
+        entry.record = entry.record.copyWith({ syncStatus: 'pending', updatedAt: now });
+        recovered.push({ position: entry.position, value: entry.record.toJson() });
       }
-      entries.push({ position, record });
     }
 
     this.entries = entries;
     this.snapshot = null;
-    this.nextPosition = highest + 1;
+    this.nextPosition = nextPosition;
     this.quarantined = earlier.length;
     this.stranded = 0;
 
@@ -326,17 +309,6 @@ export class OfflineRecordRepository extends ChangeNotifier {
         console.warn('Interrupted offline records could not be written back as pending', error);
       }
     }
-  }
-}
-
-/** A stored key as text, for the reason an entry was moved aside. */
-function describeKey(key: unknown): string {
-  if (Object.is(key, -0)) return '-0';
-  if (typeof key === 'string') return JSON.stringify(key);
-  try {
-    return JSON.stringify(key) ?? String(key);
-  } catch {
-    return String(key);
   }
 }
 
