@@ -6,8 +6,10 @@ import type { HttpBindings } from '@hono/node-server';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db';
 import { loginHandler } from './endpoints/login';
+import { animalsHandler } from './endpoints/animals';
 import { masterDataHandler } from './endpoints/master-data';
 import { NOT_IMPLEMENTED_PATHS, notImplementedHandler } from './endpoints/not-implemented';
+import { syncHandler } from './endpoints/sync';
 import { FaultInjector, parseFault } from './faults';
 import { ERRORS, errorEnvelope, isClientAbort, jsonAnswer, rpcRoute } from './jsonrpc';
 import { ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
@@ -26,7 +28,7 @@ export interface ServerApp {
   close(): void;
 }
 
-const MOBILE_ROUTES = new Set(['/login', '/master-data', ...NOT_IMPLEMENTED_PATHS].map((path) => `${API_PREFIX}${path}`));
+const MOBILE_ROUTES = new Set(['/login', '/master-data', '/sync', '/livestock/animals', ...NOT_IMPLEMENTED_PATHS].map((path) => `${API_PREFIX}${path}`));
 
 function isMobileRoute(path: string): boolean {
   return MOBILE_ROUTES.has(path);
@@ -83,6 +85,8 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
 
   app.post(LOGIN_PATH, rpcRoute(loginHandler(services)));
   app.post(`${API_PREFIX}/master-data`, rpcRoute(masterDataHandler(services)));
+  app.post(`${API_PREFIX}/sync`, rpcRoute(syncHandler(services)));
+  app.post(`${API_PREFIX}/livestock/animals`, rpcRoute(animalsHandler(services)));
   for (const path of NOT_IMPLEMENTED_PATHS) app.post(`${API_PREFIX}${path}`, rpcRoute(notImplementedHandler(services)));
 
   // Other methods on the mobile routes, and unknown API paths.

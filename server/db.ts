@@ -112,6 +112,77 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (list, value)
   );
   `,
+  // Records received from the phones. Every table keeps the entry as received ("payload",
+  // JSON) beside the columns the server reads, and a UNIQUE mobile_uid so a replay is known.
+  `
+  ALTER TABLE farms ADD COLUMN payload TEXT;
+  ALTER TABLE farms ADD COLUMN received_at TEXT;
+  ALTER TABLE lots ADD COLUMN payload TEXT;
+  ALTER TABLE lots ADD COLUMN received_at TEXT;
+  ALTER TABLE cycles ADD COLUMN payload TEXT;
+  ALTER TABLE cycles ADD COLUMN received_at TEXT;
+  -- write_date is unique and increasing (UTC, milliseconds): the animal download pages by it.
+  CREATE TABLE animals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile_uid TEXT NOT NULL UNIQUE,
+    producer_id INTEGER NOT NULL REFERENCES partners(id),
+    name TEXT NOT NULL,
+    species TEXT NOT NULL,
+    sex TEXT NOT NULL,
+    ear_tag TEXT NOT NULL,
+    rfid TEXT NOT NULL,
+    breed TEXT NOT NULL,
+    birth_date TEXT,
+    current_weight REAL,
+    farm_id INTEGER REFERENCES farms(id),
+    lot_id INTEGER REFERENCES lots(id),
+    photo_base64 TEXT,
+    write_date TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  CREATE INDEX animals_producer_write ON animals(producer_id, write_date);
+  CREATE TABLE machines (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile_uid TEXT NOT NULL UNIQUE,
+    producer_id INTEGER NOT NULL REFERENCES partners(id),
+    farm_id INTEGER REFERENCES farms(id),
+    name TEXT NOT NULL,
+    status TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  ${[
+    'production_records',
+    'health_controls',
+    'task_reports',
+    'animal_weights',
+    'animal_events',
+    'animal_photos',
+    'lot_photos',
+    'machine_checklists',
+    'machine_fuels',
+    'machine_maintenances',
+    'machine_photos',
+  ]
+    .map(
+      (table) => `
+  CREATE TABLE ${table} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile_uid TEXT NOT NULL UNIQUE,
+    producer_id INTEGER NOT NULL REFERENCES partners(id),
+    farm_id INTEGER REFERENCES farms(id),
+    lot_id INTEGER REFERENCES lots(id),
+    cycle_id INTEGER REFERENCES cycles(id),
+    task_id INTEGER REFERENCES tasks(id),
+    animal_id INTEGER REFERENCES animals(id),
+    machine_id INTEGER REFERENCES machines(id),
+    payload TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );`,
+    )
+    .join('')}
+  `,
 ];
 
 // Owner-only: the file holds password hashes and session hashes. SQLite gives its -wal and
@@ -321,10 +392,201 @@ export function prepareQueries(db: Db) {
 
 export type Queries = ReturnType<typeof prepareQueries>;
 
+/** Tables of the received records that only keep what arrived, by sync list. */
+export const LOG_TABLES = {
+  records: 'production_records',
+  health_controls: 'health_controls',
+  tasks: 'task_reports',
+  animal_weights: 'animal_weights',
+  animal_events: 'animal_events',
+  animal_photos: 'animal_photos',
+  lot_photos: 'lot_photos',
+  machine_checklists: 'machine_checklists',
+  machine_fuels: 'machine_fuels',
+  machine_maintenances: 'machine_maintenances',
+  machine_photos: 'machine_photos',
+} as const;
+export type LogList = keyof typeof LOG_TABLES;
+
+export interface AnimalRow {
+  id: number;
+  mobile_uid: string;
+  producer_id: number;
+  name: string;
+  species: string;
+  sex: string;
+  ear_tag: string;
+  rfid: string;
+  breed: string;
+  birth_date: string | null;
+  current_weight: number | null;
+  farm_id: number | null;
+  lot_id: number | null;
+  photo_base64: string | null;
+  write_date: string;
+  payload: string;
+  received_at: string;
+}
+export type NewAnimal = Omit<AnimalRow, 'id'>;
+
+export interface LogEntry {
+  mobile_uid: string;
+  producer_id: number;
+  farm_id: number | null;
+  lot_id: number | null;
+  cycle_id: number | null;
+  task_id: number | null;
+  animal_id: number | null;
+  machine_id: number | null;
+  payload: string;
+  received_at: string;
+}
+
+/** A received record found by its mobile uid: its ids and its owner. */
+export interface KnownRecord {
+  id: number;
+  producer_id: number;
+  farm_id: number | null;
+  lot_id: number | null;
+  status: string | null;
+}
+
+/** The statements of the sync and the animal download. */
+export function prepareSyncQueries(db: Db) {
+  const logs = Object.fromEntries(
+    Object.entries(LOG_TABLES).map(([list, table]) => [
+      list,
+      {
+        find: db.prepare<[string], KnownRecord>(
+          `SELECT id, producer_id, farm_id, lot_id, NULL AS status FROM ${table} WHERE mobile_uid = ?`,
+        ),
+        insert: db.prepare<LogEntry>(
+          `INSERT INTO ${table} (mobile_uid, producer_id, farm_id, lot_id, cycle_id, task_id, animal_id, machine_id, payload, received_at)
+           VALUES (@mobile_uid, @producer_id, @farm_id, @lot_id, @cycle_id, @task_id, @animal_id, @machine_id, @payload, @received_at)`,
+        ),
+      },
+    ]),
+  ) as Record<LogList, { find: Database.Statement<[string], KnownRecord>; insert: Database.Statement<LogEntry> }>;
+
+  return {
+    logs,
+    farmByUid: db.prepare<[string], KnownRecord>(
+      'SELECT id, producer_id, id AS farm_id, NULL AS lot_id, NULL AS status FROM farms WHERE mobile_uid = ?',
+    ),
+    lotByUid: db.prepare<[string], KnownRecord>(
+      `SELECT lots.id, farms.producer_id, lots.farm_id, lots.id AS lot_id, NULL AS status
+       FROM lots JOIN farms ON farms.id = lots.farm_id WHERE lots.mobile_uid = ?`,
+    ),
+    cycleByUid: db.prepare<[string], KnownRecord>(
+      `SELECT cycles.id, farms.producer_id, cycles.farm_id, cycles.lot_id, NULL AS status
+       FROM cycles JOIN farms ON farms.id = cycles.farm_id WHERE cycles.mobile_uid = ?`,
+    ),
+    animalByUid: db.prepare<[string], KnownRecord>(
+      'SELECT id, producer_id, farm_id, lot_id, NULL AS status FROM animals WHERE mobile_uid = ?',
+    ),
+    machineByUid: db.prepare<[string], KnownRecord>(
+      'SELECT id, producer_id, farm_id, NULL AS lot_id, status FROM machines WHERE mobile_uid = ?',
+    ),
+    // The same rows by server id, only when they belong to the producer.
+    farmOfProducer: db.prepare<[number, number], KnownRecord>(
+      'SELECT id, producer_id, id AS farm_id, NULL AS lot_id, NULL AS status FROM farms WHERE id = ? AND producer_id = ?',
+    ),
+    lotOfProducer: db.prepare<[number, number], KnownRecord>(
+      `SELECT lots.id, farms.producer_id, lots.farm_id, lots.id AS lot_id, NULL AS status
+       FROM lots JOIN farms ON farms.id = lots.farm_id WHERE lots.id = ? AND farms.producer_id = ?`,
+    ),
+    cycleOfProducer: db.prepare<[number, number], KnownRecord>(
+      `SELECT cycles.id, farms.producer_id, cycles.farm_id, cycles.lot_id, NULL AS status
+       FROM cycles JOIN farms ON farms.id = cycles.farm_id WHERE cycles.id = ? AND farms.producer_id = ?`,
+    ),
+    taskOfProducer: db.prepare<[number, number], KnownRecord>(
+      `SELECT tasks.id, farms.producer_id, tasks.farm_id, tasks.lot_id, tasks.state AS status
+       FROM tasks JOIN farms ON farms.id = tasks.farm_id WHERE tasks.id = ? AND farms.producer_id = ?`,
+    ),
+    animalOfProducer: db.prepare<[number, number], KnownRecord>(
+      'SELECT id, producer_id, farm_id, lot_id, NULL AS status FROM animals WHERE id = ? AND producer_id = ?',
+    ),
+    machineOfProducer: db.prepare<[number, number], KnownRecord>(
+      'SELECT id, producer_id, farm_id, NULL AS lot_id, status FROM machines WHERE id = ? AND producer_id = ?',
+    ),
+
+    insertReceivedFarm: db.prepare<{
+      mobile_uid: string;
+      name: string;
+      location: string | null;
+      area: number;
+      producer_id: number;
+      payload: string;
+      received_at: string;
+    }>(
+      `INSERT INTO farms (mobile_uid, name, location, area, producer_id, payload, received_at)
+       VALUES (@mobile_uid, @name, @location, @area, @producer_id, @payload, @received_at)`,
+    ),
+    insertReceivedLot: db.prepare<{
+      farm_id: number;
+      mobile_uid: string;
+      name: string;
+      crop: string | null;
+      area: number;
+      payload: string;
+      received_at: string;
+    }>(
+      `INSERT INTO lots (farm_id, mobile_uid, name, crop, area, payload, received_at)
+       VALUES (@farm_id, @mobile_uid, @name, @crop, @area, @payload, @received_at)`,
+    ),
+    insertReceivedCycle: db.prepare<{
+      farm_id: number;
+      lot_id: number;
+      mobile_uid: string;
+      name: string;
+      start_date: string | null;
+      end_date: string | null;
+      payload: string;
+      received_at: string;
+    }>(
+      `INSERT INTO cycles (farm_id, lot_id, mobile_uid, name, start_date, end_date, payload, received_at)
+       VALUES (@farm_id, @lot_id, @mobile_uid, @name, @start_date, @end_date, @payload, @received_at)`,
+    ),
+    insertMachine: db.prepare<{
+      mobile_uid: string;
+      producer_id: number;
+      farm_id: number | null;
+      name: string;
+      status: string;
+      payload: string;
+      received_at: string;
+    }>(
+      `INSERT INTO machines (mobile_uid, producer_id, farm_id, name, status, payload, received_at)
+       VALUES (@mobile_uid, @producer_id, @farm_id, @name, @status, @payload, @received_at)`,
+    ),
+    insertAnimal: db.prepare<NewAnimal>(
+      `INSERT INTO animals (mobile_uid, producer_id, name, species, sex, ear_tag, rfid, breed, birth_date, current_weight,
+         farm_id, lot_id, photo_base64, write_date, payload, received_at)
+       VALUES (@mobile_uid, @producer_id, @name, @species, @sex, @ear_tag, @rfid, @breed, @birth_date, @current_weight,
+         @farm_id, @lot_id, @photo_base64, @write_date, @payload, @received_at)`,
+    ),
+    setAnimalWeight: db.prepare<[number, string, number]>(
+      'UPDATE animals SET current_weight = ?, write_date = ? WHERE id = ?',
+    ),
+    lastAnimalWrite: db.prepare<[], { write_date: string | null }>('SELECT MAX(write_date) AS write_date FROM animals'),
+    animalsSince: db.prepare<[number, string, number], AnimalRow>(
+      'SELECT * FROM animals WHERE producer_id = ? AND write_date > ? ORDER BY write_date, id LIMIT ?',
+    ),
+    setTaskProgress: db.prepare<[string, number | null, number]>(
+      'UPDATE tasks SET state = ?, executed_hours = COALESCE(?, executed_hours) WHERE id = ?',
+    ),
+  };
+}
+
+export type SyncQueries = ReturnType<typeof prepareSyncQueries>;
+
 // Empties the sessions and the farm data, children first (restoring the demo data).
 export function prepareWipe(db: Db): Array<Database.Statement> {
   return [
     db.prepare('DELETE FROM sessions'),
+    ...Object.values(LOG_TABLES).map((table) => db.prepare(`DELETE FROM ${table}`)),
+    db.prepare('DELETE FROM machines'),
+    db.prepare('DELETE FROM animals'),
     db.prepare('DELETE FROM tasks'),
     db.prepare('DELETE FROM cycles'),
     db.prepare('DELETE FROM lots'),
@@ -335,6 +597,9 @@ export function prepareWipe(db: Db): Array<Database.Statement> {
     db.prepare('DELETE FROM selections'),
     db.prepare(
       "DELETE FROM sqlite_sequence WHERE name IN ('tasks', 'cycles', 'lots', 'farms', 'activities', 'rubros', 'cost_centers')",
+    ),
+    db.prepare(
+      `DELETE FROM sqlite_sequence WHERE name IN (${['animals', 'machines', ...Object.values(LOG_TABLES)].map((t) => `'${t}'`).join(', ')})`,
     ),
   ];
 }

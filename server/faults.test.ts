@@ -86,6 +86,41 @@ describe('with the test controls', () => {
     expect(sessions()).toBe(before + 1);
   });
 
+  describe('on the sync', () => {
+    const SYNC = '/api/fenra/mobile/sync';
+    const farm = (uid: string) => ({ mobile_uid: uid, name: `Finca ${uid}`, device_name: 'Quelvan Mobile' });
+    const farmsStored = (uids: string[]) => {
+      const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return uids.filter((uid) => db.prepare('SELECT id FROM farms WHERE mobile_uid = ?').get(uid));
+      } finally {
+        db.close();
+      }
+    };
+    // Back to the seeded farms for the tests that follow.
+    afterAll(async () => {
+      await control(server, 'reset', { data: true });
+      token = await signIn(server);
+    });
+
+    it('omit: the answer leaves out one record\'s result, though every record is stored', async () => {
+      await control(server, 'faults', { path: SYNC, mode: 'omit', mobileUid: 'f-omit-2' });
+      const response = await post(server, SYNC, { token, farms: ['f-omit-1', 'f-omit-2', 'f-omit-3'].map(farm) });
+      const body = (await response.json()) as { result: { ok: boolean; data: Record<string, Array<{ mobile_uid: string }>> } };
+      expect(body.result.ok).toBe(true);
+      expect(body.result.data['farms']!.map((r) => r.mobile_uid)).toEqual(['f-omit-1', 'f-omit-3']);
+      expect(farmsStored(['f-omit-1', 'f-omit-2', 'f-omit-3'])).toHaveLength(3);
+    });
+
+    it('lost: the records are committed, the answer never arrives, and the resend is "already received"', async () => {
+      await control(server, 'faults', { path: SYNC, mode: 'lost' });
+      await expect(post(server, SYNC, { token, farms: [farm('f-lost')] })).rejects.toThrow();
+      expect(farmsStored(['f-lost'])).toEqual(['f-lost']);
+      const again = await rpc(server.url, '/sync', { token, farms: [farm('f-lost')] });
+      expect((again.body.result?.data?.['farms'] as unknown[])[0]).toMatchObject({ mobile_uid: 'f-lost', ok: true, message: 'Registro ya recibido.' });
+    });
+  });
+
   it('slow: holds the answer back until its wait ends (reset ends it at once)', async () => {
     await control(server, 'faults', { path: MASTER, mode: 'slow', delayMs: 60_000 });
     let settled = false;
@@ -102,7 +137,7 @@ describe('with the test controls', () => {
   });
 
   it('refuses a malformed fault', async () => {
-    for (const body of [{ path: MASTER, mode: 'lento' }, { mode: 'error' }, { path: MASTER, mode: 'slow', delayMs: -1 }, { path: MASTER, mode: 'error', times: 0 }]) {
+    for (const body of [{ path: MASTER, mode: 'lento' }, { mode: 'error' }, { path: MASTER, mode: 'slow', delayMs: -1 }, { path: MASTER, mode: 'error', times: 0 }, { path: MASTER, mode: 'omit' }]) {
       const response = await control(server, 'faults', body);
       expect(response.status, JSON.stringify(body)).toBe(400);
     }

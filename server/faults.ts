@@ -1,11 +1,12 @@
 // Fault injection for tests: the next requests of a path can be slowed down, answered with
-// an error object, an HTML page or an HTTP 500, or processed and then left unanswered.
+// an error object, an HTML page or an HTTP 500, processed and then left unanswered, answered
+// without the result of one record, or left unanswered right after the records are committed.
 // Mounted only when the server runs with its test controls on.
 import type { Context, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
-import { ERRORS, errorEnvelope } from './jsonrpc';
+import { ERRORS, errorEnvelope, jsonAnswer } from './jsonrpc';
 
-const FAULT_MODES = ['slow', 'error', 'html', 'http500', 'drop', 'empty'] as const;
+const FAULT_MODES = ['slow', 'error', 'html', 'http500', 'drop', 'empty', 'omit', 'lost'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -16,13 +17,15 @@ export interface Fault {
   delayMs: number;
   /** How many more requests it applies to. */
   times: number;
+  /** Mode "omit": the record whose result the answer leaves out. */
+  mobileUid?: string;
 }
 
 const MAX_DELAY_MS = 120_000;
 
 export function parseFault(input: unknown): Fault | string {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) return 'Se esperaba un objeto.';
-  const { path, mode, delayMs = 0, times = 1 } = input as Record<string, unknown>;
+  const { path, mode, delayMs = 0, times = 1, mobileUid } = input as Record<string, unknown>;
   if (typeof path !== 'string' || (path !== '*' && !path.startsWith('/'))) return '"path" debe ser una ruta o "*".';
   if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
     return `"mode" debe ser uno de: ${FAULT_MODES.join(', ')}.`;
@@ -31,6 +34,10 @@ export function parseFault(input: unknown): Fault | string {
     return `"delayMs" debe ser un entero entre 0 y ${MAX_DELAY_MS}.`;
   }
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) return '"times" debe ser un entero mayor que 0.';
+  if (mode === 'omit') {
+    if (typeof mobileUid !== 'string' || mobileUid === '') return 'El modo "omit" necesita "mobileUid".';
+    return { path, mode, delayMs, times, mobileUid };
+  }
   return { path, mode: mode as FaultMode, delayMs, times };
 }
 
@@ -111,9 +118,51 @@ export class FaultInjector {
           await next();
           dropConnection(c);
           return c.res;
+        case 'omit':
+          await next();
+          await omitResult(c, fault.mobileUid!);
+          return;
+        case 'lost':
+          // The endpoint drops the connection once its transaction has committed; an
+          // endpoint without one is left unanswered after it has run.
+          losing.add(c.req.raw);
+          try {
+            await next();
+          } finally {
+            losing.delete(c.req.raw);
+          }
+          dropConnection(c);
+          return c.res;
       }
     };
   }
+}
+
+const losing = new WeakSet<Request>();
+
+/**
+ * Called by an endpoint right after its records are committed: under the fault "lost" the
+ * connection closes there, before any answer is written.
+ */
+export function answerLostAfterCommit(c: Context): void {
+  if (losing.has(c.req.raw)) dropConnection(c as Context<{ Bindings: HttpBindings }>);
+}
+
+/** Rewrites the answer without the result of one record, from whichever list holds it. */
+async function omitResult(c: Context, mobileUid: string): Promise<void> {
+  const body = (await c.res.clone().json().catch(() => null)) as { result?: { data?: Record<string, unknown> } } | null;
+  const data = body?.result?.data;
+  if (!data) return;
+  for (const [key, value] of Object.entries(data)) {
+    if (!Array.isArray(value)) continue;
+    data[key] = value.filter(
+      (item) => !(item !== null && typeof item === 'object' && String((item as Record<string, unknown>)['mobile_uid']) === mobileUid),
+    );
+  }
+  const status = c.res.status;
+  // Cleared first, so that no header of the old answer (its length) is carried over.
+  c.res = undefined;
+  c.res = jsonAnswer(c, body, status);
 }
 
 // The request has been handled (its effects are stored); the client never sees the answer.

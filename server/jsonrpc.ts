@@ -62,6 +62,7 @@ export const ERRORS = {
       `El cuerpo de la solicitud anida demasiados niveles de listas u objetos (máximo ${MAX_JSON_DEPTH}).`,
     ),
   notText: (name: string) => rpcError('werkzeug.exceptions.BadRequest', `El parámetro "${name}" debe ser un texto.`),
+  notList: (name: string) => rpcError('werkzeug.exceptions.BadRequest', `El parámetro "${name}" debe ser una lista.`),
   unreadable: () => rpcError('werkzeug.exceptions.BadRequest', 'No fue posible leer el cuerpo de la solicitud.'),
   internal: () => rpcError('builtins.Exception', 'Error interno del servidor de referencia.'),
   simulated: () => rpcError('odoo.exceptions.UserError', 'Error simulado del servidor.'),

@@ -6,8 +6,6 @@ import { withSession } from './session';
 const NOT_IMPLEMENTED = 'Función no implementada todavía en el servidor de referencia.';
 
 export const NOT_IMPLEMENTED_PATHS = [
-  '/sync',
-  '/livestock/animals',
   '/livestock/animal-detail',
   '/agriculture/lot-detail',
   '/machinery',

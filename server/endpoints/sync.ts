@@ -1,0 +1,517 @@
+// "/api/fenra/mobile/sync": the records captured on the phones, sixteen lists in one call.
+//
+// The whole call is one transaction and every record runs in a savepoint of its own, so a
+// refused record leaves nothing behind and never spoils the others. A mobile uid already
+// stored is answered "ok" again (with the ids it got the first time) and stored only once.
+// Lists are handled in the order below, so a lot may name a farm sent in the same call by
+// its mobile uid, a cycle its lot, a weighing its animal and a fuel load its machine.
+import type { Context } from 'hono';
+import type { KnownRecord, LogList, SyncQueries, UserRow } from '../db';
+import { answerLostAfterCommit } from '../faults';
+import { ERRORS, RpcFailure, ok, type Params } from '../jsonrpc';
+import type { Services } from '../services';
+import { withSession } from './session';
+
+export const SYNC_LISTS = [
+  'farms',
+  'lots',
+  'cycles',
+  'records',
+  'health_controls',
+  'tasks',
+  'animals',
+  'animal_weights',
+  'animal_events',
+  'animal_photos',
+  'lot_photos',
+  'machine_assets',
+  'machine_checklists',
+  'machine_fuels',
+  'machine_maintenances',
+  'machine_photos',
+] as const;
+export type SyncList = (typeof SYNC_LISTS)[number];
+
+export interface SyncResult {
+  mobile_uid: unknown;
+  ok: boolean;
+  message: string;
+  server_id?: number;
+  farm_id?: number | false;
+  lot_id?: number | false;
+  status?: string;
+}
+
+const MESSAGES = {
+  stored: 'Registro recibido.',
+  replay: 'Registro ya recibido.',
+  notObject: 'El registro no es un objeto.',
+  noUid: 'Falta el identificador móvil del registro (mobile_uid).',
+  longUid: 'El identificador móvil del registro es demasiado largo.',
+  foreign: 'El identificador móvil ya pertenece a un registro de otro productor.',
+  noName: {
+    farms: 'Falta el nombre de la finca.',
+    lots: 'Falta el nombre del lote.',
+    cycles: 'Falta el nombre del ciclo.',
+    animals: 'Falta el nombre del animal.',
+    machine_assets: 'Falta el nombre de la máquina.',
+  },
+  noPhoto: 'Falta la foto del registro.',
+  badDate: (label: string) => `La fecha ${label} no es válida.`,
+  notNumber: (label: string) => `${label} debe ser un número.`,
+  badWeight: 'El peso debe ser un número mayor que cero.',
+  badState: (state: string) => `Estado de tarea desconocido: ${state}.`,
+} as const;
+
+const MAX_UID_LENGTH = 200;
+const TASK_STATES = new Set(['pending', 'in_progress', 'done', 'cancel']);
+
+/** A record the server will not store; its message goes back to the phone. */
+class Refused extends Error {}
+
+type Entry = Record<string, unknown>;
+
+// ---- Reading the phone's values leniently ------------------------------------------------
+
+function isObject(value: unknown): value is Entry {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function optionalText(value: unknown): string | null {
+  const text = textOf(value).trim();
+  return text === '' ? null : text;
+}
+
+/** "a, else b": the first member that is present and not null. */
+function either(entry: Entry, ...keys: string[]): unknown {
+  for (const key of keys) {
+    if (entry[key] !== undefined && entry[key] !== null) return entry[key];
+  }
+  return null;
+}
+
+/** A server id: a number or decimal text above 0; anything else means "none". */
+function positiveId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value) && Math.trunc(value) > 0) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value) && Number(value) > 0) return Number(value);
+  return null;
+}
+
+/** A number, or a text with a decimal point or comma; null when empty or missing. */
+function decimal(value: unknown, label: string): number | null {
+  if (value === undefined || value === null || value === '' || value === false) return null;
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim().replace(/,/g, '.')) : NaN;
+  if (!Number.isFinite(number)) throw new Refused(MESSAGES.notNumber(label));
+  return number;
+}
+
+/** The "YYYY-MM-DD" day of a date or date-time text; null when empty or missing. */
+function day(value: unknown, label: string): string | null {
+  if (value === undefined || value === null || value === '' || value === false) return null;
+  const match = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(textOf(value).trim());
+  if (!match || Number.isNaN(Date.parse(match[1]!))) throw new Refused(MESSAGES.badDate(label));
+  return match[1]!;
+}
+
+/** A date or date-time text as sent, when it starts with a readable day. */
+function dateTime(value: unknown, label: string): string | null {
+  return day(value, label) === null ? null : textOf(value).trim();
+}
+
+function requiredName(entry: Entry, message: string): string {
+  const name = textOf(entry['name']).trim();
+  if (name === '') throw new Refused(message);
+  return name;
+}
+
+// ---- Finding what a record refers to ----------------------------------------------------
+
+type Target = 'farm' | 'lot' | 'cycle' | 'task' | 'animal' | 'machine';
+
+const TARGET_LABELS: Record<Target, string> = {
+  farm: 'La finca',
+  lot: 'El lote',
+  cycle: 'El ciclo',
+  task: 'La tarea',
+  animal: 'El animal',
+  machine: 'La máquina',
+};
+
+interface SyncContext {
+  q: SyncQueries;
+  partner: number;
+  now: Date;
+  nextWrite: () => string;
+}
+
+function byId(ctx: SyncContext, target: Target, id: number): KnownRecord | undefined {
+  const { q, partner } = ctx;
+  const statement = {
+    farm: q.farmOfProducer,
+    lot: q.lotOfProducer,
+    cycle: q.cycleOfProducer,
+    task: q.taskOfProducer,
+    animal: q.animalOfProducer,
+    machine: q.machineOfProducer,
+  }[target];
+  return statement.get(id, partner);
+}
+
+function byUid(ctx: SyncContext, target: Exclude<Target, 'task'>, uid: string): KnownRecord | undefined {
+  const { q } = ctx;
+  const statement = { farm: q.farmByUid, lot: q.lotByUid, cycle: q.cycleByUid, animal: q.animalByUid, machine: q.machineByUid }[
+    target
+  ];
+  const row = statement.get(uid);
+  return row && row.producer_id === ctx.partner ? row : undefined;
+}
+
+/**
+ * The item a record names by server id (a positive id wins) or, failing that, by mobile
+ * uid; null when it names none, and a refusal when the one it names is not on the server.
+ */
+function resolve(ctx: SyncContext, target: Target, id: unknown, uid: unknown = null): KnownRecord | null {
+  const serverId = positiveId(id);
+  if (serverId !== null) {
+    const row = byId(ctx, target, serverId);
+    if (!row) throw new Refused(`${TARGET_LABELS[target]} ${serverId} no existe en el servidor.`);
+    return row;
+  }
+  const mobileUid = target === 'task' ? null : optionalText(uid);
+  if (mobileUid === null) return null;
+  const row = byUid(ctx, target as Exclude<Target, 'task'>, mobileUid);
+  if (!row) throw new Refused(`${TARGET_LABELS[target]} con identificador móvil ${mobileUid.slice(0, 80)} no existe en el servidor.`);
+  return row;
+}
+
+function required(row: KnownRecord | null, message: string): KnownRecord {
+  if (!row) throw new Refused(message);
+  return row;
+}
+
+// ---- Storing each kind -----------------------------------------------------------------
+
+/** Ids answered for farms, lots, cycles and machines. */
+type Ids = Pick<SyncResult, 'server_id' | 'farm_id' | 'lot_id' | 'status'>;
+
+interface Kind {
+  find(ctx: SyncContext, uid: string): KnownRecord | undefined;
+  store(ctx: SyncContext, uid: string, entry: Entry, payload: string): Ids;
+  ids(row: KnownRecord): Ids;
+}
+
+function structureIds(row: KnownRecord, status: string): Ids {
+  return { server_id: row.id, farm_id: row.farm_id ?? false, lot_id: row.lot_id ?? false, status };
+}
+
+function received(ctx: SyncContext) {
+  return ctx.now.toISOString();
+}
+
+const farms: Kind = {
+  find: (ctx, uid) => ctx.q.farmByUid.get(uid),
+  store(ctx, uid, entry, payload) {
+    const name = requiredName(entry, MESSAGES.noName.farms);
+    const id = Number(
+      ctx.q.insertReceivedFarm.run({
+        mobile_uid: uid,
+        name,
+        location: optionalText(entry['location']),
+        area: decimal(entry['area'], 'El área') ?? 0,
+        producer_id: ctx.partner,
+        payload,
+        received_at: received(ctx),
+      }).lastInsertRowid,
+    );
+    return { server_id: id, farm_id: id, lot_id: false, status: 'active' };
+  },
+  ids: (row) => structureIds(row, 'active'),
+};
+
+const lots: Kind = {
+  find: (ctx, uid) => ctx.q.lotByUid.get(uid),
+  store(ctx, uid, entry, payload) {
+    const name = requiredName(entry, MESSAGES.noName.lots);
+    const farm = required(resolve(ctx, 'farm', entry['farm_id'], entry['farm_mobile_uid']), 'Falta la finca del lote.');
+    const id = Number(
+      ctx.q.insertReceivedLot.run({
+        farm_id: farm.id,
+        mobile_uid: uid,
+        name,
+        crop: optionalText(entry['crop']),
+        area: decimal(entry['area'], 'El área') ?? 0,
+        payload,
+        received_at: received(ctx),
+      }).lastInsertRowid,
+    );
+    return { server_id: id, farm_id: farm.id, lot_id: id, status: 'active' };
+  },
+  ids: (row) => structureIds(row, 'active'),
+};
+
+const cycles: Kind = {
+  find: (ctx, uid) => ctx.q.cycleByUid.get(uid),
+  store(ctx, uid, entry, payload) {
+    const name = requiredName(entry, MESSAGES.noName.cycles);
+    const lot = required(resolve(ctx, 'lot', entry['lot_id'], entry['lot_mobile_uid']), 'Falta el lote del ciclo.');
+    const id = Number(
+      ctx.q.insertReceivedCycle.run({
+        farm_id: lot.farm_id!,
+        lot_id: lot.id,
+        mobile_uid: uid,
+        name,
+        start_date: day(entry['start_date'], 'de inicio del ciclo'),
+        end_date: day(entry['end_date'], 'de fin del ciclo'),
+        payload,
+        received_at: received(ctx),
+      }).lastInsertRowid,
+    );
+    return { server_id: id, farm_id: lot.farm_id!, lot_id: lot.id, status: 'active' };
+  },
+  ids: (row) => structureIds(row, 'active'),
+};
+
+const animals: Kind = {
+  find: (ctx, uid) => ctx.q.animalByUid.get(uid),
+  store(ctx, uid, entry, payload) {
+    const name = requiredName(entry, MESSAGES.noName.animals);
+    const farm = resolve(ctx, 'farm', entry['farm_id']);
+    const lot = resolve(ctx, 'lot', either(entry, 'lot_id', 'plot_id'));
+    const id = Number(
+      ctx.q.insertAnimal.run({
+        mobile_uid: uid,
+        producer_id: ctx.partner,
+        name,
+        species: optionalText(entry['species']) ?? 'bovine',
+        sex: optionalText(entry['sex']) ?? 'female',
+        ear_tag: textOf(entry['ear_tag']).trim(),
+        rfid: textOf(entry['rfid']).trim(),
+        breed: textOf(entry['breed']).trim(),
+        birth_date: dateTime(entry['birth_date'], 'de nacimiento'),
+        current_weight: decimal(entry['current_weight'], 'El peso'),
+        farm_id: farm?.id ?? lot?.farm_id ?? null,
+        lot_id: lot?.id ?? null,
+        photo_base64: optionalText(entry['photo_base64']),
+        write_date: ctx.nextWrite(),
+        payload,
+        received_at: received(ctx),
+      }).lastInsertRowid,
+    );
+    return { server_id: id };
+  },
+  ids: (row) => ({ server_id: row.id }),
+};
+
+const machineAssets: Kind = {
+  find: (ctx, uid) => ctx.q.machineByUid.get(uid),
+  store(ctx, uid, entry, payload) {
+    const name = requiredName(entry, MESSAGES.noName.machine_assets);
+    const farm = resolve(ctx, 'farm', entry['farm_id']);
+    const status = optionalText(entry['status']) ?? 'operational';
+    const id = Number(
+      ctx.q.insertMachine.run({
+        mobile_uid: uid,
+        producer_id: ctx.partner,
+        farm_id: farm?.id ?? null,
+        name,
+        status,
+        payload,
+        received_at: received(ctx),
+      }).lastInsertRowid,
+    );
+    return { server_id: id, farm_id: farm?.id ?? false, lot_id: false, status };
+  },
+  ids: (row) => ({ server_id: row.id, farm_id: row.farm_id ?? false, lot_id: false, status: row.status ?? 'operational' }),
+};
+
+interface Links {
+  farm?: KnownRecord | null;
+  lot?: KnownRecord | null;
+  cycle?: KnownRecord | null;
+  task?: KnownRecord | null;
+  animal?: KnownRecord | null;
+  machine?: KnownRecord | null;
+}
+
+/** A kind that is kept as received, once its references have been checked. */
+function logKind(list: LogList, check: (ctx: SyncContext, entry: Entry) => Links, after?: (ctx: SyncContext, entry: Entry, links: Links) => void): Kind {
+  return {
+    find: (ctx, uid) => ctx.q.logs[list].find.get(uid),
+    store(ctx, uid, entry, payload) {
+      const links = check(ctx, entry);
+      const id = Number(
+        ctx.q.logs[list].insert.run({
+          mobile_uid: uid,
+          producer_id: ctx.partner,
+          farm_id: links.farm?.id ?? links.lot?.farm_id ?? links.cycle?.farm_id ?? links.machine?.farm_id ?? links.animal?.farm_id ?? null,
+          lot_id: links.lot?.id ?? links.cycle?.lot_id ?? links.animal?.lot_id ?? null,
+          cycle_id: links.cycle?.id ?? null,
+          task_id: links.task?.id ?? null,
+          animal_id: links.animal?.id ?? null,
+          machine_id: links.machine?.id ?? null,
+          payload,
+          received_at: received(ctx),
+        }).lastInsertRowid,
+      );
+      after?.(ctx, entry, links);
+      return { server_id: id };
+    },
+    ids: (row) => ({ server_id: row.id }),
+  };
+}
+
+function photo(entry: Entry): void {
+  if (optionalText(entry['photo_base64']) === null) throw new Refused(MESSAGES.noPhoto);
+}
+
+const animalOf = (ctx: SyncContext, entry: Entry) =>
+  required(resolve(ctx, 'animal', entry['animal_id'], entry['animal_mobile_uid']), 'Falta el animal del registro.');
+
+const machineOf = (ctx: SyncContext, entry: Entry) =>
+  required(resolve(ctx, 'machine', entry['machine_id'], entry['machine_mobile_uid']), 'Falta la máquina del registro.');
+
+const KINDS: Record<SyncList, Kind> = {
+  farms,
+  lots,
+  cycles,
+  records: logKind('records', (ctx, entry) => {
+    day(entry['record_date'], 'del registro');
+    decimal(entry['quantity'], 'La cantidad');
+    return { cycle: resolve(ctx, 'cycle', entry['cycle_id']) };
+  }),
+  health_controls: logKind('health_controls', (ctx, entry) => {
+    day(entry['control_date'], 'del control');
+    return {
+      farm: resolve(ctx, 'farm', entry['farm_id']),
+      lot: resolve(ctx, 'lot', entry['lot_id']),
+      cycle: resolve(ctx, 'cycle', entry['cycle_id']),
+    };
+  }),
+  tasks: logKind(
+    'tasks',
+    (ctx, entry) => {
+      const state = optionalText(entry['state']);
+      if (state !== null && !TASK_STATES.has(state)) throw new Refused(MESSAGES.badState(state.slice(0, 40)));
+      day(entry['planned_date'], 'planificada');
+      decimal(entry['executed_hours'], 'Las horas ejecutadas');
+      decimal(entry['quantity'], 'La cantidad');
+      return {
+        task: resolve(ctx, 'task', entry['id']),
+        farm: resolve(ctx, 'farm', entry['farm_id']),
+        lot: resolve(ctx, 'lot', entry['lot_id']),
+        cycle: resolve(ctx, 'cycle', entry['cycle_id']),
+      };
+    },
+    // A planned task executed on the phone takes the state and hours reported.
+    (ctx, entry, links) => {
+      if (!links.task) return;
+      const state = optionalText(entry['state']) ?? 'done';
+      ctx.q.setTaskProgress.run(state, decimal(entry['executed_hours'], 'Las horas ejecutadas'), links.task.id);
+    },
+  ),
+  animals,
+  animal_weights: logKind(
+    'animal_weights',
+    (ctx, entry) => {
+      const weight = decimal(entry['weight'], 'El peso');
+      if (weight === null || weight <= 0) throw new Refused(MESSAGES.badWeight);
+      day(entry['weighing_date'], 'del pesaje');
+      return { animal: animalOf(ctx, entry) };
+    },
+    // The animal's weight changes, so the next download carries it.
+    (ctx, entry, links) => ctx.q.setAnimalWeight.run(decimal(entry['weight'], 'El peso')!, ctx.nextWrite(), links.animal!.id),
+  ),
+  animal_events: logKind('animal_events', (ctx, entry) => {
+    day(entry['event_date'], 'del evento');
+    return { animal: animalOf(ctx, entry) };
+  }),
+  animal_photos: logKind('animal_photos', (ctx, entry) => {
+    photo(entry);
+    return { animal: animalOf(ctx, entry) };
+  }),
+  lot_photos: logKind('lot_photos', (ctx, entry) => {
+    photo(entry);
+    return { lot: required(resolve(ctx, 'lot', entry['lot_id']), 'Falta el lote de la foto.') };
+  }),
+  machine_assets: machineAssets,
+  machine_checklists: logKind('machine_checklists', (ctx, entry) => ({ machine: machineOf(ctx, entry) })),
+  machine_fuels: logKind('machine_fuels', (ctx, entry) => ({ machine: machineOf(ctx, entry) })),
+  machine_maintenances: logKind('machine_maintenances', (ctx, entry) => ({ machine: machineOf(ctx, entry) })),
+  machine_photos: logKind('machine_photos', (ctx, entry) => {
+    photo(entry);
+    return { machine: machineOf(ctx, entry) };
+  }),
+};
+
+// ---- The call ----------------------------------------------------------------------------
+
+function refused(uid: unknown, message: string): SyncResult {
+  return { mobile_uid: uid, ok: false, message };
+}
+
+function syncOne(services: Services, ctx: SyncContext, list: SyncList, entry: unknown): SyncResult {
+  if (!isObject(entry)) return refused(null, MESSAGES.notObject);
+  const raw = entry['mobile_uid'];
+  const uid = textOf(raw).trim();
+  if (uid === '') return refused(raw ?? null, MESSAGES.noUid);
+  if (uid.length > MAX_UID_LENGTH) return refused(raw, MESSAGES.longUid);
+  const kind = KINDS[list];
+  const known = kind.find(ctx, uid);
+  if (known) {
+    if (known.producer_id !== ctx.partner) return refused(uid, MESSAGES.foreign);
+    return { mobile_uid: uid, ok: true, message: MESSAGES.replay, ...kind.ids(known) };
+  }
+  try {
+    // A nested transaction is a savepoint: a refused record rolls back alone.
+    const ids = services.db.transaction(() => kind.store(ctx, uid, entry, JSON.stringify(entry)))();
+    return { mobile_uid: uid, ok: true, message: MESSAGES.stored, ...ids };
+  } catch (error) {
+    if (error instanceof Refused) return refused(uid, error.message);
+    throw error;
+  }
+}
+
+function readLists(params: Params): Record<SyncList, unknown[]> {
+  const lists = {} as Record<SyncList, unknown[]>;
+  for (const list of SYNC_LISTS) {
+    const value = params[list] ?? [];
+    if (!Array.isArray(value)) throw new RpcFailure(ERRORS.notList(list));
+    lists[list] = value;
+  }
+  return lists;
+}
+
+/** Write dates of animals: UTC with milliseconds, each later than every one before. */
+function writeClock(services: Services): () => string {
+  let last = services.sync.lastAnimalWrite.get()?.write_date ?? '';
+  return () => {
+    let time = services.config.now().getTime();
+    if (last !== '') time = Math.max(time, Date.parse(last) + 1);
+    last = new Date(time).toISOString();
+    return last;
+  };
+}
+
+export function syncRecords(services: Services, user: UserRow, params: Params): Record<SyncList, SyncResult[]> {
+  const lists = readLists(params);
+  const ctx: SyncContext = { q: services.sync, partner: user.partner_id, now: services.config.now(), nextWrite: writeClock(services) };
+  return services.db.transaction(() => {
+    const results = {} as Record<SyncList, SyncResult[]>;
+    for (const list of SYNC_LISTS) results[list] = lists[list].map((entry) => syncOne(services, ctx, list, entry));
+    return results;
+  })();
+}
+
+export function syncHandler(services: Services) {
+  return withSession(services, (user, params, c: Context) => {
+    const results = syncRecords(services, user, params);
+    answerLostAfterCommit(c);
+    return ok(results);
+  });
+}
