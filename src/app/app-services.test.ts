@@ -9,7 +9,7 @@ import { createAppServices } from './app-services';
 // uses them, on the platform it is given.
 
 describe('createAppServices', () => {
-  it('wires one queue on "quelvan_offline_records_v1" and one master data store, shared by the session', async () => {
+  it('wires one queue on "quelvan_offline_records_v1" and one master data store, shared by the session and the sync run', async () => {
     const http = new ScriptedHttpClient()
       .on(LOGIN_PATH, okReply({ mobile_token: 't-1', name: 'Ana' }))
       .on(MASTER_DATA_PATH, okReply({ farms: [{ id: 4, name: 'La Esperanza' }] }));
@@ -26,6 +26,11 @@ describe('createAppServices', () => {
     expect(await platform.preferences.getString(MASTER_DATA_KEY)).toContain('La Esperanza');
 
     await services.queue.saveOfflineRecord('uid-1', { note: 'x' }, 'task');
+    http.on('/api/fenra/mobile/sync', okReply({ tasks: [{ mobile_uid: 'uid-1', ok: true }] }));
+    http.on('/api/fenra/mobile/livestock/animals', okReply({ animals: [] }));
+    expect(await services.sync.syncPendingRecords()).toEqual({ syncedCount: 1, message: 'Todo sincronizado.' });
+    expect((await services.queue.getAllRecords())[0]?.syncStatus).toBe('synced');
+
     await services.auth.logout();
     expect(await services.queue.getAllRecords()).toEqual([]);
     expect(services.masterData.current.farms).toEqual([]);

@@ -4,6 +4,8 @@ import { AuthService } from '../core/services/auth-service';
 import { ConnectivityService } from '../core/services/connectivity-service';
 import { ServerConfig } from '../core/services/server-config';
 import { StoragePersistenceService } from '../core/services/storage-persistence-service';
+import { SyncService } from '../core/sync/sync-service';
+import { LivestockRepository, LOCAL_ANIMALS_COLLECTION } from '../data/repositories/livestock-repository';
 import { MasterDataRepository } from '../data/repositories/master-data-repository';
 import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../data/repositories/offline-record-repository';
 
@@ -16,6 +18,8 @@ export interface AppServices {
   readonly connectivity: ConnectivityService;
   readonly queue: OfflineRecordRepository;
   readonly masterData: MasterDataRepository;
+  readonly livestock: LivestockRepository;
+  readonly sync: SyncService;
   readonly storagePersistence: StoragePersistenceService;
 }
 
@@ -27,14 +31,24 @@ export function createAppServices(platform: Platform): AppServices {
   const masterData = new MasterDataRepository(platform.preferences, platform.clock, storeOwnership);
   const api = new ApiService({ http: platform.http, baseUrl: () => serverConfig.baseUrl() });
   const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue });
+  const connectivity = new ConnectivityService(platform.network);
+  const livestock = new LivestockRepository({
+    store: platform.recordStore(LOCAL_ANIMALS_COLLECTION),
+    preferences: platform.preferences,
+    queue,
+    clock: platform.clock,
+    ownership: storeOwnership,
+  });
   return {
     platform,
     serverConfig,
     api,
     auth,
-    connectivity: new ConnectivityService(platform.network),
+    connectivity,
     queue,
     masterData,
+    livestock,
+    sync: new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock }),
     storagePersistence: new StoragePersistenceService(platform.storagePersistence, platform.preferences),
   };
 }

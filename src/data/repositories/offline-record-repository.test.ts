@@ -120,6 +120,26 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     ]);
   });
 
+  it('claims the sync candidates in one commit: pending and failed ones, in queue order, once', async () => {
+    const store = open();
+    const queue = new OfflineRecordRepository(store, clock);
+    await queue.saveOfflineRecord('a', {}, 'task');
+    await queue.saveOfflineRecord('b', {}, 'task');
+    await queue.saveOfflineRecord('c', {}, 'task');
+    await queue.markAsSynced('b');
+    await queue.markAsError('c', 'Exception: rechazado');
+    const commit = vi.spyOn(store, 'commit');
+
+    const [claimed, again] = [await queue.claimSyncCandidates(), await queue.claimSyncCandidates()];
+
+    expect(claimed.map((record) => [record.mobileUid, record.syncStatus])).toEqual([
+      ['a', 'syncing'],
+      ['c', 'syncing'],
+    ]);
+    expect(again).toEqual([]);
+    expect(commit).toHaveBeenCalledTimes(1);
+  });
+
   it('moves statuses as asked, keeping identity, creation time and the last error', async () => {
     const queue = repository();
     await queue.saveOfflineRecord('r1', { v: 1 }, 'task');

@@ -110,6 +110,27 @@ export class OfflineRecordRepository extends ChangeNotifier {
     return this.records().filter((record) => record.syncStatus === 'pending' || record.syncStatus === 'error');
   }
 
+  /**
+   * Takes the sync candidates and marks them all "syncing" in one step, stored in one commit:
+   * no other run can take the same records between the two, so overlapping runs never send a
+   * record twice. Resolves with the claimed records, in queue order.
+   */
+  async claimSyncCandidates(): Promise<OfflineRecord[]> {
+    await this.writable();
+    const now = this.now();
+    const claimed: OfflineRecord[] = [];
+    const put: StoredEntry[] = [];
+    for (const entry of this.entries) {
+      const { syncStatus } = entry.record;
+      if (syncStatus !== 'pending' && syncStatus !== 'error') continue;
+      entry.record = entry.record.copyWith({ syncStatus: 'syncing', updatedAt: now });
+      claimed.push(entry.record);
+      put.push({ position: entry.position, value: entry.record.toJson() });
+    }
+    await this.write(put.length > 0 ? { put } : null);
+    return claimed;
+  }
+
   async markAsSyncing(mobileUid: string): Promise<void> {
     await this.writable();
     const now = this.now();

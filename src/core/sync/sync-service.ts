@@ -1,0 +1,234 @@
+// The one synchronisation run: sends the queue's pending and failed records, applies the
+// server's answer record by record, refreshes the master data when something was accepted and
+// pulls the animal registry's changes.
+
+import type { Clock } from '../../platform/contracts';
+import { RECORD_KINDS, isRecordKind, type OfflineRecord } from '../../data/models/offline-record';
+import type { LivestockRepository } from '../../data/repositories/livestock-repository';
+import type { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
+import type { ApiService, JsonMap } from '../services/api-service';
+import type { AuthService } from '../services/auth-service';
+import type { ConnectivityService } from '../services/connectivity-service';
+import { asObject } from '../util/coercion';
+import { formatUtcIso, parseIso } from '../util/dates';
+import { errorText } from '../util/error-text';
+import { jsonTextForm } from '../util/json-text-form';
+import { DEVICE_NAME, SYNC_LISTS, buildSyncPayload, type SyncListName } from './sync-payload';
+
+export const SYNC_PATH = '/api/fenra/mobile/sync';
+export const ANIMALS_PATH = '/api/fenra/mobile/livestock/animals';
+export const ANIMALS_PAGE_LIMIT = 500;
+
+export const NO_CONNECTION_MESSAGE = 'Sin conexión.';
+export const NO_SESSION_MESSAGE = 'Debes iniciar sesión en Odoo.';
+export const SYNC_FAILED_MESSAGE = 'Sincronización con errores.';
+export const ALL_SYNCED_MESSAGE = 'Todo sincronizado.';
+export const UNKNOWN_ERROR_MESSAGE = 'Error desconocido';
+export const NO_RESULT_MESSAGE = 'Odoo no devolvió resultado para este registro.';
+
+export const animalsUpdatedMessage = (count: number): string =>
+  `Sincronización completada. ${count} animal(es) actualizado(s).`;
+
+/**
+ * Largest request body of one sync call. Servers refuse bodies over their limit (often far
+ * below Odoo's 128 MB behind a proxy): with photos queued, one call could grow past it and
+ * fail at every run. A record larger than this goes alone.
+ */
+export const SYNC_BODY_BUDGET_BYTES = 8 * 1024 * 1024;
+
+/** The outcome of one run: the records the server accepted, and the text for the user. */
+export interface SyncResult {
+  syncedCount: number;
+  message: string;
+}
+
+interface AppliedSummary {
+  synced: number;
+  failed: number;
+}
+
+/** The lists whose accepted items carry the server's ids back into the record's payload. */
+const LISTS_WITH_SERVER_IDS: ReadonlySet<SyncListName> = new Set(['machine_assets', 'farms', 'lots', 'cycles']);
+
+/** The answer's lists, in the order they are applied. */
+const ANSWER_LISTS: readonly SyncListName[] = Object.values(SYNC_LISTS);
+
+export interface SyncServiceParts {
+  queue: OfflineRecordRepository;
+  connectivity: ConnectivityService;
+  api: ApiService;
+  auth: AuthService;
+  livestock: LivestockRepository;
+  clock: Clock;
+  /** Request body budget of one call (tests make it small). */
+  bodyBudgetBytes?: number;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : jsonTextForm(value);
+}
+
+const encoder = new TextEncoder();
+
+export class SyncService {
+  private readonly bodyBudgetBytes: number;
+
+  constructor(private readonly parts: SyncServiceParts) {
+    this.bodyBudgetBytes = parts.bodyBudgetBytes ?? SYNC_BODY_BUDGET_BYTES;
+  }
+
+  /** Runs one synchronisation; never fails: every error ends in record statuses or the message. */
+  async syncPendingRecords(): Promise<SyncResult> {
+    const { queue, connectivity, auth } = this.parts;
+    if (!(await connectivity.hasConnection())) return { syncedCount: 0, message: NO_CONNECTION_MESSAGE };
+    const token = await auth.getToken();
+    if (token === null || token === '') return { syncedCount: 0, message: NO_SESSION_MESSAGE };
+
+    let synced = 0;
+    let failed = 0;
+    let candidates: OfflineRecord[] = [];
+    try {
+      // Taken and marked "syncing" in one step: an overlapping run finds none of them.
+      candidates = await queue.claimSyncCandidates();
+    } catch (error) {
+      console.error('The sync candidates could not be taken', error);
+      failed = 1;
+    }
+
+    const batches = this.batches(candidates, token);
+    for (let index = 0; index < batches.length; index += 1) {
+      const batch = batches[index]!;
+      try {
+        const answer = await this.parts.api.jsonRpcPost(SYNC_PATH, buildSyncPayload(batch, token, this.parts.clock.now()));
+        const applied = await this.applySyncResponse(batch, answer);
+        synced += applied.synced;
+        failed += applied.failed;
+      } catch (error) {
+        // This call failed whole, and the calls not made yet would meet the same fate: every
+        // record of them fails with its text (also those marked synced by a partial answer).
+        const message = errorText(error);
+        const unsent = batches.slice(index).flat();
+        for (const record of unsent) await this.markError(record.mobileUid, message);
+        failed += unsent.length;
+        break;
+      }
+    }
+
+    if (synced > 0) {
+      try {
+        await auth.downloadMasterData();
+      } catch {
+        // The next run downloads it again.
+      }
+    }
+    const animals = await this.downloadLivestock(token);
+
+    const message = failed > 0 ? SYNC_FAILED_MESSAGE : animals > 0 ? animalsUpdatedMessage(animals) : ALL_SYNCED_MESSAGE;
+    return { syncedCount: synced, message };
+  }
+
+  /** Splits the candidates, in queue order, into calls that fit the body budget. */
+  private batches(candidates: readonly OfflineRecord[], token: string): OfflineRecord[][] {
+    if (candidates.length === 0) return [];
+    const now = this.parts.clock.now();
+    const envelope = byteLength(JSON.stringify({ jsonrpc: '2.0', params: buildSyncPayload([], token, now) }));
+    const batches: OfflineRecord[][] = [];
+    let current: OfflineRecord[] = [];
+    let size = envelope;
+    for (const record of candidates) {
+      const entry = isRecordKind(record.recordType)
+        ? RECORD_KINDS[record.recordType].syncEntry(record, { now, deviceName: DEVICE_NAME })
+        : {};
+      // The entry, and the comma that joins it to the list.
+      const bytes = byteLength(JSON.stringify(entry)) + 1;
+      if (current.length > 0 && size + bytes > this.bodyBudgetBytes) {
+        batches.push(current);
+        current = [];
+        size = envelope;
+      }
+      current.push(record);
+      size += bytes;
+    }
+    batches.push(current);
+    return batches;
+  }
+
+  /** Applies one answer to its batch; raises when the answer is malformed. */
+  private async applySyncResponse(batch: readonly OfflineRecord[], answer: JsonMap): Promise<AppliedSummary> {
+    const { queue } = this.parts;
+    const unanswered = new Map(batch.map((record) => [record.mobileUid, record]));
+    let synced = 0;
+    let failed = 0;
+    for (const list of ANSWER_LISTS) {
+      const results = answer[list];
+      if (!present(results)) continue;
+      if (!Array.isArray(results)) throw new TypeError(`Respuesta inválida del servidor: "${list}" no es una lista.`);
+      for (const item of results as unknown[]) {
+        const result = asObject(item);
+        if (result === null) throw new TypeError(`Respuesta inválida del servidor: un resultado de "${list}" no es un objeto.`);
+        if (!present(result.mobile_uid)) continue;
+        const uid = textOf(result.mobile_uid);
+        const record = unanswered.get(uid);
+        if (record === undefined) continue;
+        unanswered.delete(uid);
+        if (result.ok === true) {
+          if (LISTS_WITH_SERVER_IDS.has(list)) {
+            await queue.updateRecordPayload(uid, {
+              ...record.payload,
+              server_id: result.server_id ?? null,
+              farm_id: present(result.farm_id) ? result.farm_id : (record.payload.farm_id ?? null),
+              lot_id: present(result.lot_id) ? result.lot_id : (record.payload.lot_id ?? null),
+              server_status: result.status ?? null,
+            });
+          }
+          await queue.markAsSynced(uid);
+          synced += 1;
+        } else {
+          await queue.markAsError(uid, present(result.message) ? textOf(result.message) : UNKNOWN_ERROR_MESSAGE);
+          failed += 1;
+        }
+      }
+    }
+    for (const uid of unanswered.keys()) {
+      await queue.markAsError(uid, NO_RESULT_MESSAGE);
+      failed += 1;
+    }
+    return { synced, failed };
+  }
+
+  private async markError(mobileUid: string, message: string): Promise<void> {
+    try {
+      await this.parts.queue.markAsError(mobileUid, message);
+    } catch (error) {
+      console.error('A record could not be marked as failed', error);
+    }
+  }
+
+  /** Pulls one page of the animal registry's changes; answers how many animals were applied. */
+  private async downloadLivestock(token: string): Promise<number> {
+    const { livestock, api } = this.parts;
+    try {
+      const since = await livestock.getLastServerSync();
+      const params: JsonMap = { token };
+      if (since !== null) params.since = formatUtcIso(since);
+      params.limit = ANIMALS_PAGE_LIMIT;
+      const data = await api.jsonRpcPost(ANIMALS_PATH, params);
+      const animals = Array.isArray(data.animals) ? (data.animals as unknown[]).filter((item) => asObject(item) !== null) : [];
+      const applied = await livestock.upsertAnimalsFromServer(animals);
+      const marker = present(data.next_since) ? data.next_since : data.server_time;
+      const time = present(marker) ? parseIso(textOf(marker)) : null;
+      if (time !== null) await livestock.setLastServerSync(time);
+      return applied;
+    } catch {
+      return 0;
+    }
+  }
+}
+
+function byteLength(text: string): number {
+  return encoder.encode(text).byteLength;
+}
