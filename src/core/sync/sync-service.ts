@@ -176,16 +176,18 @@ export class SyncService {
         if (record === undefined) continue;
         unanswered.delete(uid);
         if (result.ok === true) {
-          if (LISTS_WITH_SERVER_IDS.has(list)) {
-            await queue.updateRecordPayload(uid, {
-              ...record.payload,
-              server_id: result.server_id ?? null,
-              farm_id: present(result.farm_id) ? result.farm_id : (record.payload.farm_id ?? null),
-              lot_id: present(result.lot_id) ? result.lot_id : (record.payload.lot_id ?? null),
-              server_status: result.status ?? null,
-            });
-          }
-          await queue.markAsSynced(uid);
+          // The server's ids go into the payload in the same step as the status: the record is
+          // never "pending" in between, where an overlapping run could take it.
+          const payload = LISTS_WITH_SERVER_IDS.has(list)
+            ? {
+                ...record.payload,
+                server_id: result.server_id ?? null,
+                farm_id: present(result.farm_id) ? result.farm_id : (record.payload.farm_id ?? null),
+                lot_id: present(result.lot_id) ? result.lot_id : (record.payload.lot_id ?? null),
+                server_status: result.status ?? null,
+              }
+            : undefined;
+          await queue.markAsSynced(uid, payload);
           synced += 1;
         } else {
           await queue.markAsError(uid, present(result.message) ? textOf(result.message) : UNKNOWN_ERROR_MESSAGE);

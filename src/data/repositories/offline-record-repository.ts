@@ -137,10 +137,17 @@ export class OfflineRecordRepository extends ChangeNotifier {
     await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'syncing', updatedAt: now }));
   }
 
-  async markAsSynced(mobileUid: string): Promise<void> {
+  /**
+   * Status "synced". With `payload`, the payload is replaced in the same step (the server's ids
+   * of an accepted item), so the record is never "pending" in between for another run to take.
+   */
+  async markAsSynced(mobileUid: string, payload?: RecordPayload): Promise<void> {
     await this.writable();
     const now = this.now();
-    await this.change(mobileUid, (record) => record.copyWith({ syncStatus: 'synced', updatedAt: now, syncedAt: now }));
+    const copy = payload === undefined ? undefined : clonePayload(payload);
+    await this.change(mobileUid, (record) =>
+      record.copyWith({ syncStatus: 'synced', updatedAt: now, syncedAt: now, ...(copy === undefined ? {} : { payload: copy }) }),
+    );
   }
 
   /** Status "error" with `message` as the record's error text. */
