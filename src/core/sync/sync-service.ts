@@ -5,7 +5,7 @@
 import type { Clock } from '../../platform/contracts';
 import { RECORD_KINDS, isRecordKind, type OfflineRecord } from '../../data/models/offline-record';
 import type { LivestockRepository } from '../../data/repositories/livestock-repository';
-import type { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
+import type { OfflineRecordRepository, SyncOutcome } from '../../data/repositories/offline-record-repository';
 import type { ApiService, JsonMap } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { ConnectivityService } from '../services/connectivity-service';
@@ -112,7 +112,7 @@ export class SyncService {
         // record of them fails with its text (also those marked synced by a partial answer).
         const message = errorText(error);
         const unsent = batches.slice(index).flat();
-        for (const record of unsent) await this.markError(record.mobileUid, message);
+        await this.recordOutcomes(new Map(unsent.map((record) => [record.mobileUid, { status: 'error', message }])));
         failed += unsent.length;
         break;
       }
@@ -157,10 +157,13 @@ export class SyncService {
     return batches;
   }
 
-  /** Applies one answer to its batch; raises when the answer is malformed. */
+  /**
+   * Applies one answer to its batch, in one commit of the queue; raises, changing nothing, when
+   * the answer is malformed.
+   */
   private async applySyncResponse(batch: readonly OfflineRecord[], answer: JsonMap): Promise<AppliedSummary> {
-    const { queue } = this.parts;
     const unanswered = new Map(batch.map((record) => [record.mobileUid, record]));
+    const outcomes = new Map<string, SyncOutcome>();
     let synced = 0;
     let failed = 0;
     for (const list of ANSWER_LISTS) {
@@ -187,26 +190,28 @@ export class SyncService {
                 server_status: result.status ?? null,
               }
             : undefined;
-          await queue.markAsSynced(uid, payload);
+          outcomes.set(uid, payload === undefined ? { status: 'synced' } : { status: 'synced', payload });
           synced += 1;
         } else {
-          await queue.markAsError(uid, present(result.message) ? textOf(result.message) : UNKNOWN_ERROR_MESSAGE);
+          outcomes.set(uid, { status: 'error', message: present(result.message) ? textOf(result.message) : UNKNOWN_ERROR_MESSAGE });
           failed += 1;
         }
       }
     }
     for (const uid of unanswered.keys()) {
-      await queue.markAsError(uid, NO_RESULT_MESSAGE);
+      outcomes.set(uid, { status: 'error', message: NO_RESULT_MESSAGE });
       failed += 1;
     }
+    await this.parts.queue.recordSyncOutcomes(outcomes);
     return { synced, failed };
   }
 
-  private async markError(mobileUid: string, message: string): Promise<void> {
+  /** Records outcomes after a failed call; a queue that cannot be written is logged. */
+  private async recordOutcomes(outcomes: ReadonlyMap<string, SyncOutcome>): Promise<void> {
     try {
-      await this.parts.queue.markAsError(mobileUid, message);
+      await this.parts.queue.recordSyncOutcomes(outcomes);
     } catch (error) {
-      console.error('A record could not be marked as failed', error);
+      console.error('The failed records could not be marked', error);
     }
   }
 

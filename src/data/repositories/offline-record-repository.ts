@@ -27,6 +27,9 @@ import { type PositionedRecord, scanEntries } from './record-entries';
 
 export const OFFLINE_RECORDS_COLLECTION = 'quelvan_offline_records_v1';
 
+/** What a sync run decided for one record. */
+export type SyncOutcome = { status: 'synced'; payload?: RecordPayload } | { status: 'error'; message: string };
+
 type QueueEntry = PositionedRecord<OfflineRecord>;
 
 /** The queue of the application: one instance, built by the composition root. */
@@ -129,6 +132,32 @@ export class OfflineRecordRepository extends ChangeNotifier {
     }
     await this.write(put.length > 0 ? { put } : null);
     return claimed;
+  }
+
+  /**
+   * Applies the outcomes of a sync run to their records in one commit: "synced" (with the
+   * server's ids in a new payload where given) or "error" with its message.
+   */
+  async recordSyncOutcomes(outcomes: ReadonlyMap<string, SyncOutcome>): Promise<void> {
+    await this.writable();
+    if (outcomes.size === 0) return;
+    const now = this.now();
+    const put: StoredEntry[] = [];
+    for (const entry of this.entries) {
+      const outcome = outcomes.get(entry.record.mobileUid);
+      if (outcome === undefined) continue;
+      entry.record =
+        outcome.status === 'synced'
+          ? entry.record.copyWith({
+              syncStatus: 'synced',
+              updatedAt: now,
+              syncedAt: now,
+              ...(outcome.payload === undefined ? {} : { payload: clonePayload(outcome.payload) }),
+            })
+          : entry.record.copyWith({ syncStatus: 'error', errorMessage: outcome.message, updatedAt: now });
+      put.push({ position: entry.position, value: entry.record.toJson() });
+    }
+    await this.write(put.length > 0 ? { put } : null);
   }
 
   async markAsSyncing(mobileUid: string): Promise<void> {
