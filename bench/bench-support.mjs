@@ -145,7 +145,7 @@ function watchUsable(targets) {
         (button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim() === 'Ingresar y sincronizar',
       ),
     loginHeading: () => [...document.querySelectorAll('h1')].find((heading) => heading.textContent?.trim() === 'Ingreso del productor'),
-    dashboard: () => [...document.querySelectorAll('h1, h2')].find((heading) => heading.textContent?.trim() === 'Bienvenido a Quelvan'),
+    dashboard: () => [...document.querySelectorAll('h1, h2')].find((heading) => heading.textContent?.trim() === 'Líneas de operación'),
   };
   const usable = (element) => {
     if (!element || !element.isConnected) return false;

@@ -149,7 +149,7 @@ try {
     ['phase', 'median ms'],
     Object.keys(signIns[0].phases).map((name) => [name, ms(median(signIns.map((s) => s.phases[name])))]),
   );
-  console.log('\nUsable = the button "Ingresar y sincronizar" or the heading "Bienvenido a Quelvan" visible, enabled and on top.');
+  console.log('\nUsable = the button "Ingresar y sincronizar" or the dashboard heading "Líneas de operación" visible, enabled and on top.');
   console.log('Starts with a session count from the navigation\'s start and include the start screen\'s 900 ms.');
 } finally {
   await browser?.close();

@@ -1,53 +1,52 @@
 import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
-import { DashboardPlaceholderPage } from './pages/dashboard-placeholder-page';
+import { DashboardPage } from './pages/dashboard-page';
 import { demoCredentials, LoginPage } from './pages/login-page';
 import { NotFoundPage } from './pages/not-found-page';
 
 test.describe('navigation', () => {
   test('pushes and pops screens with the in-app and the browser back buttons', async ({ signedInPage: page }) => {
     const shell = new AppShell(page);
-    const dashboard = new DashboardPlaceholderPage(shell);
+    const dashboard = new DashboardPage(shell);
     await dashboard.expectShown();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(shell.backButton).toHaveCount(0);
 
-    await dashboard.open('Ganadería');
+    await dashboard.domainCard('Ganadería').click();
+    await shell.expectShown('Ganadería');
     await expect(page).toHaveURL(/\/ganaderia$/);
     await expect(page.getByText('Próximamente')).toBeVisible();
     await shell.back();
     await dashboard.expectShown();
     await expect(page).toHaveURL(/\/dashboard$/);
 
-    await dashboard.open('Registros offline');
+    await dashboard.button('Abrir Centro de Operaciones').click();
+    await shell.expectShown('Centro de Operaciones');
     await expect(shell.screen('/dashboard')).toBeHidden();
     await shell.browserBack();
     await dashboard.expectShown();
-    await expect(shell.screen('/offline/registros')).toHaveCount(0);
+    await expect(shell.screen('/operaciones')).toHaveCount(0);
 
     // The dashboard is the bottom screen: back leaves the application instead of trapping the user.
     await shell.browserBack();
     await expect(page).not.toHaveURL(/\/dashboard$/);
   });
 
-  test('a screen below keeps its typed text and scroll position', async ({ signedInPage: page }) => {
+  test('a screen below keeps its scroll position', async ({ signedInPage: page }) => {
     const shell = new AppShell(page);
-    const dashboard = new DashboardPlaceholderPage(shell);
+    const dashboard = new DashboardPage(shell);
     await dashboard.expectShown();
 
-    const scrolled = await shell.scrollTo(10_000);
-    expect(scrolled).toBeGreaterThan(0);
-    await dashboard.open('Quelvan IA');
+    // Part way down, not to the end: the banner above may change its height while a silent
+    // sync finishes, and a position at the very end would then move with it.
+    const scrolled = await shell.scrollTo(300);
+    expect(scrolled).toBe(300);
+    // The menu opens over the page, so nothing scrolls on the way to the next screen.
+    await dashboard.openMenuEntry('Configuración');
+    await shell.expectShown('Dispositivos');
     await shell.back();
     await dashboard.expectShown();
     await expect.poll(() => shell.scrollY()).toBe(scrolled);
-
-    await dashboard.search.fill('maquina');
-    await expect(dashboard.entry('Ganadería')).toHaveCount(0);
-    await dashboard.open('Nueva maquinaria');
-    await shell.browserBack();
-    await expect(dashboard.search).toHaveValue('maquina');
-    await expect(dashboard.entry('Maquinaria')).toBeVisible();
   });
 
   test('an unknown address shows the not-found screen, which leads home', async ({ signedInPage: page }) => {
@@ -56,7 +55,7 @@ test.describe('navigation', () => {
     await shell.open('/no-existe');
     await notFound.expectShown('/no-existe');
     await notFound.goHome();
-    await new DashboardPlaceholderPage(shell).expectShown();
+    await new DashboardPage(shell).expectShown();
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
@@ -67,7 +66,7 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/ganaderia$/);
     await expect(shell.screen('/dashboard')).toBeHidden();
     await shell.back();
-    await new DashboardPlaceholderPage(shell).expectShown();
+    await new DashboardPage(shell).expectShown();
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
@@ -86,7 +85,7 @@ test.describe('navigation', () => {
 
     // ...and the dashboard once a session exists.
     await shell.open('/');
-    await new DashboardPlaceholderPage(shell).expectShown();
+    await new DashboardPage(shell).expectShown();
     expect(await loadingSeen()).toBe(false);
   });
 });

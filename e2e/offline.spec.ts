@@ -4,12 +4,28 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { startServer, type RunningServer } from '../server/start-server';
 import { AppShell } from './pages/app-shell';
-import { DashboardPlaceholderPage } from './pages/dashboard-placeholder-page';
+import { DashboardPage } from './pages/dashboard-page';
 import { demoCredentials, LoginPage } from './pages/login-page';
 import { OfflineCopy } from './pages/offline-copy';
 
 // After one visit the application opens at every address with no network; the mobile API is
 // never answered by its offline copy; a new version waits until the user applies it.
+
+/** Screens opened by their address with no network: every screen that takes no subject. */
+const offlineAddresses = [
+  ['/estructura/fincas', 'Mis fincas'],
+  ['/estructura/asistente', 'Configurar finca'],
+  ['/estructura/finca/nueva', 'Nueva finca'],
+  ['/estructura/lote/nuevo', 'Nuevo lote'],
+  ['/estructura/ciclo/nuevo', 'Nuevo ciclo productivo'],
+  ['/ganaderia/nuevo', 'Nuevo animal'],
+  ['/produccion/nuevo', 'Registrar producción'],
+  ['/sanidad/nuevo', 'Registrar sanidad'],
+  ['/tareas/nuevo', 'Nueva tarea'],
+  ['/maquinaria/nuevo', 'Nueva maquinaria'],
+  ['/tareas/programadas', 'Mis tareas'],
+  ['/asistente/voz', 'Quelvan IA'],
+] as const;
 
 const noConnection = 'No hay conexión con el servidor. Revisa tu red e inténtalo de nuevo.';
 
@@ -75,7 +91,7 @@ test.describe('with no network after one visit', () => {
 
   test('with a session the dashboard and every screen open, also by their address', async ({ signedInPage: page, context }) => {
     const shell = new AppShell(page);
-    const dashboard = new DashboardPlaceholderPage(shell);
+    const dashboard = new DashboardPage(shell);
     const offline = new OfflineCopy(page);
     await offline.waitUntilReady();
 
@@ -85,12 +101,21 @@ test.describe('with no network after one visit', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
 
     // Each screen's code comes from the offline copy.
-    const titles = await page.getByRole('list').getByRole('button').allInnerTexts();
-    expect(titles.length).toBeGreaterThan(10);
-    for (const title of titles) {
-      await dashboard.open(title.trim());
+    for (const [title, open] of [
+      ['Agricultura', () => dashboard.domainCard('Agricultura').click()],
+      ['Ganadería', () => dashboard.domainCard('Ganadería').click()],
+      ['Maquinaria', () => dashboard.domainCard('Maquinaria').click()],
+      ['Centro de Operaciones', () => dashboard.button('Abrir Centro de Operaciones').click()],
+      ['Dispositivos', () => dashboard.openMenuEntry('Configuración')],
+    ] as const) {
+      await open();
+      await shell.expectShown(title);
       await shell.browserBack();
       await dashboard.expectShown();
+    }
+    for (const [path, title] of offlineAddresses) {
+      await shell.open(path);
+      await shell.expectShown(title);
     }
 
     await shell.open('/offline/registros');

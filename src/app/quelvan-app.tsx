@@ -9,6 +9,9 @@ import { StoreOwnershipGate } from './other-window-screen';
 import { appRoutes } from './routes';
 import { AppServicesProvider } from './services-context';
 import { FenraTheme } from './theme';
+import { FieldModeSetting } from '../features/dashboard/field-mode';
+import { FieldModeProvider } from '../features/dashboard/field-mode-context';
+import { useStoreVersion } from '../shared/use-store';
 import type { AppUpdateStore } from './app-update';
 import { UpdateBar } from './update-bar';
 
@@ -33,20 +36,27 @@ export function QuelvanApp({
       navigation ??
       new AppNavigation({ routes: appRoutes, history: window.history, startPath: window.location.pathname }),
   );
+  const [fieldMode] = useState(() => new FieldModeSetting(services.platform.preferences));
+  useStoreVersion(fieldMode);
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  useEffect(() => {
+    void fieldMode.load();
+  }, [fieldMode]);
   return (
     <AppServicesProvider services={services}>
-      <ThemeProvider theme={FenraTheme.light}>
-        <CssBaseline />
-        <MessageProvider>
-          <StoreOwnershipGate ownership={services.platform.storeOwnership} firstClaim={storesClaim}>
-            <AppNavigator navigation={shellNavigation} />
-          </StoreOwnershipGate>
-          {updates ? <UpdateBar updates={updates} /> : null}
-        </MessageProvider>
-      </ThemeProvider>
+      <FieldModeProvider setting={fieldMode}>
+        <ThemeProvider theme={fieldMode.enabled ? FenraTheme.field : FenraTheme.light}>
+          <CssBaseline />
+          <MessageProvider>
+            <StoreOwnershipGate ownership={services.platform.storeOwnership} firstClaim={storesClaim}>
+              <AppNavigator navigation={shellNavigation} />
+            </StoreOwnershipGate>
+            {updates ? <UpdateBar updates={updates} /> : null}
+          </MessageProvider>
+        </ThemeProvider>
+      </FieldModeProvider>
     </AppServicesProvider>
   );
 }

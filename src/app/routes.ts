@@ -23,7 +23,7 @@ function route(
 // One loader per module, so routes sharing a screen share its load.
 const splash = lazyScreen(() => import('../features/splash/splash-screen'));
 const login = lazyScreen(() => import('../features/auth/login-screen'));
-const dashboard = lazyScreen(() => import('../features/common/dashboard-placeholder-screen'));
+const dashboard = lazyScreen(() => import('../features/dashboard/dashboard-screen'));
 const comingSoon = lazyScreen(() => import('../features/common/coming-soon-screen'));
 
 const scheduledTask = ['task', 'masterData'] as const;
@@ -47,7 +47,7 @@ export const appRoutes: readonly AppRoute[] = [
     missingArgumentText: 'No se recibió el animal a mostrar.',
   }),
   route('/produccion/nuevo', 'production-new', 'Registrar producción', 'optional-map', comingSoon),
-  route('/sanidad/nuevo', 'sanitary-new', 'Registrar sanidad', 'optional-map', comingSoon),
+  route('/sanidad/nuevo', 'sanitary-new', 'Registrar sanidad', 'optional-map', lazyScreen(() => import('../features/sanidad/sanitary-quick-form-screen'))),
   route('/tareas/nuevo', 'task-new', 'Nueva tarea', 'optional-map', comingSoon),
   route('/maquinaria', 'machinery', 'Maquinaria', 'none', comingSoon),
   route('/maquinaria/nuevo', 'machinery-new', 'Nueva maquinaria', 'none', comingSoon),
@@ -65,6 +65,6 @@ export const appRoutes: readonly AppRoute[] = [
     missingArgumentText: 'No se recibió la tarea a ejecutar.',
   }),
   route('/configuracion/dispositivos', 'devices', 'Dispositivos', 'none', comingSoon),
-  route('/offline/registros', 'offline-records', 'Registros offline', 'none', comingSoon),
+  route('/offline/registros', 'offline-records', 'Registros offline', 'none', lazyScreen(() => import('../features/offline/offline-records-screen'))),
   route('/asistente/voz', 'voice-assistant', 'Quelvan IA', 'none', comingSoon),
 ];

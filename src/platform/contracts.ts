@@ -257,6 +257,44 @@ export interface Clipboard {
   readText(): Promise<string>;
 }
 
+/** A position reported by the device. */
+export interface GeoPosition {
+  /** Degrees, WGS 84. */
+  latitude: number;
+  longitude: number;
+  /** Radius of the 95 % confidence circle in metres, when the device tells it. */
+  accuracy: number | null;
+}
+
+/**
+ * Why no position came: the device has no location service; the user or the browser refused
+ * it; the device could not fix a position; no fix within the time allowed.
+ */
+export type GeolocationErrorKind = 'unsupported' | 'denied' | 'unavailable' | 'timeout';
+
+/** A failed position request, as data; the texts users see are chosen from `kind` by the screens. */
+export class GeolocationError extends Error {
+  override readonly name = 'GeolocationError';
+  constructor(
+    readonly kind: GeolocationErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface GeolocationRequest {
+  /** Limit on obtaining a fix, in milliseconds. */
+  timeoutMs: number;
+  /** How old a cached position may be, in milliseconds (0 asks for a fresh fix). */
+  maximumAgeMs: number;
+}
+
+/** The device's current position; rejects with `GeolocationError`. */
+export interface Geolocation {
+  currentPosition(request: GeolocationRequest): Promise<GeoPosition>;
+}
+
 /** The current time; replaced by a fixed or stepping clock in tests. */
 export interface Clock {
   now(): Date;
@@ -293,6 +331,7 @@ export interface Platform {
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
   readonly clipboard: Clipboard;
+  readonly geolocation: Geolocation;
   readonly clock: Clock;
   readonly serverDefaults: ServerDefaults;
   readonly storagePersistence: StoragePersistence;

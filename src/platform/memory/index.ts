@@ -1,6 +1,7 @@
 import type { Platform } from '../contracts';
 import { ManualClock } from './clock';
 import { MemoryClipboard } from './clipboard';
+import { MemoryGeolocation } from './geolocation';
 import { ScriptedHttpClient } from './http-client';
 import { MemoryNetworkProbe } from './network-probe';
 import { MemoryPreferencesStore } from './preferences-store';
@@ -12,6 +13,7 @@ import { MemoryUrlOpener } from './url-opener';
 
 export { ManualClock } from './clock';
 export { MemoryClipboard } from './clipboard';
+export { MemoryGeolocation } from './geolocation';
 export { MemoryNetworkProbe } from './network-probe';
 export { MemoryPreferencesStore } from './preferences-store';
 export { MemoryRecordStore, createMemoryRecordStoreFactory } from './record-store';
@@ -38,6 +40,7 @@ export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}):
     http: overrides.http ?? new ScriptedHttpClient(),
     urlOpener: overrides.urlOpener ?? new MemoryUrlOpener(),
     clipboard: overrides.clipboard ?? new MemoryClipboard(),
+    geolocation: overrides.geolocation ?? new MemoryGeolocation(),
     clock: overrides.clock ?? new ManualClock(),
     serverDefaults: overrides.serverDefaults ?? {},
     storagePersistence: overrides.storagePersistence ?? new MemoryStoragePersistence(),

@@ -1,6 +1,7 @@
 import type { Platform, ServerDefaults } from '../contracts';
 import { WebClipboard } from './clipboard';
 import { SystemClock } from './clock';
+import { WebGeolocation } from './geolocation';
 import { WebHttpClient } from './http-client';
 import { WebNetworkProbe } from './network-probe';
 import { WebStoragePersistence } from './persistence';
@@ -30,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     http: new WebHttpClient(),
     urlOpener: new WebUrlOpener(),
     clipboard: new WebClipboard(),
+    geolocation: new WebGeolocation(),
     clock: new SystemClock(),
     serverDefaults: { ...options.serverDefaults },
     storagePersistence: new WebStoragePersistence(),

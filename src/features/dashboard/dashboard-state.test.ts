@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { SummaryKeys, type QueueSummary } from '../../data/models/offline-record';
+import { MemoryPreferencesStore } from '../../platform/memory';
+import { bannerContent, roleLabel, unsentCount, unsentWarning, userNameOf, type BannerInput } from './dashboard-state';
+import { FIELD_MODE_KEY, FieldModeSetting } from './field-mode';
+import { timeSinceText } from './time-ago';
+
+const now = new Date(2026, 4, 10, 12, 0, 0);
+const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000);
+const counts = (partial: Partial<QueueSummary>): QueueSummary => ({
+  ...(Object.fromEntries(SummaryKeys.map((key) => [key, 0])) as QueueSummary),
+  ...partial,
+});
+const input = (partial: Partial<BannerInput>): BannerInput => ({
+  syncing: false,
+  online: true,
+  summary: counts({}),
+  lastSyncText: null,
+  lastDownloadAt: null,
+  now,
+  ...partial,
+});
+
+describe('timeSinceText', () => {
+  it.each([
+    [null, 'Sin sincronización reciente'],
+    [ago(0), 'Hace 0 segundos'],
+    [ago(59), 'Hace 59 segundos'],
+    [ago(60), 'Hace 1 minutos'],
+    [ago(90), 'Hace 1 minutos'],
+    [ago(3599), 'Hace 59 minutos'],
+    [ago(3600), 'Hace 1 horas'],
+    [ago(86_399), 'Hace 23 horas'],
+    [ago(86_400), 'Hace 1 días'],
+    [ago(10 * 86_400 + 5), 'Hace 10 días'],
+    [ago(-30), 'Hace 0 segundos'],
+  ])('%s → %s', (last, text) => {
+    expect(timeSinceText(last, now)).toBe(text);
+  });
+});
+
+describe('bannerContent', () => {
+  it('follows syncing, then offline, then errors, then the pending count', () => {
+    const busy = counts({ total: 3, production: 1, task: 2, error: 1 });
+    expect(bannerContent(input({ syncing: true, online: false, summary: busy })).state).toBe('syncing');
+    expect(bannerContent(input({ online: false, summary: busy }))).toEqual({
+      state: 'offline',
+      title: 'Sin conexión',
+      detail: 'Puedes seguir trabajando. Los registros se enviarán automáticamente al recuperar internet.',
+    });
+    expect(bannerContent(input({ summary: busy }))).toEqual({
+      state: 'error',
+      title: 'Revisar errores de sincronización',
+      detail: 'Producción: 1 · Tareas: 2 · Sanidad: 0',
+    });
+    expect(bannerContent(input({ summary: counts({ total: 2, sanitary: 2 }) }))).toEqual({
+      state: 'pending',
+      title: '2 registro(s) pendiente(s)',
+      detail: 'Producción: 0 · Tareas: 0 · Sanidad: 2',
+    });
+  });
+
+  it('shows failed records as errors even when nothing is pending', () => {
+    expect(bannerContent(input({ summary: counts({ error: 1 }) })).state).toBe('error');
+  });
+
+  it('when all is sent, tells the last outcome and the age of the master data', () => {
+    expect(bannerContent(input({}))).toEqual({
+      state: 'connected',
+      title: 'Conectado con Quelvan',
+      detail: 'Datos sincronizados · Sin sincronización reciente',
+    });
+    expect(bannerContent(input({ lastSyncText: 'Todo sincronizado.', lastDownloadAt: ago(90) })).detail).toBe(
+      'Todo sincronizado. · Hace 1 minutos',
+    );
+  });
+});
+
+describe('session labels', () => {
+  it.each([
+    ['ADMIN', 'Administrador'],
+    ['Administrator', 'Administrador'],
+    ['agroindustria', 'Agroindustria'],
+    ['AgroIndustry', 'Agroindustria'],
+    ['producer', 'Productor'],
+    ['veterinario', 'Productor'],
+    [null, 'Productor'],
+  ])('role %s reads %s', (role, label) => {
+    expect(roleLabel(role)).toBe(label);
+  });
+
+  it('names the user "Productor" when no name is stored', () => {
+    expect([userNameOf(null), userNameOf(''), userNameOf('Ana')]).toEqual(['Productor', 'Productor', 'Ana']);
+  });
+});
+
+describe('sign-out warning', () => {
+  it('counts pending and failed records, and says nothing when none exist', () => {
+    expect(unsentCount(counts({ total: 3, error: 1, synced_today: 5 }))).toBe(4);
+    expect(unsentWarning(4)).toBe('Se descartarán 4 registro(s) sin enviar a Odoo.');
+    expect(unsentWarning(0)).toBeNull();
+  });
+});
+
+describe('FieldModeSetting', () => {
+  it('reads a missing key as off and keeps the switch across instances', async () => {
+    const preferences = new MemoryPreferencesStore();
+    const first = new FieldModeSetting(preferences);
+    expect(await first.load()).toBe(false);
+    let changes = 0;
+    first.addListener(() => (changes += 1));
+    await first.set(true);
+    expect([first.enabled, changes, await preferences.getBool(FIELD_MODE_KEY)]).toEqual([true, 1, true]);
+    expect(await new FieldModeSetting(preferences).load()).toBe(true);
+  });
+});

@@ -1,0 +1,80 @@
+import type { QueueSummary } from '../../data/models/offline-record';
+import type { SyncBannerState } from '../../shared/sync-banner';
+import { timeSinceText } from './time-ago';
+
+// What the home screen shows, decided from its flags and the queue counts.
+
+export interface BannerContent {
+  state: SyncBannerState;
+  title: string;
+  detail: string;
+}
+
+export interface BannerInput {
+  syncing: boolean;
+  online: boolean;
+  summary: QueueSummary;
+  /** Outcome of this screen's last synchronisation; null before the first one. */
+  lastSyncText: string | null;
+  lastDownloadAt: Date | null;
+  now: Date;
+}
+
+export function bannerContent({ syncing, online, summary, lastSyncText, lastDownloadAt, now }: BannerInput): BannerContent {
+  if (syncing) {
+    return { state: 'syncing', title: 'Sincronizando con Quelvan', detail: 'Enviando registros y actualizando datos maestros.' };
+  }
+  if (!online) {
+    return {
+      state: 'offline',
+      title: 'Sin conexión',
+      detail: 'Puedes seguir trabajando. Los registros se enviarán automáticamente al recuperar internet.',
+    };
+  }
+  const groups = `Producción: ${summary.production} · Tareas: ${summary.task} · Sanidad: ${summary.sanitary}`;
+  if (summary.error > 0) return { state: 'error', title: 'Revisar errores de sincronización', detail: groups };
+  if (summary.total === 0) {
+    return {
+      state: 'connected',
+      title: 'Conectado con Quelvan',
+      detail: `${lastSyncText ?? 'Datos sincronizados'} · ${timeSinceText(lastDownloadAt, now)}`,
+    };
+  }
+  return { state: 'pending', title: `${summary.total} registro(s) pendiente(s)`, detail: groups };
+}
+
+/** The label of a stored role; a missing or unknown role is a producer. */
+export function roleLabel(role: string | null): string {
+  switch ((role ?? 'producer').toLowerCase()) {
+    case 'agroindustry':
+    case 'agroindustria':
+      return 'Agroindustria';
+    case 'admin':
+    case 'administrator':
+      return 'Administrador';
+    default:
+      return 'Productor';
+  }
+}
+
+/** The stored display name, or "Productor" when there is none. */
+export function userNameOf(name: string | null): string {
+  return name !== null && name !== '' ? name : 'Productor';
+}
+
+/** Text of the last synchronisation after a run that sent `syncedCount` records. */
+export function syncOutcomeText(syncedCount: number): string {
+  return syncedCount === 0 ? 'Todo sincronizado.' : `Se sincronizaron ${syncedCount} registro(s).`;
+}
+
+export const signOutQuestion = '¿Deseas cerrar la sesión actual y volver al login?';
+
+/** Records signing out would discard unsent: pending and failed ones. */
+export function unsentCount(summary: QueueSummary): number {
+  return summary.total + summary.error;
+}
+
+/** The warning added to the sign-out dialog; null when nothing unsent would be lost. */
+export function unsentWarning(unsent: number): string | null {
+  return unsent > 0 ? `Se descartarán ${unsent} registro(s) sin enviar a Odoo.` : null;
+}

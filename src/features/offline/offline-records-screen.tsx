@@ -1,0 +1,175 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useState } from 'react';
+import { useMessages } from '../../app/messages';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { userErrorText } from '../../core/services/store-text';
+import type { OfflineRecord, RecordPayload } from '../../data/models/offline-record';
+import { useStoreVersion } from '../../shared/use-store';
+import { EditRecordDialog } from './edit-record-dialog';
+import { RecordCard, type RecordCardActions } from './record-card';
+import { recordsOfTab, recordTabs } from './record-tabs';
+
+export const recordUpdatedMessage = 'Registro actualizado.';
+export const recordDeletedMessage = 'Registro eliminado.';
+export const recordMarkedSyncedMessage = 'Registro marcado como sincronizado.';
+
+interface ScreenActions extends RecordCardActions {
+  update(record: OfflineRecord, payload: RecordPayload): void;
+  remove(record: OfflineRecord): void;
+}
+
+/** Every record of the offline queue by status, with the actions on single records. */
+export function OfflineRecordsScreen() {
+  const { queue, sync, platform } = useAppServices();
+  const messages = useMessages();
+  const version = useStoreVersion(queue);
+  const [reloads, setReloads] = useState(0);
+  const [records, setRecords] = useState<readonly OfflineRecord[]>([]);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [editing, setEditing] = useState<OfflineRecord | null>(null);
+  const [deleting, setDeleting] = useState<OfflineRecord | null>(null);
+
+  // The snapshot is read again at every change of the queue and when the user asks.
+  useEffect(() => {
+    let active = true;
+    queue.getAllRecords().then(
+      (all) => {
+        if (active) setRecords(all);
+      },
+      (error: unknown) => {
+        if (active) messages.show(userErrorText(error));
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [queue, messages, version, reloads]);
+
+  const actions = useMemo<ScreenActions>(() => {
+    const attempt = (work: () => Promise<string>) => {
+      work().then(
+        (message) => messages.show(message),
+        (error: unknown) => messages.show(userErrorText(error)),
+      );
+    };
+    return {
+      onEdit: setEditing,
+      onDelete: setDeleting,
+      onRetry: (record) =>
+        attempt(async () => {
+          await queue.markForRetry(record.mobileUid);
+          return (await sync.syncPendingRecords()).message;
+        }),
+      onMarkSynced: (record) =>
+        attempt(async () => {
+          await queue.markAsSynced(record.mobileUid);
+          return recordMarkedSyncedMessage;
+        }),
+      update: (record, payload) =>
+        attempt(async () => {
+          await queue.updateRecordPayload(record.mobileUid, payload);
+          return recordUpdatedMessage;
+        }),
+      remove: (record) =>
+        attempt(async () => {
+          await queue.deleteRecord(record.mobileUid);
+          return recordDeletedMessage;
+        }),
+    };
+  }, [queue, sync, messages]);
+
+  const tab = recordTabs[tabIndex] ?? recordTabs[0]!;
+  const shown = recordsOfTab(records, tab);
+  const panelId = `offline-records-panel-${tab.status}`;
+
+  return (
+    <ScreenScaffold
+      title="Registros offline"
+      actions={
+        <Tooltip title="Actualizar">
+          <IconButton color="inherit" aria-label="Actualizar" onClick={() => setReloads((n) => n + 1)}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Tabs
+        value={tabIndex}
+        onChange={(_event, index: number) => setTabIndex(index)}
+        variant="fullWidth"
+        aria-label="Estado de los registros"
+        sx={{ mx: -2.25, mt: -1, borderBottom: 1, borderColor: 'divider' }}
+      >
+        {recordTabs.map((each) => (
+          <Tab
+            key={each.status}
+            label={each.label}
+            id={`offline-records-tab-${each.status}`}
+            aria-controls={`offline-records-panel-${each.status}`}
+            // Smaller on the narrowest phones, so "Sincronizados" fits a third of 320 px.
+            sx={{ textTransform: 'none', fontWeight: 700, minWidth: 0, px: 0.5, fontSize: 'clamp(0.75rem, 3.8vw, 1rem)' }}
+          />
+        ))}
+      </Tabs>
+      <Box role="tabpanel" id={panelId} aria-labelledby={`offline-records-tab-${tab.status}`} sx={{ py: 2 }}>
+        {shown.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+            {tab.emptyText}
+          </Typography>
+        ) : (
+          <Stack spacing={1.5}>
+            {shown.map((record) => (
+              <RecordCard key={record.mobileUid} record={record} actions={tab.status === 'synced' ? null : actions} />
+            ))}
+          </Stack>
+        )}
+      </Box>
+      {editing !== null ? (
+        <EditRecordDialog
+          key={editing.mobileUid}
+          record={editing}
+          now={() => platform.clock.now()}
+          onClose={() => setEditing(null)}
+          onSave={(payload) => {
+            setEditing(null);
+            actions.update(editing, payload);
+          }}
+        />
+      ) : null}
+      <Dialog open={deleting !== null} onClose={() => setDeleting(null)} aria-labelledby="delete-record-title">
+        <DialogTitle id="delete-record-title">Eliminar registro</DialogTitle>
+        <DialogContent>
+          <DialogContentText>¿Deseas eliminar este registro offline?</DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => setDeleting(null)}>Cancelar</Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              if (deleting !== null) actions.remove(deleting);
+              setDeleting(null);
+            }}
+          >
+            Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ScreenScaffold>
+  );
+}
+
+export default OfflineRecordsScreen;

@@ -1,0 +1,37 @@
+// Which farm, lot and cycle a sanitary control belongs to: the requested ones when master
+// data has them, else its defaults.
+
+import { asObject, optionalId } from '../../core/util/coercion';
+import type { MasterCycle, MasterData, MasterFarm, MasterLot } from '../../data/models/master-data';
+
+export interface SanitaryRequest {
+  farmId: number | null;
+  lotId: number | null;
+}
+
+export interface SanitaryContext {
+  farm: MasterFarm | null;
+  lot: MasterLot | null;
+  cycle: MasterCycle | null;
+}
+
+export const NO_MASTER_DATA_HEADER = 'Sin datos maestros sincronizados';
+
+/** The route's optional map with "farm_id" and "lot_id"; anything else requests nothing. */
+export function readSanitaryRequest(argument: unknown): SanitaryRequest {
+  const map = asObject(argument);
+  return { farmId: optionalId(map?.farm_id), lotId: optionalId(map?.lot_id) };
+}
+
+export function resolveSanitaryContext(data: MasterData, request: SanitaryRequest): SanitaryContext {
+  const farm = data.farms.find((item) => item.id === request.farmId) ?? data.defaultFarm;
+  const lot = data.lots.find((item) => item.id === request.lotId) ?? data.defaultLot;
+  const cycle = lot === null ? data.defaultCycle : (data.cyclesForLot(lot.id)[0] ?? null);
+  return { farm, lot, cycle };
+}
+
+/** "{farm} · {lot}" and " · {cycle}" when there is one; the no-data text without farm or lot. */
+export function sanitaryHeader({ farm, lot, cycle }: SanitaryContext): string {
+  if (farm === null || lot === null) return NO_MASTER_DATA_HEADER;
+  return [farm.name, lot.name, ...(cycle === null ? [] : [cycle.name])].join(' · ');
+}
