@@ -1,0 +1,190 @@
+import { expect, test } from './fixtures';
+import { AppShell } from './pages/app-shell';
+import { DashboardPage } from './pages/dashboard-page';
+import { OfflineRecordsPage, storedRecord } from './pages/offline-records-page';
+import { SanitaryPage } from './pages/sanitary-page';
+import type { Page } from '@playwright/test';
+
+// Records going from the device to the reference server and back into the offline records
+// screen: saved without a network, refused by the server and corrected, and sent by a run that
+// was cut off by closing the page.
+
+const syncEndpoint = '/api/fenra/mobile/sync';
+const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
+const savedMessage = 'Sanidad guardada offline. Pendiente de sincronización.';
+// Animals registered by other tests may come down in the same run.
+const idleOutcome = /^(Todo sincronizado\.|Sincronización completada\. \d+ animal\(es\) actualizado\(s\)\.)$/;
+
+interface SyncResult {
+  mobile_uid: unknown;
+  ok: unknown;
+  message: unknown;
+}
+
+type SyncBody = { params: { health_controls?: { mobile_uid: string }[] } };
+
+/** The sync calls a page makes: the bodies it sent, and the results the server answered. */
+class SyncTraffic {
+  readonly sent: SyncBody[] = [];
+  readonly results: SyncResult[] = [];
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      if (request.url().endsWith(syncEndpoint)) this.sent.push(request.postDataJSON() as SyncBody);
+    });
+    page.on('response', async (response) => {
+      if (!response.url().endsWith(syncEndpoint)) return;
+      const answer = (await response.json().catch(() => null)) as { result?: { data?: Record<string, SyncResult[]> } } | null;
+      for (const list of Object.values(answer?.result?.data ?? {})) this.results.push(...list);
+    });
+  }
+
+  /** How many times the page sent the sanitary control with this uid. */
+  timesSent(mobileUid: string): number {
+    return this.sent.flatMap((body) => body.params.health_controls ?? []).filter((entry) => entry.mobile_uid === mobileUid).length;
+  }
+
+  resultsFor(mobileUid: string): { ok: unknown; message: unknown }[] {
+    return this.results.filter((result) => result.mobile_uid === mobileUid).map(({ ok, message }) => ({ ok, message }));
+  }
+}
+
+/** Opens the sanitary form and waits until the silent run of the dashboard below it is over. */
+async function openSanitaryForm(page: Page): Promise<SanitaryPage> {
+  const form = new SanitaryPage(page);
+  // A run ends with the animal registry download, also when nothing is pending.
+  const runOver = page.waitForResponse((response) => response.url().endsWith(animalsEndpoint));
+  await form.open();
+  await expect(form.context).toContainText('Finca La Esperanza');
+  await runOver;
+  return form;
+}
+
+test('a control saved without a network is sent once when the network is back', async ({ signedInPage: page }) => {
+  const traffic = new SyncTraffic(page);
+  const dashboard = new DashboardPage(new AppShell(page));
+  const description = `Desparasitación sin red ${crypto.randomUUID().slice(0, 8)}`;
+
+  const form = await openSanitaryForm(page);
+  await page.context().setOffline(true);
+  await form.fill(description);
+  await form.save.click();
+  await expect(form.message(savedMessage)).toBeVisible();
+  await dashboard.expectShown();
+  const { mobile_uid: mobileUid } = await form.queuedSanitary(description);
+
+  // The device still counts as online until a run checks the network.
+  await expect(dashboard.banner).toContainText('1 registro(s) pendiente(s)');
+  await expect(dashboard.banner).toContainText('Producción: 0 · Tareas: 0 · Sanidad: 1');
+  await dashboard.syncAction.click();
+  await expect(dashboard.profile).toContainText('Estado: Sin conexión');
+  await expect(dashboard.banner).toContainText('Sin conexión');
+  expect(traffic.sent).toHaveLength(0);
+  expect((await form.queuedSanitary(description)).sync_status).toBe('pending');
+
+  await page.context().setOffline(false);
+  await dashboard.syncAction.click();
+  await expect(dashboard.message('Se sincronizaron 1 registro(s).')).toBeVisible();
+  await expect(dashboard.profile).toContainText('Estado: En línea');
+  await expect(dashboard.banner).toContainText('Conectado con Quelvan');
+  expect(traffic.timesSent(mobileUid)).toBe(1);
+  await expect.poll(() => traffic.resultsFor(mobileUid)).toEqual([{ ok: true, message: 'Registro recibido.' }]);
+
+  // Nothing is left to send: the next run makes no sync call at all.
+  const calls = traffic.sent.length;
+  await dashboard.expectIdle();
+  await dashboard.syncAction.click();
+  await expect(dashboard.message(idleOutcome)).toBeVisible();
+  await dashboard.expectIdle();
+  expect(traffic.sent).toHaveLength(calls);
+  expect(traffic.timesSent(mobileUid)).toBe(1);
+
+  const screen = new OfflineRecordsPage(page);
+  await screen.open();
+  expect(await screen.titlesOf('Sincronizados')).toEqual([description]);
+  await expect(screen.card(description)).toContainText('Sincronizado');
+  expect(await screen.titlesOf('Pendientes')).toEqual([]);
+  expect(await screen.titlesOf('Errores')).toEqual([]);
+});
+
+test('a control the server refuses shows its reason, and once corrected it is accepted', async ({ signedInPage: page }) => {
+  const traffic = new SyncTraffic(page);
+  const screen = new OfflineRecordsPage(page);
+  const description = `Vacuna fecha ilegible ${crypto.randomUUID().slice(0, 8)}`;
+  const corrected = `${description} corregida`;
+  // A date written day first: the server cannot read the control's day.
+  const record = storedRecord('sanitary', { description, date: '07/03/2024 08:30' }, { sync_status: 'error', error_message: 'Exception: Sin conexión' });
+  await screen.openWith([record]);
+
+  await screen.showTab('Errores');
+  await screen.card(description).getByRole('button', { name: 'Reintentar' }).click();
+  await expect(screen.message('Sincronización con errores.')).toBeVisible();
+  await expect(screen.card(description)).toContainText('La fecha del control no es válida.');
+  await expect.poll(() => traffic.resultsFor(record.mobile_uid)).toEqual([{ ok: false, message: 'La fecha del control no es válida.' }]);
+
+  // Editing stamps the record with the current time, which the server reads.
+  await screen.card(description).getByRole('button', { name: 'Editar' }).click();
+  const dialog = screen.dialog('Editar sanidad');
+  await dialog.getByLabel('Descripción').fill(corrected);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(screen.message('Registro actualizado.')).toBeVisible();
+  expect(await screen.titlesOf('Errores')).toEqual([]);
+  expect(await screen.titlesOf('Pendientes')).toEqual([corrected]);
+
+  // An edited record is pending again: the dashboard's run sends it.
+  await page.unroute('**/api/fenra/mobile/master-data');
+  await screen.shell.back();
+  const dashboard = new DashboardPage(screen.shell);
+  await dashboard.expectShown();
+  await dashboard.expectIdle();
+  await dashboard.syncAction.click();
+  await expect(dashboard.message('Se sincronizaron 1 registro(s).')).toBeVisible();
+  expect(traffic.timesSent(record.mobile_uid)).toBe(2);
+  await expect.poll(() => traffic.resultsFor(record.mobile_uid)).toEqual([
+    { ok: false, message: 'La fecha del control no es válida.' },
+    { ok: true, message: 'Registro recibido.' },
+  ]);
+
+  await screen.open();
+  expect(await screen.titlesOf('Sincronizados')).toEqual([corrected]);
+  expect(await screen.titlesOf('Errores')).toEqual([]);
+});
+
+test('a run cut off by closing the page is completed by the next page', async ({ signedInPage: page }) => {
+  const description = `Baño garrapaticida ${crypto.randomUUID().slice(0, 8)}`;
+  const form = await openSanitaryForm(page);
+  await form.fill(description);
+  await form.save.click();
+  await expect(form.message(savedMessage)).toBeVisible();
+  const { mobile_uid: mobileUid } = await form.queuedSanitary(description);
+
+  // The call reaches the server, which stores the record, but its answer never reaches the page.
+  let delivered: (results: SyncResult[]) => void = () => {};
+  const firstAnswer = new Promise<SyncResult[]>((resolve) => {
+    delivered = resolve;
+  });
+  await page.route(`**${syncEndpoint}`, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { result: { data: Record<string, SyncResult[]> } };
+    delivered(Object.values(answer.result.data).flat());
+    await new Promise<never>(() => {});
+  });
+  const dashboard = new DashboardPage(form.shell);
+  await dashboard.expectShown();
+  await dashboard.syncAction.click();
+  const stored = (await firstAnswer).filter((result) => result.mobile_uid === mobileUid);
+  expect(stored).toMatchObject([{ ok: true, message: 'Registro recibido.' }]);
+  expect((await form.queuedSanitary(description)).sync_status).toBe('syncing');
+  await page.close();
+
+  const next = await page.context().newPage();
+  const traffic = new SyncTraffic(next);
+  const screen = new OfflineRecordsPage(next);
+  await screen.open();
+  // The dashboard below the screen sends the record again; the server knows it already.
+  await expect.poll(() => traffic.resultsFor(mobileUid)).toEqual([{ ok: true, message: 'Registro ya recibido.' }]);
+  await expect.poll(() => screen.titlesOf('Sincronizados')).toEqual([description]);
+  expect(await screen.titlesOf('Pendientes')).toEqual([]);
+  expect(await screen.titlesOf('Errores')).toEqual([]);
+  expect(traffic.timesSent(mobileUid)).toBe(1);
+});
