@@ -12,14 +12,13 @@ import {
   type StoredEntry,
   type StoreOwnership,
 } from '../../platform/contracts';
-import { ChangeNotifier } from '../../core/util/change-notifier';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, formatUtcIso, parseIso } from '../../core/util/dates';
 import { FormatError, InvalidArgumentError } from '../../core/util/error-text';
-import { LoadOnce } from '../../core/util/load-once';
 import { LocalAnimal } from '../models/local-animal';
 import { QuickRecord } from '../models/quick-record';
 import type { OfflineRecordRepository } from './offline-record-repository';
+import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
 
 export const LOCAL_ANIMALS_COLLECTION = 'quelvan_local_animals_v1';
@@ -43,44 +42,29 @@ export interface LivestockRepositoryParts {
 }
 
 /** The animal registry of the application: one instance, built by the composition root. */
-export class LivestockRepository extends ChangeNotifier {
+export class LivestockRepository extends OwnedStore {
   private readonly store: OrderedRecordStore;
   private readonly preferences: PreferencesStore;
   private readonly queue: Pick<OfflineRecordRepository, 'saveQuickRecord'>;
   private readonly clock: Clock;
-  private readonly ownership: StoreOwnership | null;
 
   private entries: readonly RegistryEntry[] = [];
   private nextPosition = 0;
-  private loader = this.newLoader();
-  /** The ownership term the registry in memory was read in. */
-  private loadedTerm = 0;
   private quarantined = 0;
   /** The last change begun; changes run one after the other, each reading what the previous wrote. */
   private changes: Promise<unknown> = Promise.resolve();
 
   constructor(parts: LivestockRepositoryParts) {
-    super();
+    super(parts.ownership ?? null);
     this.store = parts.store;
     this.preferences = parts.preferences;
     this.queue = parts.queue;
     this.clock = parts.clock;
-    this.ownership = parts.ownership ?? null;
-    this.ownership?.addListener(() => this.ownershipChanged());
   }
 
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */
   get quarantinedCount(): number {
     return this.quarantined;
-  }
-
-  /** Loads the registry once; concurrent callers share one load, and a failed load is retried later. */
-  async init(): Promise<void> {
-    for (;;) {
-      const loader = this.loader;
-      await loader.run();
-      if (loader === this.loader) return;
-    }
   }
 
   /** The registry sorted by name, ignoring case (plain character order, accents not folded). */
@@ -197,43 +181,22 @@ export class LivestockRepository extends ChangeNotifier {
    * the registry and tells the listeners. A failed write changes nothing and reaches the caller.
    */
   private async commit(change: RecordStoreChange | null, entries: readonly RegistryEntry[], nextPosition: number): Promise<void> {
-    const loader = this.loader;
+    const generation = this.generation;
     if (change !== null) await this.store.commit(change);
-    if (loader !== this.loader) return;
+    if (generation !== this.generation) return;
     this.entries = entries;
     this.nextPosition = nextPosition;
     this.notifyListeners();
   }
 
-  private async writable(): Promise<void> {
-    await this.init();
-    if (!this.owns) throw new StoreOwnershipLostError('This window does not own the stores');
-  }
-
-  private get owns(): boolean {
-    return this.ownership === null || this.ownership.state === 'owner';
-  }
-
-  private ownershipChanged(): void {
-    const ownership = this.ownership;
-    if (ownership === null || ownership.state !== 'owner' || ownership.term === this.loadedTerm) return;
-    // Owner again: another window may have written meanwhile, so the registry is read afresh.
-    this.loadedTerm = ownership.term;
-    this.loader = this.newLoader();
+  protected forget(): void {
     this.entries = [];
-    this.notifyListeners();
   }
 
-  private newLoader(): LoadOnce {
-    const loader: LoadOnce = new LoadOnce(() => this.load(loader));
-    return loader;
-  }
-
-  private async load(loader: LoadOnce): Promise<void> {
+  protected async load(isCurrent: () => boolean): Promise<void> {
     const owner = this.owns;
-    this.loadedTerm = this.ownership?.term ?? 0;
     const [stored, earlier] = await Promise.all([this.store.readAll(), this.store.readQuarantine()]);
-    if (loader !== this.loader) return;
+    if (!isCurrent()) return;
     const now = this.clock.now();
     const { entries, unreadable, nextPosition } = scanEntries(stored, earlier, (value) => readStoredAnimal(value, now), formatLocalIso(now));
     this.entries = entries;

@@ -1,11 +1,10 @@
 // The device's copy of the master data, replaced whole at every download.
 
-import { StoreOwnershipLostError, type Clock, type PreferencesStore, type StoreOwnership } from '../../platform/contracts';
-import { ChangeNotifier } from '../../core/util/change-notifier';
-import { LoadOnce } from '../../core/util/load-once';
+import type { Clock, PreferencesStore, StoreOwnership } from '../../platform/contracts';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, parseIso } from '../../core/util/dates';
 import { MasterData } from '../models/master-data';
+import { OwnedStore } from './owned-store';
 
 export const MASTER_DATA_KEY = 'quelvan_master_data_v1';
 export const MASTER_DATA_LAST_SYNC_KEY = 'quelvan_master_data_last_sync_v1';
@@ -24,12 +23,9 @@ function decodeStored(text: string | null): MasterData | null {
 }
 
 /** The master data store of the application: one instance, built by the composition root. */
-export class MasterDataRepository extends ChangeNotifier {
+export class MasterDataRepository extends OwnedStore {
   private data = MasterData.empty();
   private lastDownload: Date | null = null;
-  private loader = this.newLoader();
-  /** The ownership term the copy in memory was read in. */
-  private loadedTerm = 0;
   /** The last write handed to the store; writes reach it one after the other, in order. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -40,10 +36,9 @@ export class MasterDataRepository extends ChangeNotifier {
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly clock: Clock,
-    private readonly ownership: StoreOwnership | null = null,
+    ownership: StoreOwnership | null = null,
   ) {
-    super();
-    ownership?.addListener(() => this.ownershipChanged());
+    super(ownership);
   }
 
   /** The copy held now (the empty master data until loaded). */
@@ -54,16 +49,6 @@ export class MasterDataRepository extends ChangeNotifier {
   /** The local time of the last download, or null. */
   get lastDownloadAt(): Date | null {
     return this.lastDownload;
-  }
-
-  /** Loads the stored copy once; concurrent callers share one load, and a failed read is retried later. */
-  async init(): Promise<void> {
-    // A load begun before this window became the owner again is replaced by a fresh one.
-    for (;;) {
-      const loader = this.loader;
-      await loader.run();
-      if (loader === this.loader) return;
-    }
   }
 
   async getMasterData(): Promise<MasterData> {
@@ -111,32 +96,15 @@ export class MasterDataRepository extends ChangeNotifier {
     }
   }
 
-  /** Loads the copy, and refuses a change while another window owns the stores. */
-  private async writable(): Promise<void> {
-    await this.init();
-    if (this.ownership !== null && this.ownership.state !== 'owner') throw new StoreOwnershipLostError('This window does not own the stores');
-  }
+  /** The copy in memory stays shown until the fresh read replaces it. */
+  protected forget(): void {}
 
-  private ownershipChanged(): void {
-    const ownership = this.ownership;
-    if (ownership === null || ownership.state !== 'owner' || ownership.term === this.loadedTerm) return;
-    this.loadedTerm = ownership.term;
-    this.loader = this.newLoader();
-    this.notifyListeners();
-  }
-
-  private newLoader(): LoadOnce {
-    const loader: LoadOnce = new LoadOnce(() => this.load(loader));
-    return loader;
-  }
-
-  private async load(loader: LoadOnce): Promise<void> {
-    this.loadedTerm = this.ownership?.term ?? 0;
+  protected async load(isCurrent: () => boolean): Promise<void> {
     const [text, lastSync] = await Promise.all([
       this.preferences.getString(MASTER_DATA_KEY),
       this.preferences.getString(MASTER_DATA_LAST_SYNC_KEY),
     ]);
-    if (loader !== this.loader) return;
+    if (!isCurrent()) return;
     const stored = decodeStored(text);
     if (stored === null) {
       if (text !== null && text.trim() !== '') console.warn('The stored master data could not be read; it will be downloaded again');

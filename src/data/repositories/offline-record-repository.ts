@@ -4,15 +4,12 @@
 
 import {
   isRecordPosition,
-  StoreOwnershipLostError,
   type Clock,
   type OrderedRecordStore,
   type RecordStoreChange,
   type StoredEntry,
   type StoreOwnership,
 } from '../../platform/contracts';
-import { ChangeNotifier } from '../../core/util/change-notifier';
-import { LoadOnce } from '../../core/util/load-once';
 import { formatLocalIso, localMidnight } from '../../core/util/dates';
 import { InvalidArgumentError } from '../../core/util/error-text';
 import {
@@ -23,6 +20,7 @@ import {
   SummaryKeys,
 } from '../models/offline-record';
 import type { QuickRecord } from '../models/quick-record';
+import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
 
 export const OFFLINE_RECORDS_COLLECTION = 'quelvan_offline_records_v1';
@@ -33,13 +31,10 @@ export type SyncOutcome = { status: 'synced'; payload?: RecordPayload } | { stat
 type QueueEntry = PositionedRecord<OfflineRecord>;
 
 /** The queue of the application: one instance, built by the composition root. */
-export class OfflineRecordRepository extends ChangeNotifier {
+export class OfflineRecordRepository extends OwnedStore {
   private entries: QueueEntry[] = [];
   private snapshot: readonly OfflineRecord[] | null = null;
   private nextPosition = 0;
-  private loader = this.newLoader();
-  /** The ownership term the queue in memory was read in. */
-  private loadedTerm = 0;
   private quarantined = 0;
   /** Unreadable entries that could not be moved aside; a clear must leave them in place. */
   private stranded = 0;
@@ -54,25 +49,14 @@ export class OfflineRecordRepository extends ChangeNotifier {
   constructor(
     private readonly store: OrderedRecordStore,
     private readonly clock: Clock,
-    private readonly ownership: StoreOwnership | null = null,
+    ownership: StoreOwnership | null = null,
   ) {
-    super();
-    ownership?.addListener(() => this.ownershipChanged());
+    super(ownership);
   }
 
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */
   get quarantinedCount(): number {
     return this.quarantined;
-  }
-
-  /** Loads the queue once; concurrent callers share one load, and a failed load is retried later. */
-  async init(): Promise<void> {
-    // A load begun before this window became the owner again is replaced by a fresh one.
-    for (;;) {
-      const loader = this.loader;
-      await loader.run();
-      if (loader === this.loader) return;
-    }
   }
 
   /** Appends a record with status "pending"; the payload is stored as given. */
@@ -286,42 +270,15 @@ export class OfflineRecordRepository extends ChangeNotifier {
     }
   }
 
-  /**
-   * Loads the queue, and refuses a change while another window owns the stores: the queue in
-   * memory is left as it is.
-   */
-  private async writable(): Promise<void> {
-    await this.init();
-    if (!this.owns) throw new StoreOwnershipLostError('This window does not own the stores');
-  }
-
-  /** Whether this window may change the store: it owns the stores, or nothing says otherwise. */
-  private get owns(): boolean {
-    return this.ownership === null || this.ownership.state === 'owner';
-  }
-
-  private ownershipChanged(): void {
-    const ownership = this.ownership;
-    if (ownership === null || ownership.state !== 'owner' || ownership.term === this.loadedTerm) return;
-    // Owner again, or for the first time after reading as a bystander: another window may have
-    // written meanwhile, so the queue is read afresh.
-    this.loadedTerm = ownership.term;
-    this.loader = this.newLoader();
+  protected forget(): void {
     this.entries = [];
     this.snapshot = null;
-    this.notifyListeners();
   }
 
-  private newLoader(): LoadOnce {
-    const loader: LoadOnce = new LoadOnce(() => this.load(loader));
-    return loader;
-  }
-
-  private async load(loader: LoadOnce): Promise<void> {
+  protected async load(isCurrent: () => boolean): Promise<void> {
     const owner = this.owns;
-    this.loadedTerm = this.ownership?.term ?? 0;
     const [stored, earlier] = await Promise.all([this.store.readAll(), this.store.readQuarantine()]);
-    if (loader !== this.loader) return;
+    if (!isCurrent()) return;
     const now = this.now();
     const { entries, unreadable, nextPosition } = scanEntries(
       stored,
