@@ -6,6 +6,7 @@ import { ServerConfig } from '../core/services/server-config';
 import { StoragePersistenceService } from '../core/services/storage-persistence-service';
 import { SyncService } from '../core/sync/sync-service';
 import { LivestockRepository, LOCAL_ANIMALS_COLLECTION } from '../data/repositories/livestock-repository';
+import { FormDraftStore } from '../data/repositories/form-draft-store';
 import { MasterDataRepository } from '../data/repositories/master-data-repository';
 import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../data/repositories/offline-record-repository';
 
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly livestock: LivestockRepository;
   readonly sync: SyncService;
   readonly storagePersistence: StoragePersistenceService;
+  /** Unsaved input of the open forms. */
+  readonly drafts: FormDraftStore;
 }
 
 /** Wires the services and stores of the application on `platform`. */
@@ -30,7 +33,8 @@ export function createAppServices(platform: Platform): AppServices {
   const queue = new OfflineRecordRepository(platform.recordStore(OFFLINE_RECORDS_COLLECTION), platform.clock, storeOwnership);
   const masterData = new MasterDataRepository(platform.preferences, platform.clock, storeOwnership);
   const api = new ApiService({ http: platform.http, baseUrl: () => serverConfig.baseUrl() });
-  const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue });
+  const drafts = new FormDraftStore(platform.preferences);
+  const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue, drafts });
   const connectivity = new ConnectivityService(platform.network);
   const livestock = new LivestockRepository({
     store: platform.recordStore(LOCAL_ANIMALS_COLLECTION),
@@ -50,5 +54,6 @@ export function createAppServices(platform: Platform): AppServices {
     livestock,
     sync: new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock }),
     storagePersistence: new StoragePersistenceService(platform.storagePersistence, platform.preferences),
+    drafts,
   };
 }

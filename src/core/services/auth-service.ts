@@ -45,6 +45,8 @@ export interface AuthServiceParts {
   masterData: MasterDataRepository;
   /** The offline record queue, discarded at sign-out. */
   queue: OfflineRecordRepository;
+  /** Unsaved form input, discarded at sign-out. */
+  drafts?: { clearAll(): Promise<void> };
 }
 
 export class AuthService {
@@ -52,12 +54,14 @@ export class AuthService {
   private readonly storage: SecureStorage;
   private readonly masterData: MasterDataRepository;
   private readonly queue: OfflineRecordRepository;
+  private readonly drafts: { clearAll(): Promise<void> } | null;
 
   constructor(parts: AuthServiceParts) {
     this.api = parts.api;
     this.storage = parts.secureStorage;
     this.masterData = parts.masterData;
     this.queue = parts.queue;
+    this.drafts = parts.drafts ?? null;
   }
 
   /**
@@ -130,13 +134,14 @@ export class AuthService {
   }
 
   /**
-   * Removes the session, then the master data and every offline record. When the session
+   * Removes the session, then the master data, every offline record and unsaved form input. When the session
    * cannot be removed the call fails before any local data is discarded.
    */
   async logout(): Promise<void> {
     await this.removeSessionKeys();
     await this.masterData.clear();
     await this.queue.clearAll();
+    await this.drafts?.clearAll();
   }
 
   /** Deletes the session keys one by one; when one cannot be deleted, wipes the whole store. */

@@ -1,0 +1,65 @@
+import type { PreferencesStore } from '../../platform/contracts';
+import type { JsonObject } from '../../core/util/coercion';
+
+// What a user typed into a form and has not saved yet, one preference entry per form.
+
+export const FORM_DRAFT_PREFIX = 'quelvan_form_draft_v1:';
+
+function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The drafts of the open forms. Writes of one form are applied in the order they were made. */
+export class FormDraftStore {
+  private readonly queues = new Map<string, Promise<void>>();
+
+  constructor(private readonly preferences: PreferencesStore) {}
+
+  /** The stored input of `formKey`, or null when there is none or it cannot be read. */
+  async read(formKey: string): Promise<JsonObject | null> {
+    await this.queues.get(formKey);
+    let text: string | null;
+    try {
+      text = await this.preferences.getString(FORM_DRAFT_PREFIX + formKey);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      const stored: unknown = JSON.parse(text);
+      return isPlainObject(stored) && isPlainObject(stored['value']) ? stored['value'] : null;
+    } catch {
+      return null;
+    }
+  }
+
+  write(formKey: string, value: JsonObject, savedAt: Date): Promise<void> {
+    const text = JSON.stringify({ saved_at: savedAt.toISOString(), value });
+    return this.enqueue(formKey, () => this.preferences.setString(FORM_DRAFT_PREFIX + formKey, text));
+  }
+
+  remove(formKey: string): Promise<void> {
+    return this.enqueue(formKey, () => this.preferences.remove(FORM_DRAFT_PREFIX + formKey));
+  }
+
+  /** Removes every draft (on signing out). */
+  async clearAll(): Promise<void> {
+    await Promise.all(this.queues.values());
+    const keys = await this.preferences.keys();
+    for (const key of keys) {
+      if (key.startsWith(FORM_DRAFT_PREFIX)) await this.preferences.remove(key);
+    }
+  }
+
+  private enqueue(formKey: string, step: () => Promise<void>): Promise<void> {
+    const previous = this.queues.get(formKey) ?? Promise.resolve();
+    const next = previous.then(step, step);
+    // The chain itself never rejects, so one failed write does not fail the next.
+    const settled = next.catch(() => undefined);
+    this.queues.set(formKey, settled);
+    void settled.then(() => {
+      if (this.queues.get(formKey) === settled) this.queues.delete(formKey);
+    });
+    return next;
+  }
+}

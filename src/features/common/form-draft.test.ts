@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FORM_DRAFT_PREFIX, FormDraftStore } from '../../data/repositories/form-draft-store';
+import { MemoryPreferencesStore } from '../../platform/memory/preferences-store';
+import { DRAFT_WRITE_DELAY_MS, FormDraftSession, mergeDraft } from './form-draft-session';
+
+const initial = { text: '', farmId: null as number | null, evidence: [] as string[], hours: '0' };
+const now = () => new Date('2026-05-01T10:00:00Z');
+
+describe('form drafts', () => {
+  let preferences: MemoryPreferencesStore;
+  let store: FormDraftStore;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    preferences = new MemoryPreferencesStore();
+    store = new FormDraftStore(preferences);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('stores input shortly after a change and restores it in a new session', async () => {
+    const first = new FormDraftSession(store, 'task-new', initial, now);
+    first.update({ ...initial, text: 'Poda', farmId: 3 });
+    first.update({ ...initial, text: 'Poda lote 2', farmId: 3, evidence: ['Evidencia 1'] });
+    expect(await store.read('task-new')).toBeNull();
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+    const second = new FormDraftSession(store, 'task-new', initial, now);
+    expect(await second.restore()).toEqual({
+      value: { text: 'Poda lote 2', farmId: 3, evidence: ['Evidencia 1'], hours: '0' },
+      restored: true,
+    });
+  });
+
+  it('writes at once when the page is hidden, and keeps the draft when the shell goes away', async () => {
+    const session = new FormDraftSession(store, 'f', initial, now);
+    session.update({ ...initial, text: 'a' });
+    await session.flushIfPending();
+    expect(await store.read('f')).toMatchObject({ text: 'a' });
+    session.update({ ...initial, text: 'ab' });
+    await session.detach();
+    expect(await store.read('f')).toMatchObject({ text: 'ab' });
+  });
+
+  it('drops the draft on discard, and a write in flight cannot bring it back', async () => {
+    const session = new FormDraftSession(store, 'f', initial, now);
+    session.update({ ...initial, text: 'a' });
+    const writing = session.flushIfPending();
+    const dropping = session.discard();
+    session.update({ ...initial, text: 'late' });
+    await Promise.all([writing, dropping]);
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS * 2);
+    expect(await store.read('f')).toBeNull();
+  });
+
+  it('does not overwrite what the user typed before the stored draft was read', async () => {
+    await store.write('f', { ...initial, text: 'old' }, now());
+    const session = new FormDraftSession(store, 'f', initial, now);
+    session.update({ ...initial, text: 'new' });
+    expect(await session.restore()).toEqual({ value: { ...initial, text: 'new' }, restored: false });
+  });
+
+  it('ignores a store that refuses writes, and reads damaged entries as none', async () => {
+    preferences.failWrites = true;
+    const session = new FormDraftSession(store, 'f', initial, now);
+    session.update({ ...initial, text: 'x' });
+    await expect(session.flushIfPending()).resolves.toBeUndefined();
+    preferences.failWrites = false;
+    for (const text of ['{', '[]', '{"value": 3}', 'null']) {
+      await preferences.setString(`${FORM_DRAFT_PREFIX}f`, text);
+      expect(await store.read('f')).toBeNull();
+    }
+  });
+
+  it('clearAll removes every draft and nothing else', async () => {
+    await preferences.setString('field_mode_other', 'x');
+    await store.write('a', { text: '1' }, now());
+    await store.write('b', { text: '2' }, now());
+    await store.clearAll();
+    expect(await preferences.keys()).toEqual(['field_mode_other']);
+  });
+
+  it.each([
+    ['unknown keys are dropped', { text: 'a', other: 1 }, { ...initial, text: 'a' }],
+    ['a value of another kind keeps the initial one', { text: 5, hours: ['x'], evidence: 'no' }, initial],
+    ['null and numbers fill a nullable selection', { farmId: 7 }, { ...initial, farmId: 7 }],
+    ['null only where the field starts empty', { text: null, farmId: null }, initial],
+  ])('merge: %s', (_name, stored, expected) => {
+    expect(mergeDraft(initial, stored)).toEqual(expected);
+  });
+});

@@ -1,0 +1,70 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { NavigationContext, ScreenContext } from '../../app/navigation-context';
+import { useAppServices } from '../../app/services-context';
+import type { JsonObject } from '../../core/util/coercion';
+import { FormDraftSession } from './form-draft-session';
+
+export interface FormDraft<T extends JsonObject> {
+  /** The current input: `initial` until a stored draft has been read. */
+  value: T;
+  /** Changes the input; stored shortly after, and at once when the page is hidden. */
+  update(patch: Partial<T> | ((current: T) => T)): void;
+  /** The stored draft, if any, has been read and applied. */
+  ready: boolean;
+  /** A stored draft was applied. */
+  restored: boolean;
+  /** Drops the draft; call after a successful save, before closing the screen. */
+  clear(): Promise<void>;
+}
+
+/**
+ * The input of a form kept on the device until it is saved or the form is left: closing the
+ * screen by back drops it, while a reload, a page ended in the background or a window that
+ * lost the stores keeps it for the next opening.
+ */
+export function useFormDraft<T extends JsonObject>(formKey: string, initial: T): FormDraft<T> {
+  const { drafts, platform } = useAppServices();
+  const navigation = useContext(NavigationContext);
+  const screenKey = useContext(ScreenContext)?.key;
+  const [session] = useState(() => new FormDraftSession(drafts, formKey, initial, () => platform.clock.now()));
+  const [state, setState] = useState({ value: initial, ready: false, restored: false });
+  const sessionRef = useRef(session);
+
+  useEffect(() => {
+    let active = true;
+    session.restore().then(
+      ({ value, restored }) => {
+        if (active) setState({ value: session.touched ? session.value : value, ready: true, restored });
+      },
+      () => {
+        if (active) setState((current) => ({ ...current, ready: true }));
+      },
+    );
+    const hide = () => {
+      if (document.visibilityState === 'hidden') void session.flushIfPending();
+    };
+    const pageHide = () => void session.flushIfPending();
+    document.addEventListener('visibilitychange', hide);
+    window.addEventListener('pagehide', pageHide);
+    return () => {
+      active = false;
+      document.removeEventListener('visibilitychange', hide);
+      window.removeEventListener('pagehide', pageHide);
+      // Closed by navigation (its entry left the stack): the form was left. Otherwise the
+      // whole shell is going away and the draft stays for the next opening.
+      const left = navigation !== null && screenKey !== undefined && !navigation.stack.entries.some((entry) => entry.key === screenKey);
+      void (left ? session.discard() : session.detach());
+    };
+  }, [session, navigation, screenKey]);
+
+  const update = useCallback((patch: Partial<T> | ((current: T) => T)) => {
+    const current = sessionRef.current;
+    const next = typeof patch === 'function' ? patch(current.value) : { ...current.value, ...patch };
+    current.update(next);
+    setState((previous) => ({ ...previous, value: next }));
+  }, []);
+
+  const clear = useCallback(() => sessionRef.current.discard(), []);
+
+  return { value: state.value, update, ready: state.ready, restored: state.restored, clear };
+}
