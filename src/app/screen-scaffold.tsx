@@ -31,7 +31,19 @@ export function ScreenScaffold({ title, actions, floatingAction, children }: Scr
             </IconButton>
           ) : null}
           <Box sx={{ flexGrow: 1, minWidth: 0, pl: canPop ? 0.5 : 1 }}>
-            <Typography component="h1" variant="h6" noWrap>
+            {/* A long title takes a second line on a narrow screen rather than being cut. */}
+            <Typography
+              component="h1"
+              variant="h6"
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'break-word',
+                lineHeight: 1.2,
+              }}
+            >
               {title}
             </Typography>
           </Box>

@@ -10,8 +10,19 @@ export interface StatCardProps {
 /** A labelled number, the number in a large headline size. */
 export function StatCard({ label, value }: StatCardProps) {
   return (
-    <Card sx={{ height: '100%', p: '14px', minWidth: 0 }}>
-      <Typography component="p" sx={{ fontSize: '0.875rem', fontWeight: 600, color: FenraColors.mutedText, lineHeight: 1.3 }}>
+    // Below 360 px (with large text) a little less padding and label keeps three cards in a row.
+    <Card sx={{ height: '100%', p: '14px', minWidth: 0, '@media (max-width: 359.98px)': { p: '10px' } }}>
+      <Typography
+        component="p"
+        sx={{
+          fontSize: '0.875rem',
+          fontWeight: 600,
+          color: FenraColors.mutedText,
+          lineHeight: 1.3,
+          overflowWrap: 'break-word',
+          '@media (max-width: 359.98px)': { fontSize: '0.75rem' },
+        }}
+      >
         {label}
       </Typography>
       <Typography

@@ -134,7 +134,7 @@ export function DashboardScreen() {
       try {
         await auth.downloadMasterData();
         const result = await sync.syncPendingRecords();
-        const text = syncOutcomeText(result.syncedCount);
+        const text = syncOutcomeText(result);
         if (mounted.current) setLastSyncText(text);
         await reload();
         if (!silent) messages.show(text);
@@ -416,17 +416,25 @@ function FieldModeCard({ on, onChange }: { on: boolean; onChange: (on: boolean) 
       <Avatar sx={{ width: on ? 56 : 40, height: on ? 56 : 40, bgcolor: FenraColors.primary, color: FenraColors.onPrimary }}>
         <WbSunnyIcon />
       </Avatar>
+      {/* The switch sits on the title's line, so the subtitle keeps the card's width on a narrow screen. */}
       <Box sx={{ flexGrow: 1, minWidth: 0, py: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: on ? '1.1875rem' : '1rem' }}>
-          Modo Campo
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: on ? '1.1875rem' : '1rem' }}>
+            Modo Campo
+          </Typography>
+          <Switch
+            checked={on}
+            onChange={(event) => onChange(event.target.checked)}
+            sx={{ my: -1, mr: -1.5 }}
+            slotProps={{ input: { 'aria-label': 'Modo Campo' } }}
+          />
+        </Box>
         <Typography sx={{ fontSize: '0.875rem', color: FenraColors.text }}>
           {on
             ? 'Activo: botones más grandes, texto ampliado y mejor lectura en campo.'
             : 'Activa botones grandes, texto ampliado y mejor lectura en campo.'}
         </Typography>
       </Box>
-      <Switch checked={on} onChange={(event) => onChange(event.target.checked)} slotProps={{ input: { 'aria-label': 'Modo Campo' } }} />
     </Card>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SummaryKeys, type QueueSummary } from '../../data/models/offline-record';
 import { MemoryPreferencesStore } from '../../platform/memory';
-import { bannerContent, roleLabel, unsentCount, unsentWarning, userNameOf, type BannerInput } from './dashboard-state';
+import { bannerContent, roleLabel, syncOutcomeText, unsentCount, unsentWarning, userNameOf, type BannerInput } from './dashboard-state';
 import { FIELD_MODE_KEY, FieldModeSetting } from './field-mode';
 import { timeSinceText } from './time-ago';
 
@@ -60,8 +60,12 @@ describe('bannerContent', () => {
     });
   });
 
-  it('shows failed records as errors even when nothing is pending', () => {
-    expect(bannerContent(input({ summary: counts({ error: 1 }) })).state).toBe('error');
+  it('shows failed records as errors even when nothing is pending, with the last outcome', () => {
+    expect(bannerContent(input({ summary: counts({ error: 1 }), lastSyncText: 'Sincronización con errores.', lastDownloadAt: ago(5) }))).toEqual({
+      state: 'error',
+      title: 'Revisar errores de sincronización',
+      detail: 'Sincronización con errores. · Hace 5 segundos',
+    });
   });
 
   it('when all is sent, tells the last outcome and the age of the master data', () => {
@@ -73,6 +77,20 @@ describe('bannerContent', () => {
     expect(bannerContent(input({ lastSyncText: 'Todo sincronizado.', lastDownloadAt: ago(90) })).detail).toBe(
       'Todo sincronizado. · Hace 1 minutos',
     );
+  });
+});
+
+describe('syncOutcomeText', () => {
+  it.each([
+    [0, 'Todo sincronizado.', 'Todo sincronizado.'],
+    [0, 'Sincronización completada. 3 animal(es) actualizado(s).', 'Todo sincronizado.'],
+    [4, 'Todo sincronizado.', 'Se sincronizaron 4 registro(s).'],
+    [0, 'Sincronización con errores.', 'Sincronización con errores.'],
+    [2, 'Sincronización con errores.', 'Se sincronizaron 2 registro(s). Sincronización con errores.'],
+    [0, 'Debes iniciar sesión en Odoo.', 'Debes iniciar sesión en Odoo.'],
+    [0, 'Sin conexión.', 'Sin conexión.'],
+  ])('%i synced, run says "%s" → "%s"', (syncedCount, message, text) => {
+    expect(syncOutcomeText({ syncedCount, message })).toBe(text);
   });
 });
 

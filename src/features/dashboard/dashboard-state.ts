@@ -1,5 +1,6 @@
 import type { QueueSummary } from '../../data/models/offline-record';
 import type { SyncBannerState } from '../../shared/sync-banner';
+import { NO_CONNECTION_MESSAGE, NO_SESSION_MESSAGE, SYNC_FAILED_MESSAGE, type SyncResult } from '../../core/sync/sync-service';
 import { timeSinceText } from './time-ago';
 
 // What the home screen shows, decided from its flags and the queue counts.
@@ -31,16 +32,14 @@ export function bannerContent({ syncing, online, summary, lastSyncText, lastDown
       detail: 'Puedes seguir trabajando. Los registros se enviarán automáticamente al recuperar internet.',
     };
   }
-  const groups = `Producción: ${summary.production} · Tareas: ${summary.task} · Sanidad: ${summary.sanitary}`;
-  if (summary.error > 0) return { state: 'error', title: 'Revisar errores de sincronización', detail: groups };
-  if (summary.total === 0) {
-    return {
-      state: 'connected',
-      title: 'Conectado con Quelvan',
-      detail: `${lastSyncText ?? 'Datos sincronizados'} · ${timeSinceText(lastDownloadAt, now)}`,
-    };
-  }
-  return { state: 'pending', title: `${summary.total} registro(s) pendiente(s)`, detail: groups };
+  // With failed records the detail is the one the pending or the connected state would show.
+  const detail =
+    summary.total === 0
+      ? `${lastSyncText ?? 'Datos sincronizados'} · ${timeSinceText(lastDownloadAt, now)}`
+      : `Producción: ${summary.production} · Tareas: ${summary.task} · Sanidad: ${summary.sanitary}`;
+  if (summary.error > 0) return { state: 'error', title: 'Revisar errores de sincronización', detail };
+  if (summary.total === 0) return { state: 'connected', title: 'Conectado con Quelvan', detail };
+  return { state: 'pending', title: `${summary.total} registro(s) pendiente(s)`, detail };
 }
 
 /** The label of a stored role; a missing or unknown role is a producer. */
@@ -63,9 +62,17 @@ export function userNameOf(name: string | null): string {
 }
 
 /** Text of the last synchronisation after a run that sent `syncedCount` records. */
-export function syncOutcomeText(syncedCount: number): string {
-  return syncedCount === 0 ? 'Todo sincronizado.' : `Se sincronizaron ${syncedCount} registro(s).`;
+/**
+ * The outcome of a run for the banner and the message. A run whose records failed, or that
+ * could not start, says so: it never reads "Todo sincronizado.".
+ */
+export function syncOutcomeText({ syncedCount, message }: SyncResult): string {
+  const count = syncedCount === 0 ? 'Todo sincronizado.' : `Se sincronizaron ${syncedCount} registro(s).`;
+  if (!RUN_FAILURES.has(message)) return count;
+  return syncedCount === 0 ? message : `${count} ${message}`;
 }
+
+const RUN_FAILURES: ReadonlySet<string> = new Set([SYNC_FAILED_MESSAGE, NO_SESSION_MESSAGE, NO_CONNECTION_MESSAGE]);
 
 export const signOutQuestion = '¿Deseas cerrar la sesión actual y volver al login?';
 
