@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import type { HttpBindings } from '@hono/node-server';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db';
+import { openDatabase, prepareReceived, RECEIVED_TABLES, type ReceivedList } from './db';
 import { loginHandler } from './endpoints/login';
 import { animalsHandler } from './endpoints/animals';
 import { masterDataHandler } from './endpoints/master-data';
@@ -65,6 +65,17 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
       return c.json({ ok: true, faults: faults.list() });
     });
     app.get('/__test/faults', (c) => c.json({ ok: true, faults: faults.list() }));
+    // What the server stored of one sync list: each entry's JSON exactly as it arrived.
+    const received = prepareReceived(db);
+    app.get('/__test/records', (c) => {
+      const list = c.req.query('list') ?? '';
+      if (!Object.hasOwn(RECEIVED_TABLES, list)) {
+        return c.json({ ok: false, message: `"list" debe ser una de: ${Object.keys(RECEIVED_TABLES).join(', ')}.` }, 400);
+      }
+      const uid = c.req.query('mobile_uid') ?? null;
+      const rows = received[list as ReceivedList].all(uid, uid);
+      return c.json({ ok: true, records: rows.map((row) => ({ mobile_uid: row.mobile_uid, payload: JSON.parse(row.payload) as unknown })) });
+    });
     app.post('/__test/reset', async (c) => {
       const body: unknown = await c.req.json().catch(() => ({}));
       faults.reset();

@@ -408,6 +408,48 @@ export const LOG_TABLES = {
 } as const;
 export type LogList = keyof typeof LOG_TABLES;
 
+/** The table that keeps the entries of each sync list, in the order the lists are handled. */
+export const RECEIVED_TABLES = {
+  farms: 'farms',
+  lots: 'lots',
+  cycles: 'cycles',
+  records: LOG_TABLES.records,
+  health_controls: LOG_TABLES.health_controls,
+  tasks: LOG_TABLES.tasks,
+  animals: 'animals',
+  animal_weights: LOG_TABLES.animal_weights,
+  animal_events: LOG_TABLES.animal_events,
+  animal_photos: LOG_TABLES.animal_photos,
+  lot_photos: LOG_TABLES.lot_photos,
+  machine_assets: 'machines',
+  machine_checklists: LOG_TABLES.machine_checklists,
+  machine_fuels: LOG_TABLES.machine_fuels,
+  machine_maintenances: LOG_TABLES.machine_maintenances,
+  machine_photos: LOG_TABLES.machine_photos,
+} as const;
+export type ReceivedList = keyof typeof RECEIVED_TABLES;
+
+export interface ReceivedRow {
+  mobile_uid: string;
+  payload: string;
+}
+
+/**
+ * The entries received in each sync list as stored, oldest first, optionally of one mobile
+ * uid (test controls). Seeded farms, lots and cycles have no payload and are left out.
+ */
+export function prepareReceived(db: Db): Record<ReceivedList, Database.Statement<[string | null, string | null], ReceivedRow>> {
+  return Object.fromEntries(
+    Object.entries(RECEIVED_TABLES).map(([list, table]) => [
+      list,
+      db.prepare<[string | null, string | null], ReceivedRow>(
+        `SELECT mobile_uid, payload FROM ${table}
+         WHERE payload IS NOT NULL AND (? IS NULL OR mobile_uid = ?) ORDER BY id`,
+      ),
+    ]),
+  ) as Record<ReceivedList, Database.Statement<[string | null, string | null], ReceivedRow>>;
+}
+
 export interface AnimalRow {
   id: number;
   mobile_uid: string;
@@ -503,6 +545,10 @@ export function prepareSyncQueries(db: Db) {
       `SELECT tasks.id, farms.producer_id, tasks.farm_id, tasks.lot_id, tasks.state AS status
        FROM tasks JOIN farms ON farms.id = tasks.farm_id WHERE tasks.id = ? AND farms.producer_id = ?`,
     ),
+    // Cost catalogues are shared by every producer.
+    costCenterById: db.prepare<[number], { id: number }>('SELECT id FROM cost_centers WHERE id = ?'),
+    rubroById: db.prepare<[number], { id: number }>('SELECT id FROM rubros WHERE id = ?'),
+    activityById: db.prepare<[number], { id: number }>('SELECT id FROM activities WHERE id = ?'),
     animalOfProducer: db.prepare<[number, number], KnownRecord>(
       'SELECT id, producer_id, farm_id, lot_id, NULL AS status FROM animals WHERE id = ? AND producer_id = ?',
     ),

@@ -145,6 +145,20 @@ describe('master data', () => {
     expect(onThe14th.some(([day, state]) => day === '2025-03-13' && state === 'done')).toBe(true);
     expect(onThe14th.some(([day]) => day > '2025-03-14')).toBe(true);
 
+    // The first farm, the one the phone opens with, has work of every kind.
+    const data = await masterData();
+    const firstFarm = data['farms']![0]!['id'];
+    const ofFirstFarm = data['tasks']!.filter((task) => task['farm_id'] === firstFarm);
+    const has = (day: string | false, state: string) =>
+      ofFirstFarm.some((task) => (task['planned_date'] === false ? false : String(task['planned_date']).slice(0, 10)) === day && task['state'] === state);
+    expect([has('2025-03-13', 'pending'), has('2025-03-14', 'pending'), has('2025-03-15', 'pending'), has(false, 'pending'), has('2025-03-13', 'done')]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+
     // Late in the evening and across the month end, "today" follows the local day.
     clock = new Date(2025, 2, 31, 23, 10, 0);
     try {

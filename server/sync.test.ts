@@ -67,15 +67,68 @@ const cycle = {
 const animal = { mobile_uid: 'a-1', name: 'Lucero', species: 'bovine', sex: 'female', ear_tag: '0412', rfid: '', breed: 'Normando', farm_id: 0, lot_id: 0, plot_id: 0, capture_datetime: '2025-03-14 09:03:00', ...device };
 const machine = { mobile_uid: 'm-1', name: 'Tractor', farm_id: 0, brand: 'Massey', year: 2012, hour_meter: 1500.5, status: 'operational', ...device };
 
+// Field records as the phone builds them, naming seeded items by id: after a reset the demo data
+// always gets the same ids (farm 1 with lots 1 to 4, lot 1 with cycles 1 and 2, cost centre 1
+// with rubro 1 and activities 1 to 3).
+const production = {
+  mobile_uid: 'r-1',
+  cycle_id: 2,
+  record_date: '2025-03-14',
+  record_type: 'harvest',
+  quantity: 80.5,
+  uom_name: 'kg',
+  notes: 'Primer pase',
+  field_notes: 'Primer pase',
+  capture_datetime: '2025-03-14 09:15:00',
+  ...device,
+  name: 'Producción desde app',
+};
+const healthControl = {
+  mobile_uid: 'h-1',
+  farm_id: 1,
+  lot_id: 1,
+  cycle_id: null,
+  control_date: '2025-03-14',
+  control_type: 'pest',
+  name: 'Broca en la entrada del lote',
+  notes: 'Broca en la entrada del lote',
+  field_notes: '',
+  capture_datetime: '2025-03-14 09:20:00',
+  ...device,
+};
+const freeTask = {
+  id: null,
+  mobile_uid: 't-1',
+  farm_id: 1,
+  lot_id: 1,
+  cycle_id: 2,
+  name: 'Guadañar calles',
+  description: 'Guadañar calles',
+  notes: '',
+  planned_date: '2025-03-14',
+  task_type: 'weeding',
+  priority: '1',
+  state: 'done',
+  planned_hours: 2,
+  executed_hours: 2,
+  quantity: 0,
+  uom_name: '',
+  cost_center_id: 1,
+  rubro_id: 1,
+  activity_id: 2,
+  capture_datetime: '2025-03-14 09:00:00',
+  ...device,
+};
+
 /** One record of every kind, children naming their parents only by mobile uid. */
 function fullBatch(): Lists {
   return {
     farms: [farm],
     lots: [lot],
     cycles: [cycle],
-    records: [{ mobile_uid: 'r-1', cycle_id: 0, record_date: '2025-03-14', record_type: 'harvest', quantity: 80.0, uom_name: 'kg', notes: '', ...device }],
-    health_controls: [{ mobile_uid: 'h-1', farm_id: null, lot_id: 0, cycle_id: null, control_date: '2025-03-14', control_type: 'pest', name: 'Broca', ...device }],
-    tasks: [{ id: null, mobile_uid: 't-1', farm_id: null, lot_id: 0, name: 'Guadañar', state: 'done', planned_date: '2025-03-14', executed_hours: 2, ...device }],
+    records: [production],
+    health_controls: [healthControl],
+    tasks: [freeTask],
     animals: [animal],
     animal_weights: [{ mobile_uid: 'w-1', animal_mobile_uid: 'a-1', animal_id: null, weight: 412.5, weighing_date: '2025-03-14', ...device }],
     animal_events: [{ mobile_uid: 'e-1', animal_mobile_uid: 'a-1', animal_id: null, event_type: 'other', event_date: '2025-03-14', ...device }],
@@ -186,8 +239,6 @@ describe('sync', () => {
     ['a cycle with an unreadable start', { farms: [farm], lots: [lot], cycles: [{ ...cycle, start_date: 'mañana' }] }, 'La fecha de inicio del ciclo no es válida.'],
     ['a sanitary control of an unknown lot', { health_controls: [{ mobile_uid: 'h-9', lot_id: 4242 }] }, 'El lote 4242 no existe en el servidor.'],
     ['a task of an unknown planned task', { tasks: [{ mobile_uid: 't-9', id: 99999 }] }, 'La tarea 99999 no existe en el servidor.'],
-    ['a task in an unknown state', { tasks: [{ mobile_uid: 't-9', state: 'hecha' }] }, 'Estado de tarea desconocido: hecha.'],
-    ['a production with a quantity that is no number', { records: [{ mobile_uid: 'r-9', quantity: 'mucho' }] }, 'La cantidad debe ser un número.'],
     ['a weighing of zero', { animals: [animal], animal_weights: [{ mobile_uid: 'w-9', animal_mobile_uid: 'a-1', weight: 0 }] }, 'El peso debe ser un número mayor que cero.'],
     ['a weighing of an unknown animal', { animal_weights: [{ mobile_uid: 'w-9', animal_mobile_uid: 'nadie', weight: 300 }] }, 'El animal con identificador móvil nadie no existe en el servidor.'],
     ['an animal photo without a photo', { animals: [animal], animal_photos: [{ mobile_uid: 'ap-9', animal_mobile_uid: 'a-1', photo_base64: null }] }, 'Falta la foto del registro.'],
@@ -223,12 +274,180 @@ describe('sync', () => {
     expect(counts()).toEqual(stored);
   });
 
-  it('an executed planned task takes the state and hours reported', async () => {
-    const before = (await rpc(server.url, '/master-data', { token })).body.result!.data!['tasks'] as Item[];
-    const planned = before.find((task) => task['state'] === 'pending')!;
-    const data = await sync({ tasks: [{ id: planned['id'], mobile_uid: 't-5', state: 'done', executed_hours: 3.5, ...device }] });
-    expect(data['tasks']![0]).toMatchObject({ ok: true });
-    const after = (await rpc(server.url, '/master-data', { token })).body.result!.data!['tasks'] as Item[];
-    expect(after.find((task) => task['id'] === planned['id'])).toMatchObject({ state: 'done', executed_hours: 3.5 });
+  it('a planned task executed on the phone is done, with its hours, in the next master data', async () => {
+    const tasks = async () => (await rpc(server.url, '/master-data', { token })).body.result!.data!['tasks'] as Item[];
+    const before = await tasks();
+    // One planned for a time of today, one without a date (and without a cycle).
+    const timed = before.find((task) => String(task['planned_date']).endsWith(' 16:30:00') && task['state'] === 'pending')!;
+    const undated = before.find((task) => task['planned_date'] === false && task['cycle_id'] === false)!;
+    const orNull = (value: unknown) => (value === false ? null : value);
+    // The entry the phone sends for an execution: the planned task's members, the hours typed.
+    const execution = (task: Item, uid: string, hours: number) => ({
+      id: task['id'],
+      mobile_uid: uid,
+      farm_id: task['farm_id'],
+      lot_id: task['lot_id'],
+      cycle_id: orNull(task['cycle_id']),
+      name: task['name'],
+      description: task['name'],
+      notes: 'Sin novedad',
+      planned_date: task['planned_date'] === false ? '2025-03-14' : String(task['planned_date']).slice(0, 10),
+      task_type: task['task_type'],
+      priority: task['priority'],
+      state: 'done',
+      planned_hours: task['planned_hours'],
+      executed_hours: hours,
+      quantity: task['quantity'],
+      uom_name: task['uom_name'] === false ? '' : task['uom_name'],
+      cost_center_id: orNull(task['cost_center_id']),
+      rubro_id: orNull(task['rubro_id']),
+      activity_id: orNull(task['activity_id']),
+      capture_datetime: '2025-03-14 10:00:00',
+      ...device,
+    });
+    const data = await sync({ tasks: [execution(timed, 't-5', 3.5), execution(undated, 't-6', 0)] });
+    expect(data['tasks']!.map((result) => result['ok'])).toEqual([true, true]);
+
+    const after = await tasks();
+    expect(after.find((task) => task['id'] === timed['id'])).toEqual({ ...timed, state: 'done', executed_hours: 3.5 });
+    expect(after.find((task) => task['id'] === undated['id'])).toEqual({ ...undated, state: 'done', executed_hours: 0 });
+    const untouched = (list: Item[]) => list.filter((task) => task['id'] !== timed['id'] && task['id'] !== undated['id']);
+    expect(untouched(after)).toEqual(untouched(before));
+    expect(query('SELECT task_id, farm_id, lot_id FROM task_reports ORDER BY id')).toEqual([
+      { task_id: timed['id'], farm_id: timed['farm_id'], lot_id: timed['lot_id'] },
+      { task_id: undated['id'], farm_id: undated['farm_id'], lot_id: undated['lot_id'] },
+    ]);
+  });
+});
+
+describe('field records: productions, sanitary controls and tasks', () => {
+  type FieldList = 'records' | 'health_controls' | 'tasks';
+  const base: Record<FieldList, Item> = { records: production, health_controls: healthControl, tasks: freeTask };
+  // [case, list, members changed on the phone's entry (undefined removes one), refusal or null when accepted]
+  const cases: Array<[string, FieldList, Item, string | null]> = [
+    ['a harvest of a cycle', 'records', {}, null],
+    ['a production of the assistant: no cycle (0), no quantity (0.0), the sentence as notes', 'records', { cycle_id: 0, quantity: 0, notes: 'Hoy coseché', field_notes: 'Hoy coseché' }, null],
+    ['a production with cycle null and a quantity as decimal text', 'records', { cycle_id: null, quantity: '12,5' }, null],
+    ['a production without a capture time', 'records', { capture_datetime: undefined }, null],
+    ['a production without its date', 'records', { record_date: undefined }, 'Falta la fecha del registro.'],
+    ['a production on 30 February', 'records', { record_date: '2025-02-30' }, 'La fecha del registro no es válida.'],
+    ['a production dated with a time', 'records', { record_date: '2025-03-14T09:00:00' }, 'La fecha del registro no es válida.'],
+    ['a production whose quantity is no number', 'records', { quantity: 'mucho' }, 'La cantidad debe ser un número.'],
+    ['a production with a negative quantity', 'records', { quantity: -3 }, 'La cantidad no puede ser negativa.'],
+    ['a production of an unknown cycle', 'records', { cycle_id: 999 }, 'El ciclo 999 no existe en el servidor.'],
+    ['a production with a cycle id that is no id', 'records', { cycle_id: 'ciclo 2' }, 'El identificador del ciclo no es válido.'],
+    ['a production with a fractional cycle id', 'records', { cycle_id: 2.5 }, 'El identificador del ciclo no es válido.'],
+    ['a production without a type', 'records', { record_type: '' }, 'Falta el tipo de registro de producción.'],
+    ['a production whose name is a number', 'records', { name: 42 }, 'El nombre debe ser un texto.'],
+    ['a production whose unit is a list', 'records', { uom_name: ['kg'] }, 'La unidad debe ser un texto.'],
+    ['a production with an unreadable capture time', 'records', { capture_datetime: '2025-03-14T09:15:00' }, 'La fecha y hora de captura no es válida.'],
+
+    ['a sanitary control of a lot', 'health_controls', {}, null],
+    ['a sanitary control with ids as texts and a cycle of the lot', 'health_controls', { farm_id: '1', lot_id: '1', cycle_id: 2 }, null],
+    ['a sanitary control without a farm', 'health_controls', { farm_id: null }, null],
+    ['a sanitary control without farm or lot (0)', 'health_controls', { farm_id: 0, lot_id: 0 }, null],
+    ['a sanitary control of a lot of another farm', 'health_controls', { lot_id: 5 }, 'El lote 5 no pertenece a la finca 1.'],
+    ['a sanitary control of an unknown farm', 'health_controls', { farm_id: 77 }, 'La finca 77 no existe en el servidor.'],
+    ['a sanitary control with a negative lot id', 'health_controls', { lot_id: -1 }, 'El identificador del lote no es válido.'],
+    ['a sanitary control without a type', 'health_controls', { control_type: null }, 'Falta el tipo de control sanitario.'],
+    ['a sanitary control without a name', 'health_controls', { name: '   ' }, 'Falta el nombre del control sanitario.'],
+    ['a sanitary control without its date', 'health_controls', { control_date: '' }, 'Falta la fecha del control.'],
+    ['a sanitary control with a day of 8 characters', 'health_controls', { control_date: '2025-3-1' }, 'La fecha del control no es válida.'],
+    ['a sanitary control whose notes are an object', 'health_controls', { notes: { text: 'x' } }, 'Las notas deben ser un texto.'],
+
+    ['a free task', 'tasks', {}, null],
+    ['a free task without catalogue entries, cycle or planned hours', 'tasks', { cost_center_id: null, rubro_id: null, activity_id: null, cycle_id: null, planned_hours: 0, executed_hours: 0 }, null],
+    ['a free task with hours as decimal text', 'tasks', { executed_hours: '7,5' }, null],
+    ['the execution of a planned task already done', 'tasks', { id: 2, lot_id: 2, cycle_id: 3 }, null],
+    ['a task without a lot', 'tasks', { lot_id: null }, null],
+    ['a task of an unknown planned task', 'tasks', { id: 99999 }, 'La tarea 99999 no existe en el servidor.'],
+    ['a task with a fractional planned task id', 'tasks', { id: 12.5 }, 'El identificador de la tarea no es válido.'],
+    ['a task with true as planned task id', 'tasks', { id: true }, 'El identificador de la tarea no es válido.'],
+    ['a task in an unknown state', 'tasks', { state: 'hecha' }, 'Estado de tarea desconocido: hecha.'],
+    ['a task whose state is a number', 'tasks', { state: 1 }, 'El estado debe ser un texto.'],
+    ['a task whose priority is a number', 'tasks', { priority: 2 }, 'La prioridad debe ser un texto.'],
+    ['a task without a type', 'tasks', { task_type: undefined }, 'Falta el tipo de tarea.'],
+    ['a task without a planned date', 'tasks', { planned_date: null }, 'Falta la fecha planificada.'],
+    ['a task whose hours are no number', 'tasks', { executed_hours: '3 horas' }, 'Las horas ejecutadas deben ser un número.'],
+    ['a task with negative planned hours', 'tasks', { planned_hours: -1 }, 'Las horas planificadas no pueden ser negativas.'],
+    ['a task whose quantity is a boolean', 'tasks', { quantity: true }, 'La cantidad debe ser un número.'],
+    ['a task of an unknown activity', 'tasks', { activity_id: 999 }, 'La actividad 999 no existe en el servidor.'],
+    ['a task of an unknown cost centre', 'tasks', { cost_center_id: 404 }, 'El centro de costo 404 no existe en el servidor.'],
+    ['a task whose description is a number', 'tasks', { description: 7 }, 'La descripción debe ser un texto.'],
+  ];
+
+  it.each(cases)('%s', async (_label, list, changes, refusal) => {
+    const entry: Item = { ...base[list], ...changes };
+    for (const [key, value] of Object.entries(changes)) if (value === undefined) delete entry[key];
+    const [result] = (await sync({ [list]: [entry] }))[list]!;
+    const stored = query(`SELECT id FROM ${TABLES[list]} WHERE mobile_uid = ?`, entry['mobile_uid']);
+    if (refusal === null) {
+      expect(result).toMatchObject({ ok: true, message: 'Registro recibido.' });
+      expect(payloadOf(TABLES[list], String(entry['mobile_uid']))).toEqual(entry);
+    } else {
+      expect(result).toEqual({ mobile_uid: entry['mobile_uid'], ok: false, message: refusal });
+      expect(stored).toEqual([]);
+    }
+  });
+
+  it('refuses a farm, lot, cycle or planned task of another producer as unknown', async () => {
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    let ids: { farm: number; lot: number; cycle: number; task: number };
+    try {
+      ids = db.transaction(() => {
+        const partner = Number(db.prepare("INSERT INTO partners (name) VALUES ('Vecino')").run().lastInsertRowid);
+        const farm = Number(db.prepare("INSERT INTO farms (name, producer_id) VALUES ('Finca vecina', ?)").run(partner).lastInsertRowid);
+        const lot = Number(db.prepare("INSERT INTO lots (farm_id, name) VALUES (?, 'Lote vecino')").run(farm).lastInsertRowid);
+        const cycle = Number(db.prepare("INSERT INTO cycles (farm_id, lot_id, name) VALUES (?, ?, 'Ciclo vecino')").run(farm, lot).lastInsertRowid);
+        const task = Number(
+          db.prepare("INSERT INTO tasks (name, farm_id, lot_id, task_type) VALUES ('Tarea vecina', ?, ?, 'other')").run(farm, lot).lastInsertRowid,
+        );
+        return { farm, lot, cycle, task };
+      })();
+    } finally {
+      db.close();
+    }
+    const data = await sync({
+      records: [{ ...production, cycle_id: ids.cycle }],
+      health_controls: [{ ...healthControl, farm_id: ids.farm }, { ...healthControl, mobile_uid: 'h-2', farm_id: null, lot_id: ids.lot }],
+      tasks: [{ ...freeTask, id: ids.task }],
+    });
+    expect([...data['records']!, ...data['health_controls']!, ...data['tasks']!].map((result) => result['message'])).toEqual([
+      `El ciclo ${ids.cycle} no existe en el servidor.`,
+      `La finca ${ids.farm} no existe en el servidor.`,
+      `El lote ${ids.lot} no existe en el servidor.`,
+      `La tarea ${ids.task} no existe en el servidor.`,
+    ]);
+  });
+});
+
+describe('GET /__test/records', () => {
+  async function readBack(query: string) {
+    const response = await fetch(`${server.url}/__test/records?${query}`);
+    return { status: response.status, body: (await response.json()) as { ok: boolean; message?: string; records?: Item[] } };
+  }
+
+  it('answers the entries of a list as received, oldest first, optionally of one uid', async () => {
+    const batch = fullBatch();
+    await sync(batch);
+    for (const list of SYNC_LISTS) {
+      const sent = batch[list]![0] as Item;
+      expect((await readBack(`list=${list}`)).body.records, list).toEqual([{ mobile_uid: sent['mobile_uid'], payload: sent }]);
+    }
+    const second = { ...farm, mobile_uid: 'f-2', name: 'El Mirador', extra: { nested: [1, 2.5, null] } };
+    await sync({ farms: [second] });
+    // Seeded farms were not received and are left out.
+    expect(await readBack('list=farms')).toEqual({
+      status: 200,
+      body: { ok: true, records: [{ mobile_uid: 'f-1', payload: farm }, { mobile_uid: 'f-2', payload: second }] },
+    });
+    expect((await readBack('list=farms&mobile_uid=f-2')).body.records).toEqual([{ mobile_uid: 'f-2', payload: second }]);
+    expect((await readBack('list=tasks&mobile_uid=nadie')).body).toEqual({ ok: true, records: [] });
+  });
+
+  it.each(['list=toString', 'list=task_reports', ''])('refuses an unknown list (%s) with a 400', async (query) => {
+    const answer = await readBack(query);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ ok: false, message: expect.stringContaining('"list" debe ser una de: farms, lots') });
   });
 });

@@ -111,11 +111,20 @@ function decimal(value: unknown, label: string): number | null {
   return number;
 }
 
+/** True for a "YYYY-MM-DD" text naming a day of the calendar (no 30 February). */
+function isCalendarDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const parsed = new Date(Date.UTC(year, month - 1, date));
+  return parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === date;
+}
+
 /** The "YYYY-MM-DD" day of a date or date-time text; null when empty or missing. */
 function day(value: unknown, label: string): string | null {
   if (value === undefined || value === null || value === '' || value === false) return null;
   const match = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/.exec(textOf(value).trim());
-  if (!match || Number.isNaN(Date.parse(match[1]!))) throw new Refused(MESSAGES.badDate(label));
+  if (!match || !isCalendarDay(match[1]!)) throw new Refused(MESSAGES.badDate(label));
   return match[1]!;
 }
 
@@ -142,6 +151,176 @@ const TARGET_LABELS: Record<Target, string> = {
   animal: 'El animal',
   machine: 'La máquina',
 };
+
+// ---- Field records (production, sanitary controls, tasks): every member checked ----------
+//
+// These entries are built member by member on the phone, so each member has one type: texts,
+// "YYYY-MM-DD" days, "YYYY-MM-DD HH:MM:SS" capture times, numbers of 0 or more and ids.
+// An id of 0, null or false means "none"; any other id must name an item of the producer
+// (or of the cost catalogues). Members the phone always fills are required.
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+const TEXT_MESSAGES = {
+  name: 'El nombre debe ser un texto.',
+  description: 'La descripción debe ser un texto.',
+  notes: 'Las notas deben ser un texto.',
+  field_notes: 'Las notas de campo deben ser un texto.',
+  uom_name: 'La unidad debe ser un texto.',
+  device_name: 'El nombre del dispositivo debe ser un texto.',
+  record_type: 'El tipo de registro debe ser un texto.',
+  control_type: 'El tipo de control debe ser un texto.',
+  task_type: 'El tipo de tarea debe ser un texto.',
+  priority: 'La prioridad debe ser un texto.',
+  state: 'El estado debe ser un texto.',
+} as const;
+
+/** A text member; null when missing or null. */
+function textMember(entry: Entry, key: keyof typeof TEXT_MESSAGES): string | null {
+  const value = entry[key];
+  if (!present(value)) return null;
+  if (typeof value !== 'string') throw new Refused(TEXT_MESSAGES[key]);
+  return value;
+}
+
+/** A text member that must hold more than blanks. */
+function filledText(entry: Entry, key: keyof typeof TEXT_MESSAGES, missing: string): string {
+  const text = textMember(entry, key)?.trim() ?? '';
+  if (text === '') throw new Refused(missing);
+  return text;
+}
+
+/** A "YYYY-MM-DD" member the record cannot go without. */
+function requiredDay(entry: Entry, key: string, label: string): string {
+  const value = entry[key];
+  if (!present(value) || value === '') throw new Refused(`Falta la fecha ${label}.`);
+  if (typeof value !== 'string' || !isCalendarDay(value)) throw new Refused(MESSAGES.badDate(label));
+  return value;
+}
+
+/** "capture_datetime", "YYYY-MM-DD HH:MM:SS" in the phone's local time, when sent. */
+function captureTime(entry: Entry): void {
+  const value = entry['capture_datetime'];
+  if (!present(value)) return;
+  const match = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value) : null;
+  if (!match || !isCalendarDay(match[1]!) || Number(match[2]) > 23 || Number(match[3]) > 59 || Number(match[4]) > 59) {
+    throw new Refused('La fecha y hora de captura no es válida.');
+  }
+}
+
+const AMOUNTS = {
+  quantity: ['La cantidad debe ser un número.', 'La cantidad no puede ser negativa.'],
+  planned_hours: ['Las horas planificadas deben ser un número.', 'Las horas planificadas no pueden ser negativas.'],
+  executed_hours: ['Las horas ejecutadas deben ser un número.', 'Las horas ejecutadas no pueden ser negativas.'],
+} as const;
+
+/** A number of 0 or more (a decimal text is read as the farm's server reads it); null when not sent. */
+function amount(entry: Entry, key: keyof typeof AMOUNTS): number | null {
+  const [notNumber, negative] = AMOUNTS[key];
+  const value = entry[key];
+  if (!present(value)) return null;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim().replace(/,/g, '.')) : NaN;
+  if (!Number.isFinite(number)) throw new Refused(notNumber);
+  if (number < 0) throw new Refused(negative);
+  return number;
+}
+
+/** An id member: a whole number (or a text of digits); 0, null and false mean none. */
+function idMember(entry: Entry, key: string, label: string): number | null {
+  const value = entry[key];
+  if (!present(value) || value === false || value === 0) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value) === 0 ? null : Number(value);
+  throw new Refused(`El identificador ${label} no es válido.`);
+}
+
+const CATALOGS = [
+  ['cost_center_id', 'del centro de costo', 'El centro de costo', 'costCenterById'],
+  ['rubro_id', 'del rubro', 'El rubro', 'rubroById'],
+  ['activity_id', 'de la actividad', 'La actividad', 'activityById'],
+] as const;
+
+function catalogs(ctx: SyncContext, entry: Entry): void {
+  for (const [key, label, name, statement] of CATALOGS) {
+    const id = idMember(entry, key, label);
+    if (id !== null && !ctx.q[statement].get(id)) throw new Refused(`${name} ${id} no existe en el servidor.`);
+  }
+}
+
+const ID_LABELS: Record<'farm' | 'lot' | 'cycle' | 'task', string> = {
+  farm: 'de la finca',
+  lot: 'del lote',
+  cycle: 'del ciclo',
+  task: 'de la tarea',
+};
+
+/** The producer's item named by an id member, or null when none is named. */
+function own(ctx: SyncContext, target: keyof typeof ID_LABELS, entry: Entry, key: string): KnownRecord | null {
+  const id = idMember(entry, key, ID_LABELS[target]);
+  if (id === null) return null;
+  const row = byId(ctx, target, id);
+  if (!row) throw new Refused(`${TARGET_LABELS[target]} ${id} no existe en el servidor.`);
+  return row;
+}
+
+/** Farm and lot of a sanitary control or a task; a lot given with a farm must lie in it. */
+function place(ctx: SyncContext, entry: Entry): Pick<Links, 'farm' | 'lot'> {
+  const farm = own(ctx, 'farm', entry, 'farm_id');
+  const lot = own(ctx, 'lot', entry, 'lot_id');
+  if (farm && lot && lot.farm_id !== farm.id) throw new Refused(`El lote ${lot.id} no pertenece a la finca ${farm.id}.`);
+  return { farm, lot };
+}
+
+function notes(entry: Entry): void {
+  textMember(entry, 'notes');
+  textMember(entry, 'field_notes');
+  textMember(entry, 'device_name');
+  captureTime(entry);
+}
+
+function checkProduction(ctx: SyncContext, entry: Entry): Links {
+  const cycle = own(ctx, 'cycle', entry, 'cycle_id');
+  requiredDay(entry, 'record_date', 'del registro');
+  filledText(entry, 'record_type', 'Falta el tipo de registro de producción.');
+  amount(entry, 'quantity');
+  textMember(entry, 'uom_name');
+  notes(entry);
+  filledText(entry, 'name', 'Falta el nombre del registro de producción.');
+  return { cycle };
+}
+
+function checkHealthControl(ctx: SyncContext, entry: Entry): Links {
+  const { farm, lot } = place(ctx, entry);
+  const cycle = own(ctx, 'cycle', entry, 'cycle_id');
+  requiredDay(entry, 'control_date', 'del control');
+  filledText(entry, 'control_type', 'Falta el tipo de control sanitario.');
+  filledText(entry, 'name', 'Falta el nombre del control sanitario.');
+  notes(entry);
+  return { farm, lot, cycle };
+}
+
+function checkTask(ctx: SyncContext, entry: Entry): Links {
+  const task = own(ctx, 'task', entry, 'id');
+  const { farm, lot } = place(ctx, entry);
+  const cycle = own(ctx, 'cycle', entry, 'cycle_id');
+  filledText(entry, 'name', 'Falta el nombre de la tarea.');
+  textMember(entry, 'description');
+  requiredDay(entry, 'planned_date', 'planificada');
+  filledText(entry, 'task_type', 'Falta el tipo de tarea.');
+  filledText(entry, 'priority', 'Falta la prioridad de la tarea.');
+  const state = textMember(entry, 'state');
+  if (state !== null && !TASK_STATES.has(state)) throw new Refused(MESSAGES.badState(state.slice(0, 40)));
+  amount(entry, 'planned_hours');
+  amount(entry, 'executed_hours');
+  amount(entry, 'quantity');
+  textMember(entry, 'uom_name');
+  catalogs(ctx, entry);
+  notes(entry);
+  return { task, farm, lot, cycle };
+}
 
 interface SyncContext {
   q: SyncQueries;
@@ -380,39 +559,15 @@ const KINDS: Record<SyncList, Kind> = {
   farms,
   lots,
   cycles,
-  records: logKind('records', (ctx, entry) => {
-    day(entry['record_date'], 'del registro');
-    decimal(entry['quantity'], 'La cantidad');
-    return { cycle: resolve(ctx, 'cycle', entry['cycle_id']) };
-  }),
-  health_controls: logKind('health_controls', (ctx, entry) => {
-    day(entry['control_date'], 'del control');
-    return {
-      farm: resolve(ctx, 'farm', entry['farm_id']),
-      lot: resolve(ctx, 'lot', entry['lot_id']),
-      cycle: resolve(ctx, 'cycle', entry['cycle_id']),
-    };
-  }),
+  records: logKind('records', checkProduction),
+  health_controls: logKind('health_controls', checkHealthControl),
   tasks: logKind(
     'tasks',
-    (ctx, entry) => {
-      const state = optionalText(entry['state']);
-      if (state !== null && !TASK_STATES.has(state)) throw new Refused(MESSAGES.badState(state.slice(0, 40)));
-      day(entry['planned_date'], 'planificada');
-      decimal(entry['executed_hours'], 'Las horas ejecutadas');
-      decimal(entry['quantity'], 'La cantidad');
-      return {
-        task: resolve(ctx, 'task', entry['id']),
-        farm: resolve(ctx, 'farm', entry['farm_id']),
-        lot: resolve(ctx, 'lot', entry['lot_id']),
-        cycle: resolve(ctx, 'cycle', entry['cycle_id']),
-      };
-    },
+    checkTask,
     // A planned task executed on the phone takes the state and hours reported.
     (ctx, entry, links) => {
       if (!links.task) return;
-      const state = optionalText(entry['state']) ?? 'done';
-      ctx.q.setTaskProgress.run(state, decimal(entry['executed_hours'], 'Las horas ejecutadas'), links.task.id);
+      ctx.q.setTaskProgress.run(textMember(entry, 'state') ?? 'done', amount(entry, 'executed_hours'), links.task.id);
     },
   ),
   animals,
