@@ -311,6 +311,56 @@ export interface StoragePersistence {
   persist(): Promise<boolean>;
 }
 
+/**
+ * Why dictation ended without a sentence: the device offers no recogniser; the user or the
+ * browser refused the microphone; nothing was heard; no microphone; the recogniser needs a
+ * network it could not reach; the language is not offered; stopped before anything was heard
+ * (not an error users need to see); anything else.
+ */
+export type SpeechInputErrorKind =
+  | 'unavailable'
+  | 'not-allowed'
+  | 'no-speech'
+  | 'audio-capture'
+  | 'network'
+  | 'language-not-supported'
+  | 'aborted'
+  | 'other';
+
+/** A failed dictation, as data; the texts users see are chosen from `kind` by the screens. */
+export class SpeechInputError extends Error {
+  override readonly name = 'SpeechInputError';
+  constructor(
+    readonly kind: SpeechInputErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface SpeechListenRequest {
+  /** BCP 47 language tag, for example "es-CO". */
+  lang: string;
+  /** Called with the whole sentence heard so far, while listening. */
+  onPartial?: (text: string) => void;
+}
+
+/** One dictation: listens until the speaker pauses or `stop` is called. */
+export interface SpeechListening {
+  /** The sentence heard (possibly empty); rejects with `SpeechInputError`. */
+  readonly result: Promise<string>;
+  /** Stops listening; `result` then settles with what was heard until now. Calling it again does nothing. */
+  stop(): void;
+}
+
+/** Speech recognition of the device, where it offers one. */
+export interface SpeechInput {
+  /** Whether the device can dictate at all; screens offer dictation only then. */
+  readonly available: boolean;
+  /** Starts listening; where nothing is available, `result` rejects with the kind 'unavailable'. */
+  listen(request: SpeechListenRequest): SpeechListening;
+}
+
 /** Where the server is when the user has set no address. */
 export interface ServerDefaults {
   /** The build setting (for example `VITE_SERVER_BASE_URL`), when there is one. */
@@ -335,4 +385,5 @@ export interface Platform {
   readonly clock: Clock;
   readonly serverDefaults: ServerDefaults;
   readonly storagePersistence: StoragePersistence;
+  readonly speechInput: SpeechInput;
 }

@@ -7,6 +7,7 @@ import { MemoryNetworkProbe } from './network-probe';
 import { MemoryPreferencesStore } from './preferences-store';
 import { createMemoryRecordStoreFactory } from './record-store';
 import { MemorySecureStorage } from './secure-storage';
+import { MemorySpeechInput } from './speech-input';
 import { MemoryStoreOwnership } from './store-owner';
 import { MemoryStoragePersistence } from './storage-persistence';
 import { MemoryUrlOpener } from './url-opener';
@@ -18,6 +19,7 @@ export { MemoryNetworkProbe } from './network-probe';
 export { MemoryPreferencesStore } from './preferences-store';
 export { MemoryRecordStore, createMemoryRecordStoreFactory } from './record-store';
 export { MemorySecureStorage } from './secure-storage';
+export { MemorySpeechInput, ScriptedListening } from './speech-input';
 export { MemoryOwnerLock, MemoryStoreDevice, MemoryStoreOwnership, type MemoryStoreWindow } from './store-owner';
 export { MemoryStoragePersistence } from './storage-persistence';
 export { MemoryUrlOpener } from './url-opener';
@@ -44,5 +46,6 @@ export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}):
     clock: overrides.clock ?? new ManualClock(),
     serverDefaults: overrides.serverDefaults ?? {},
     storagePersistence: overrides.storagePersistence ?? new MemoryStoragePersistence(),
+    speechInput: overrides.speechInput ?? new MemorySpeechInput(),
   } satisfies Platform;
 }

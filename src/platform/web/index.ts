@@ -8,6 +8,7 @@ import { WebStoragePersistence } from './persistence';
 import { WebPreferencesStore } from './preferences-store';
 import { createWebRecordStoreFactory } from './record-store';
 import { WebSecureStorage } from './secure-storage';
+import { WebSpeechInput } from './speech-input';
 import { WebStoreOwnership } from './store-owner';
 import { WebUrlOpener } from './url-opener';
 
@@ -35,5 +36,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clock: new SystemClock(),
     serverDefaults: { ...options.serverDefaults },
     storagePersistence: new WebStoragePersistence(),
+    speechInput: new WebSpeechInput(),
   } satisfies Platform;
 }

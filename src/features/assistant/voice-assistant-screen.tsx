@@ -1,0 +1,261 @@
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import MicIcon from '@mui/icons-material/Mic';
+import SaveIcon from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useMessages } from '../../app/messages';
+import { useNavigator } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import type { AssistantDraft } from '../../core/assistant/assistant-draft';
+import { AssistantParser } from '../../core/assistant/assistant-parser';
+import { FenraColors } from '../../core/design-system/tokens';
+import { userErrorText } from '../../core/services/store-text';
+import { MasterData } from '../../data/models/master-data';
+import { useFormDraft } from '../common/use-form-draft';
+import {
+  ASSISTANT_SAVE_FAILED_PREFIX,
+  ASSISTANT_SAVED_MESSAGE,
+  assistantSaveProblem,
+  buildAssistantRecord,
+  draftLines,
+  EMPTY_TEXT_MESSAGE,
+  EXAMPLE_CHIPS,
+  exampleSentence,
+} from './assistant-record';
+import { Dictation, DICTATION_LISTENING_TEXT } from './dictation';
+
+const FIELD_LABEL = 'Ejemplo: Hoy coseché 80 kilos en el lote Mango';
+
+/** Turns one sentence, typed or dictated, into a pending offline record. */
+export function VoiceAssistantScreen() {
+  const { masterData, queue, platform } = useAppServices();
+  const messages = useMessages();
+  const navigator = useNavigator();
+  const input = useFormDraft('assistant', { text: '' });
+  const [parser] = useState(() => new AssistantParser());
+  const [data, setData] = useState<MasterData | null>(null);
+  const [draft, setDraft] = useState<AssistantDraft | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [listening, setListening] = useState(false);
+  // Guards against a second save started before the saving state reached the screen.
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+  const { update } = input;
+  const speech = platform.speechInput;
+  // The dictation outlives renders; it reaches the latest message bar through this.
+  const showMessage = useRef(messages.show);
+  useEffect(() => {
+    showMessage.current = messages.show;
+  }, [messages.show]);
+  const [dictation] = useState(
+    () =>
+      new Dictation(speech, {
+        onText: (text) => update({ text }),
+        onListening: setListening,
+        onError: (message) => showMessage.current(message),
+      }),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    let active = true;
+    masterData.getMasterData().then(
+      (loaded) => {
+        if (active) setData(loaded);
+      },
+      // An unreadable copy leaves the screen without master data, which saving reports.
+      () => {
+        if (active) setData(MasterData.empty());
+      },
+    );
+    return () => {
+      active = false;
+      mounted.current = false;
+    };
+  }, [masterData]);
+
+  useEffect(() => () => dictation.cancel(), [dictation]);
+
+  const analyse = (text: string) => {
+    const sentence = text.trim();
+    if (sentence === '') {
+      messages.show(EMPTY_TEXT_MESSAGE);
+      return;
+    }
+    setDraft(parser.parse(sentence, data ?? MasterData.empty()));
+  };
+
+  const applyExample = (chip: (typeof EXAMPLE_CHIPS)[number]) => {
+    dictation.cancel();
+    const sentence = exampleSentence(chip, data ?? MasterData.empty());
+    update({ text: sentence });
+    analyse(sentence);
+  };
+
+  const save = async () => {
+    if (draft === null || savingNow.current) return;
+    const problem = assistantSaveProblem(draft);
+    if (problem !== null) {
+      messages.show(problem);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await queue.saveQuickRecord(buildAssistantRecord(draft, platform.clock.now()));
+      if (!mounted.current) return;
+      await input.clear();
+      if (!mounted.current) return;
+      messages.show(ASSISTANT_SAVED_MESSAGE);
+      navigator.pop(true);
+    } catch (error) {
+      if (mounted.current) messages.show(ASSISTANT_SAVE_FAILED_PREFIX + userErrorText(error));
+    } finally {
+      if (mounted.current) {
+        savingNow.current = false;
+        setSaving(false);
+      }
+    }
+  };
+
+  const microphone = speech.available ? (
+    <IconButton
+      aria-label="Dictar"
+      aria-pressed={listening}
+      onClick={() => dictation.toggle(input.value.text)}
+      sx={{
+        ml: -1,
+        color: listening ? FenraColors.error : 'primary.main',
+        bgcolor: listening ? 'rgba(229, 57, 53, 0.12)' : 'transparent',
+        animation: listening ? 'quelvan-dictation 1.2s ease-in-out infinite' : 'none',
+        '@keyframes quelvan-dictation': { '0%, 100%': { opacity: 1 }, '50%': { opacity: 0.45 } },
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      <MicIcon />
+    </IconButton>
+  ) : (
+    <MicIcon color="action" aria-hidden />
+  );
+
+  return (
+    <ScreenScaffold title="Quelvan IA">
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <Card>
+          <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
+            <Stack spacing={1.5}>
+              <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                <AutoAwesomeIcon color="primary" aria-hidden />
+                <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.05rem' }}>
+                  Registro por voz / texto
+                </Typography>
+              </Stack>
+              <Typography variant="body2" color="text.secondary">
+                En esta versión puedes dictar usando el teclado del celular o escribir la frase. El asistente propone tipo de
+                registro, lote, cantidad y unidad.
+              </Typography>
+              <TextField
+                label={FIELD_LABEL}
+                multiline
+                minRows={3}
+                maxRows={6}
+                value={input.value.text}
+                onChange={(event) => update({ text: event.target.value })}
+                helperText={listening ? DICTATION_LISTENING_TEXT : undefined}
+                slotProps={{
+                  input: {
+                    readOnly: listening,
+                    startAdornment: (
+                      <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: speech.available ? 0 : 0.75 }}>
+                        {microphone}
+                      </InputAdornment>
+                    ),
+                  },
+                  formHelperText: { role: 'status' },
+                }}
+              />
+              <Button variant="contained" size="large" disabled={data === null} onClick={() => analyse(input.value.text)}>
+                Analizar registro
+              </Button>
+            </Stack>
+          </CardContent>
+        </Card>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {EXAMPLE_CHIPS.map((chip) => (
+            <Chip key={chip.label} label={chip.label} variant="outlined" color="primary" onClick={() => applyExample(chip)} />
+          ))}
+        </Box>
+        {draft !== null ? (
+          <>
+            <DraftCard draft={draft} />
+            <Box
+              sx={{
+                position: 'sticky',
+                bottom: 0,
+                zIndex: 2,
+                mx: -2.25,
+                px: 2.25,
+                pt: 1,
+                pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+                bgcolor: FenraColors.background,
+              }}
+            >
+              <Button
+                variant="contained"
+                fullWidth
+                size="large"
+                disabled={saving}
+                startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SaveIcon />}
+                onClick={() => void save()}
+              >
+                Guardar como pendiente
+              </Button>
+            </Box>
+          </>
+        ) : null}
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+function DraftCard({ draft }: { draft: AssistantDraft }) {
+  const titleId = useId();
+  return (
+    <Card component="section" aria-labelledby={titleId}>
+      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '1.05rem', mb: 1 }}>
+          Propuesta del asistente
+        </Typography>
+        <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: '6.5rem minmax(0, 1fr)', rowGap: 0.75, columnGap: 1 }}>
+          {draftLines(draft).map(([label, value]) => (
+            <Box key={label} sx={{ display: 'contents' }}>
+              <Typography component="dt" sx={{ fontWeight: 700 }}>
+                {label}:
+              </Typography>
+              <Typography component="dd" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+                {value}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+        <Typography sx={{ fontWeight: 700, mt: 1.5 }}>Observación:</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere' }} data-testid="assistant-observation">
+          {draft.observation ?? ''}
+        </Typography>
+      </CardContent>
+    </Card>
+  );
+}
+
+export default VoiceAssistantScreen;
