@@ -35,6 +35,9 @@ export default defineConfig({
       env: {
         QUELVAN_DEMO_LOGIN: process.env.E2E_DEMO_LOGIN ?? 'productor@demo.quelvan.co',
         QUELVAN_DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? 'demo-password-for-local-runs',
+        // The seeded planned days ("today", "tomorrow") are counted in the server's zone: the
+        // browser's, so both agree on what today is at any hour.
+        TZ: 'America/Bogota',
       },
     },
     {

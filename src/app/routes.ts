@@ -46,25 +46,25 @@ export const appRoutes: readonly AppRoute[] = [
   route('/ganaderia/detalle', 'animal-detail', 'Detalle del animal', 'required', comingSoon, {
     missingArgumentText: 'No se recibió el animal a mostrar.',
   }),
-  route('/produccion/nuevo', 'production-new', 'Registrar producción', 'optional-map', comingSoon),
+  route('/produccion/nuevo', 'production-new', 'Registrar producción', 'optional-map', lazyScreen(() => import('../features/produccion/production-quick-form-screen'))),
   route('/sanidad/nuevo', 'sanitary-new', 'Registrar sanidad', 'optional-map', lazyScreen(() => import('../features/sanidad/sanitary-quick-form-screen'))),
-  route('/tareas/nuevo', 'task-new', 'Nueva tarea', 'optional-map', comingSoon),
+  route('/tareas/nuevo', 'task-new', 'Nueva tarea', 'optional-map', lazyScreen(() => import('../features/tareas/task-quick-form-screen'))),
   route('/maquinaria', 'machinery', 'Maquinaria', 'none', comingSoon),
   route('/maquinaria/nuevo', 'machinery-new', 'Nueva maquinaria', 'none', comingSoon),
   route('/maquinaria/detalle', 'machinery-detail', 'Detalle de la máquina', 'required', comingSoon, {
     missingArgumentText: 'No se recibió la máquina a mostrar.',
   }),
-  route('/operaciones', 'operations-center', 'Centro de Operaciones', 'none', comingSoon),
-  route('/tareas/programadas', 'scheduled-tasks', 'Mis tareas', 'none', comingSoon),
-  route('/tareas/programadas/detalle', 'scheduled-task-detail', 'Detalle de tarea', 'required', comingSoon, {
+  route('/operaciones', 'operations-center', 'Centro de Operaciones', 'none', lazyScreen(() => import('../features/operaciones/operations-center-screen'))),
+  route('/tareas/programadas', 'scheduled-tasks', 'Mis tareas', 'none', lazyScreen(() => import('../features/tareas/scheduled-tasks-screen'))),
+  route('/tareas/programadas/detalle', 'scheduled-task-detail', 'Detalle de tarea', 'required', lazyScreen(() => import('../features/tareas/scheduled-task-detail-screen')), {
     requiredMembers: scheduledTask,
     missingArgumentText: 'No se recibió la tarea a mostrar.',
   }),
-  route('/tareas/programadas/ejecutar', 'scheduled-task-execute', 'Ejecutar actividad', 'required', comingSoon, {
+  route('/tareas/programadas/ejecutar', 'scheduled-task-execute', 'Ejecutar actividad', 'required', lazyScreen(() => import('../features/tareas/execute-task-screen')), {
     requiredMembers: scheduledTask,
     missingArgumentText: 'No se recibió la tarea a ejecutar.',
   }),
   route('/configuracion/dispositivos', 'devices', 'Dispositivos', 'none', comingSoon),
   route('/offline/registros', 'offline-records', 'Registros offline', 'none', lazyScreen(() => import('../features/offline/offline-records-screen'))),
-  route('/asistente/voz', 'voice-assistant', 'Quelvan IA', 'none', comingSoon),
+  route('/asistente/voz', 'voice-assistant', 'Quelvan IA', 'none', lazyScreen(() => import('../features/assistant/voice-assistant-screen'))),
 ];

@@ -1,7 +1,7 @@
 // The place and time a quick record was captured, kept in its payload under "location".
 
-import type { JsonObject } from '../../core/util/coercion';
-import { formatLocalIso } from '../../core/util/dates';
+import { asObject, type JsonObject } from '../../core/util/coercion';
+import { formatLocalIso, parseIso } from '../../core/util/dates';
 import type { GeoPosition } from '../../platform/contracts';
 
 export const GPS_SNAPSHOT_SOURCE = 'mobile_field_capture';
@@ -19,6 +19,21 @@ export class GpsSnapshot {
     this.latitude = position?.latitude ?? null;
     this.longitude = position?.longitude ?? null;
     this.accuracy = position?.accuracy ?? null;
+  }
+
+  /**
+   * Reads the JSON form back (a form's stored draft); null when it has no readable capture time.
+   * Coordinates that are not finite numbers read as none.
+   */
+  static fromJson(json: unknown): GpsSnapshot | null {
+    const map = asObject(json);
+    const capturedAt = typeof map?.captured_at === 'string' ? parseIso(map.captured_at) : null;
+    if (map === null || capturedAt === null) return null;
+    const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+    const latitude = number(map.latitude);
+    const longitude = number(map.longitude);
+    const position = latitude === null || longitude === null ? null : { latitude, longitude, accuracy: number(map.accuracy) };
+    return new GpsSnapshot(capturedAt, position);
   }
 
   /** The same capture moment with the position the device reported for it. */

@@ -18,9 +18,19 @@ import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
-import { useFieldCapture } from '../field-tools/use-field-capture';
+import { useFormDraft } from '../common/use-form-draft';
+import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
 import { readSanitaryRequest, resolveSanitaryContext, sanitaryHeader } from './sanitary-context';
 import { buildSanitaryRecord, SANITARY_SAVE_FAILED_PREFIX, SANITARY_SAVED_MESSAGE, sanitaryProblem } from './sanitary-record';
+
+export const SANITARY_DRAFT_KEY = 'sanitary-new';
+
+interface SanitaryDraft extends CaptureDraft {
+  control: string;
+  remarks: string;
+}
+
+const initialDraft: SanitaryDraft = { control: '', remarks: '', evidence: [], location: null };
 
 /** Records one plant-health control on a lot, offline, with its evidence and location. */
 export function SanitaryQuickFormScreen() {
@@ -29,10 +39,10 @@ export function SanitaryQuickFormScreen() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
   const request = useMemo(() => readSanitaryRequest(argument), [argument]);
-  const capture = useFieldCapture(platform.clock, platform.geolocation);
+  const draft = useFormDraft(SANITARY_DRAFT_KEY, initialDraft);
+  const { control, remarks } = draft.value;
+  const capture = useDraftFieldCapture(draft.value, draft.update, platform.clock, platform.geolocation);
   const [data, setData] = useState(() => MasterData.empty());
-  const [control, setControl] = useState('');
-  const [remarks, setRemarks] = useState('');
   const [saving, setSaving] = useState(false);
   // Guards against a second save started before the saving state reached the screen.
   const savingNow = useRef(false);
@@ -69,6 +79,7 @@ export function SanitaryQuickFormScreen() {
       const now = platform.clock.now();
       const record = buildSanitaryRecord({ context, control, remarks, evidence: capture.evidence }, capture.snapshotForSave(now), now);
       await queue.saveQuickRecord(record);
+      await draft.clear();
       if (!mounted.current) return;
       messages.show(SANITARY_SAVED_MESSAGE);
       navigator.pop(true);
@@ -94,7 +105,7 @@ export function SanitaryQuickFormScreen() {
           label="Control sanitario"
           placeholder="Ej: Monitoreo plaga, aplicación, revisión..."
           value={control}
-          onChange={(event) => setControl(event.target.value)}
+          onChange={(event) => draft.update({ control: event.target.value })}
           slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
         />
         <TextField
@@ -102,7 +113,7 @@ export function SanitaryQuickFormScreen() {
           multiline
           maxRows={4}
           value={remarks}
-          onChange={(event) => setRemarks(event.target.value)}
+          onChange={(event) => draft.update({ remarks: event.target.value })}
         />
         <FieldEvidenceCard evidence={capture.evidence} onAdd={capture.addEvidence} onRemove={capture.removeEvidence} />
         <GpsCaptureCard snapshot={capture.snapshot} status={capture.gpsStatus} onCapture={capture.captureLocation} />

@@ -1,0 +1,228 @@
+import AddTaskIcon from '@mui/icons-material/AddTask';
+import AssignmentLateIcon from '@mui/icons-material/AssignmentLate';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import GrassIcon from '@mui/icons-material/Grass';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SpaIcon from '@mui/icons-material/Spa';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
+import { MasterData, type MasterTask } from '../../data/models/master-data';
+import type { OfflineRecord } from '../../data/models/offline-record';
+import { useStoreVersion } from '../../shared/use-store';
+import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { EmptyCard, FilterChips, ScreenIntro, TintBadge, useMounted } from '../tareas/scheduled-task-parts';
+import { EXECUTE_TASK_PATH, farmNameOf, lotNameOf, priorityColor, SCHEDULED_DETAIL_PATH } from '../tareas/scheduled-task-logic';
+import {
+  filterOperations,
+  INITIAL_OPERATIONS_FILTER,
+  locallyExecutedTaskIds,
+  OPERATIONS_FILTERS,
+  operationDateLabel,
+  type OperationsFilter,
+  operationsCounters,
+  plannedHoursText,
+} from './operations-logic';
+
+const OVERDUE_COLOR = '#D32F2F';
+const NEW_TASK_PATH = '/tareas/nuevo';
+const LOT_TWIN_PATH = '/agricultura/lote';
+
+interface Loaded {
+  data: MasterData;
+  records: readonly OfflineRecord[];
+}
+
+/** The day's agenda: planned tasks with counters and filters, executed ones counted at once. */
+export function OperationsCenterScreen() {
+  const { masterData, queue, platform } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const queueVersion = useStoreVersion(queue);
+  const masterVersion = useStoreVersion(masterData);
+  const [loaded, setLoaded] = useState<Loaded>(() => ({ data: MasterData.empty(), records: [] }));
+  const [filter, setFilter] = useState<OperationsFilter>(INITIAL_OPERATIONS_FILTER);
+
+  const reload = useCallback(async () => {
+    try {
+      const [data, records] = await Promise.all([masterData.getMasterData(), queue.getAllRecords()]);
+      if (mounted.current) setLoaded({ data, records });
+    } catch {
+      // The stores cannot be read now (another window took them): keep the last picture.
+    }
+  }, [masterData, queue, mounted]);
+
+  // On opening, and whenever the queue or the master data change (a run, a download, a save).
+  useEffect(() => {
+    void reload();
+  }, [reload, queueVersion, masterVersion]);
+
+  const pull = usePullToRefresh(reload);
+
+  const openAndReload = async (path: string, argument?: unknown) => {
+    await navigator.push(path, argument);
+    if (mounted.current) await reload();
+  };
+
+  const { data, records } = loaded;
+  const now = platform.clock.now();
+  const executed = locallyExecutedTaskIds(records);
+  const counters = operationsCounters(data.tasks, executed, now);
+  const kept = filterOperations(data.tasks, filter, executed, now);
+
+  const openLotTwin = (task: MasterTask) => {
+    const lot = data.lots.find((item) => item.id === task.lotId);
+    if (lot !== undefined) void openAndReload(LOT_TWIN_PATH, lot);
+  };
+
+  return (
+    <ScreenScaffold
+      title="Centro de Operaciones"
+      floatingAction={
+        <Fab variant="extended" color="primary" onClick={() => void openAndReload(NEW_TASK_PATH)}>
+          <AddTaskIcon sx={{ mr: 1 }} />
+          Nueva labor
+        </Fab>
+      }
+    >
+      <Stack {...pull.handlers} spacing={2} sx={{ pt: 1 }}>
+        {pull.refreshing ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress size={24} aria-label="Actualizando" />
+          </Box>
+        ) : null}
+        <ScreenIntro
+          title="Jornada de campo"
+          text="Tu trabajo diario en un solo lugar. Funciona con la planificación descargada, incluso sin conexión."
+        />
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
+          <Counter label="Para hoy" value={counters.today} icon={<EventAvailableIcon />} color={FenraColors.primary} />
+          <Counter label="Pendientes" value={counters.open} icon={<PendingActionsIcon />} color={FenraColors.primary} />
+          <Counter
+            label="Vencidas"
+            value={counters.overdue}
+            icon={<AssignmentLateIcon />}
+            color={counters.overdue >= 1 ? OVERDUE_COLOR : FenraColors.primary}
+          />
+          <Counter label="Completadas" value={counters.completed} icon={<TaskAltIcon />} color={FenraColors.primary} />
+        </Box>
+        <FilterChips label="Filtro de actividades" filters={OPERATIONS_FILTERS} value={filter} onChange={setFilter} />
+        {data.tasks.length === 0 ? (
+          <EmptyCard title="No hay actividades descargadas. Desde Inicio usa “Actualizar ahora” cuando tengas conexión." />
+        ) : kept.length === 0 ? (
+          <EmptyCard title="No hay actividades para este filtro." />
+        ) : (
+          <Stack spacing={1.5}>
+            {kept.map((task) => (
+              <OperationCard
+                key={task.id}
+                data={data}
+                task={task}
+                now={now}
+                onStart={() => void openAndReload(EXECUTE_TASK_PATH, { task, masterData: data })}
+                onLotTwin={() => openLotTwin(task)}
+                onDetail={() => void openAndReload(SCHEDULED_DETAIL_PATH, { task, masterData: data })}
+              />
+            ))}
+          </Stack>
+        )}
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+/** A counter: its icon on a tinted disc beside the number and label, above them when narrow. */
+function Counter({ label, value, icon, color }: { label: string; value: number; icon: ReactNode; color: string }) {
+  return (
+    <Card role="group" aria-label={label} data-accent={color} sx={{ height: '100%' }}>
+      <Box sx={{ p: '14px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
+        <TintBadge color={color}>{icon}</TintBadge>
+        <Box sx={{ flex: '1 0 auto' }}>
+          <Typography component="p" sx={{ fontSize: '1.5rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15, color }}>
+            {value}
+          </Typography>
+          <Typography component="p" sx={{ fontSize: '0.8125rem', color: FenraColors.mutedText, lineHeight: 1.35, mt: 0.25 }}>
+            {label}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+interface OperationCardProps {
+  data: MasterData;
+  task: MasterTask;
+  now: Date;
+  onStart: () => void;
+  onLotTwin: () => void;
+  onDetail: () => void;
+}
+
+function OperationCard({ data, task, now, onStart, onLotTwin, onDetail }: OperationCardProps) {
+  const hours = plannedHoursText(task);
+  return (
+    <Card component="article" aria-label={task.name} sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <TintBadge color={priorityColor(task.priority)}>
+          <GrassIcon />
+        </TintBadge>
+        <Box sx={{ minWidth: 0, flexGrow: 1 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{task.name}</Typography>
+          <Typography sx={{ color: FenraColors.mutedText, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
+            {farmNameOf(data, task, 'Finca')} · {lotNameOf(data, task, 'Lote')}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mt: 0.75, color: FenraColors.mutedText }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <ScheduleIcon aria-hidden sx={{ fontSize: 18 }} />
+              <Typography component="span" sx={{ fontSize: '0.875rem', color: FenraColors.text }}>
+                {operationDateLabel(task, now)}
+              </Typography>
+            </Box>
+            {hours !== null ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <TimerIcon aria-hidden sx={{ fontSize: 18 }} />
+                <Typography component="span" sx={{ fontSize: '0.875rem', color: FenraColors.text }}>
+                  {hours}
+                </Typography>
+              </Box>
+            ) : null}
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+        <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={onStart} sx={{ flexGrow: 1 }}>
+          Iniciar
+        </Button>
+        <Tooltip title="Gemelo del lote">
+          <IconButton aria-label="Gemelo del lote" onClick={onLotTwin} sx={{ color: FenraColors.primary }}>
+            <SpaIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Detalle">
+          <IconButton aria-label="Detalle" onClick={onDetail}>
+            <ChevronRightIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Card>
+  );
+}
+
+export default OperationsCenterScreen;

@@ -1,0 +1,210 @@
+import MicIcon from '@mui/icons-material/Mic';
+import SpaIcon from '@mui/icons-material/Spa';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMessages } from '../../app/messages';
+import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { FenraColors } from '../../core/design-system/tokens';
+import { userErrorText } from '../../core/services/store-text';
+import { MasterData } from '../../data/models/master-data';
+import { useFormDraft } from '../common/use-form-draft';
+import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
+import { GpsCaptureCard } from '../field-tools/gps-capture-card';
+import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
+import { ChoiceField, SaveBar, type ChoiceItem } from '../tareas/task-quick-form-fields';
+import {
+  buildProductionRecord,
+  chooseProductionFarm,
+  chooseProductionLot,
+  DEFAULT_PRODUCTION_TYPE,
+  effectiveProductionType,
+  initialProductionSelection,
+  PRODUCTION_SAVE_FAILED_PREFIX,
+  PRODUCTION_SAVED_MESSAGE,
+  PRODUCTION_UNITS,
+  productionCycles,
+  productionLots,
+  productionProblem,
+  productionTypes,
+  readProductionRequest,
+  resolveProductionChoice,
+  type ProductionSelection,
+} from './production-record';
+
+export const PRODUCTION_DRAFT_KEY = 'production-new';
+
+interface ProductionDraft extends CaptureDraft, ProductionSelection {
+  productionType: string;
+  unit: string;
+  quantity: string;
+  remarks: string;
+  /** The initial selection is made once; later choices are the user's. */
+  selectionDone: boolean;
+}
+
+const initialDraft: ProductionDraft = {
+  farmId: null,
+  lotId: null,
+  cycleId: null,
+  productionType: DEFAULT_PRODUCTION_TYPE,
+  unit: PRODUCTION_UNITS[0],
+  quantity: '',
+  remarks: '',
+  evidence: [],
+  location: null,
+  selectionDone: false,
+};
+
+const byId = (items: readonly { id: number; name: string }[]): ChoiceItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
+const idKey = (id: number | null) => (id === null ? null : String(id));
+const unitItems: ChoiceItem[] = PRODUCTION_UNITS.map((unit) => ({ key: unit, label: unit }));
+
+/** Records a harvest or other production of a lot in a cycle, offline. */
+export function ProductionQuickFormScreen() {
+  const { masterData, queue, platform } = useAppServices();
+  const messages = useMessages();
+  const navigator = useNavigator();
+  const argument = useRouteArgument();
+  const request = useMemo(() => readProductionRequest(argument), [argument]);
+  const draft = useFormDraft(PRODUCTION_DRAFT_KEY, initialDraft);
+  const { update } = draft;
+  const form = draft.value;
+  const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
+  const [data, setData] = useState<MasterData | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Guards against a second save started before the saving state reached the screen.
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let active = true;
+    masterData.getMasterData().then(
+      (loaded) => {
+        if (active) setData(loaded);
+      },
+      // An unreadable copy leaves the lists empty; saving then asks for farm and lot.
+      () => {
+        if (active) setData(MasterData.empty());
+      },
+    );
+    return () => {
+      active = false;
+      mounted.current = false;
+    };
+  }, [masterData]);
+
+  // Once, when master data and the stored draft are both there: a restored choice stays.
+  useEffect(() => {
+    if (data === null || !draft.ready || form.selectionDone) return;
+    update((current) => (current.selectionDone ? current : { ...current, ...initialProductionSelection(data, request), selectionDone: true }));
+  }, [data, draft.ready, form.selectionDone, request, update]);
+
+  const master = data ?? MasterData.empty();
+  const choice = resolveProductionChoice(master, form);
+  const lots = productionLots(master, form.farmId);
+  const cycles = productionCycles(master, form.lotId);
+  const types = productionTypes(master);
+  const productionType = effectiveProductionType(types, form.productionType);
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const problem = productionProblem(choice, form.quantity);
+    if (problem !== null) {
+      messages.show(problem);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const now = platform.clock.now();
+      const record = buildProductionRecord(
+        { choice, productionType, quantity: form.quantity, unit: form.unit, remarks: form.remarks, evidence: capture.evidence },
+        capture.snapshotForSave(now),
+        now,
+      );
+      await queue.saveQuickRecord(record);
+      await draft.clear();
+      if (!mounted.current) return;
+      messages.show(PRODUCTION_SAVED_MESSAGE);
+      navigator.pop(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      messages.show(PRODUCTION_SAVE_FAILED_PREFIX + userErrorText(error));
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Registrar producción">
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <Card>
+          <CardContent sx={{ p: 2, '&:last-child': { pb: 2 }, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+            <Avatar sx={{ bgcolor: FenraColors.primary, color: FenraColors.onPrimary }} aria-hidden>
+              <SpaIcon />
+            </Avatar>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontWeight: 700 }}>
+                Producción de campo
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                Registra cosecha o producción sobre datos reales de Odoo.
+              </Typography>
+            </Box>
+          </CardContent>
+        </Card>
+        <ChoiceField
+          label="Finca"
+          items={byId(master.farms)}
+          value={idKey(form.farmId)}
+          onChange={(key) => update((current) => ({ ...current, ...chooseProductionFarm(master, Number(key)) }))}
+        />
+        <ChoiceField
+          label="Lote"
+          items={byId(lots)}
+          value={idKey(form.lotId)}
+          onChange={(key) => update((current) => ({ ...current, ...chooseProductionLot(master, current, Number(key)) }))}
+        />
+        <ChoiceField label="Ciclo" items={byId(cycles)} value={idKey(form.cycleId)} onChange={(key) => update({ cycleId: Number(key) })} />
+        <ChoiceField
+          label="Tipo de producción"
+          items={types.map((item) => ({ key: item.value, label: item.label }))}
+          value={productionType}
+          onChange={(key) => update({ productionType: key })}
+        />
+        <TextField
+          label="Cantidad"
+          value={form.quantity}
+          onChange={(event) => update({ quantity: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
+        />
+        <ChoiceField label="Unidad" items={unitItems} value={form.unit} onChange={(key) => update({ unit: key })} />
+        <TextField
+          label="Observación opcional"
+          multiline
+          maxRows={4}
+          value={form.remarks}
+          onChange={(event) => update({ remarks: event.target.value })}
+        />
+        <FieldEvidenceCard evidence={capture.evidence} onAdd={capture.addEvidence} onRemove={capture.removeEvidence} />
+        <GpsCaptureCard snapshot={capture.snapshot} status={capture.gpsStatus} onCapture={capture.captureLocation} />
+        <SaveBar label="Guardar producción offline" saving={saving} onSave={() => void save()} />
+        <Button variant="text" fullWidth startIcon={<MicIcon />} onClick={() => undefined}>
+          Registro por voz próximamente
+        </Button>
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+export default ProductionQuickFormScreen;

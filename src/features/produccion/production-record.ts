@@ -1,0 +1,144 @@
+// A harvest or other production of a lot as a queued record: the lists of the form, its
+// initial selection and cascades, the checks before saving and the quick record.
+
+import { asObject, optionalId } from '../../core/util/coercion';
+import { parseDecimal } from '../../core/util/numbers';
+import { MasterSelectionItem, type MasterCycle, type MasterData, type MasterFarm, type MasterLot } from '../../data/models/master-data';
+import { QuickRecord } from '../../data/models/quick-record';
+import type { GpsSnapshot } from '../field-tools/gps-snapshot';
+
+export const PRODUCTION_RECORD_TYPE = 'production';
+export const PRODUCTION_DESCRIPTION = 'Producción desde app';
+export const DEFAULT_PRODUCTION_TYPE = 'harvest';
+export const PRODUCTION_UNITS = ['kg', 'litros', 'unidades'] as const;
+
+export const MISSING_FARM_OR_LOT_MESSAGE = 'Selecciona finca y lote.';
+export const MISSING_CYCLE_MESSAGE = 'Selecciona un ciclo activo.';
+export const INVALID_QUANTITY_MESSAGE = 'Ingresa una cantidad válida.';
+export const PRODUCTION_SAVED_MESSAGE = 'Producción guardada offline. Pendiente de sincronización.';
+export const PRODUCTION_SAVE_FAILED_PREFIX = 'Error guardando registro: ';
+
+/** Offered when master data has no record types. */
+export const BUILT_IN_PRODUCTION_TYPE = new MasterSelectionItem({ value: DEFAULT_PRODUCTION_TYPE, label: 'Cosecha / recolección' });
+
+export interface ProductionRequest {
+  farmId: number | null;
+  lotId: number | null;
+}
+
+export interface ProductionSelection {
+  farmId: number | null;
+  lotId: number | null;
+  cycleId: number | null;
+}
+
+export interface ProductionChoice {
+  farm: MasterFarm | null;
+  lot: MasterLot | null;
+  cycle: MasterCycle | null;
+}
+
+export function readProductionRequest(argument: unknown): ProductionRequest {
+  const map = asObject(argument);
+  return { farmId: optionalId(map?.farm_id), lotId: optionalId(map?.lot_id) };
+}
+
+function byId<T extends { id: number }>(items: readonly T[], id: number | null): T | null {
+  return id === null ? null : (items.find((item) => item.id === id) ?? null);
+}
+
+export function resolveProductionChoice(data: MasterData, selection: ProductionSelection): ProductionChoice {
+  return { farm: byId(data.farms, selection.farmId), lot: byId(data.lots, selection.lotId), cycle: byId(data.cycles, selection.cycleId) };
+}
+
+/** The requested farm and lot when master data holds them, else its defaults; the lot's first cycle. */
+export function initialProductionSelection(data: MasterData, request: ProductionRequest): ProductionSelection {
+  const farm = byId(data.farms, request.farmId) ?? data.defaultFarm;
+  const lot = byId(data.lots, request.lotId) ?? data.defaultLot;
+  const cycle = lot === null ? data.defaultCycle : (data.cyclesForLot(lot.id)[0] ?? null);
+  return { farmId: farm?.id ?? null, lotId: lot?.id ?? null, cycleId: cycle?.id ?? null };
+}
+
+/** A farm picked: its first lot, and that lot's first cycle (the first of all without a lot). */
+export function chooseProductionFarm(data: MasterData, farmId: number | null): ProductionSelection {
+  const lot = farmId === null ? null : (data.lotsForFarm(farmId)[0] ?? null);
+  const cycle = (lot === null ? data.cycles : data.cyclesForLot(lot.id))[0] ?? null;
+  return { farmId, lotId: lot?.id ?? null, cycleId: cycle?.id ?? null };
+}
+
+/** A lot picked: its first cycle, or none. */
+export function chooseProductionLot(data: MasterData, selection: ProductionSelection, lotId: number | null): ProductionSelection {
+  return { ...selection, lotId, cycleId: lotId === null ? null : (data.cyclesForLot(lotId)[0]?.id ?? null) };
+}
+
+/** The lots of the selected farm when it has any, otherwise all lots. */
+export function productionLots(data: MasterData, farmId: number | null): MasterLot[] {
+  const own = farmId === null ? [] : data.lotsForFarm(farmId);
+  return own.length > 0 ? own : [...data.lots];
+}
+
+/** The cycles of the selected lot when it has any, otherwise all cycles. */
+export function productionCycles(data: MasterData, lotId: number | null): MasterCycle[] {
+  const own = lotId === null ? [] : data.cyclesForLot(lotId);
+  return own.length > 0 ? own : [...data.cycles];
+}
+
+/** The record types of master data, or the built-in harvest type when it has none. */
+export function productionTypes(data: MasterData): MasterSelectionItem[] {
+  return data.recordTypes.length > 0 ? [...data.recordTypes] : [BUILT_IN_PRODUCTION_TYPE];
+}
+
+/**
+ * The type shown and saved: the selected one when offered, otherwise the first offered type, so
+ * a selection master data does not offer is never saved unseen.
+ */
+export function effectiveProductionType(types: readonly MasterSelectionItem[], selected: string): string {
+  return types.some((item) => item.value === selected) ? selected : (types[0]?.value ?? selected);
+}
+
+/** The typed quantity: a decimal comma reads as a point; null when it does not read. */
+export function readProductionQuantity(text: string): number | null {
+  return parseDecimal(text.trim());
+}
+
+/** Why the record cannot be saved, checked in order: farm and lot, cycle, quantity; or null. */
+export function productionProblem(choice: ProductionChoice, quantityText: string): string | null {
+  if (choice.farm === null || choice.lot === null) return MISSING_FARM_OR_LOT_MESSAGE;
+  if (choice.cycle === null) return MISSING_CYCLE_MESSAGE;
+  const quantity = readProductionQuantity(quantityText);
+  if (quantity === null || !(quantity > 0)) return INVALID_QUANTITY_MESSAGE;
+  return null;
+}
+
+export interface ProductionInput {
+  choice: ProductionChoice;
+  /** The record type value to save (see `effectiveProductionType`). */
+  productionType: string;
+  quantity: string;
+  unit: string;
+  remarks: string;
+  evidence: readonly string[];
+}
+
+/** The quick record of a production that passed `productionProblem`, saved at `now`. */
+export function buildProductionRecord(input: ProductionInput, snapshot: GpsSnapshot, now: Date): QuickRecord {
+  const { farm, lot, cycle } = input.choice;
+  const quantity = readProductionQuantity(input.quantity);
+  if (farm === null || lot === null || cycle === null || quantity === null) throw new Error('A production record needs a farm, a lot, a cycle and a quantity');
+  const remarks = input.remarks.trim();
+  return new QuickRecord({
+    type: PRODUCTION_RECORD_TYPE,
+    farmId: farm.id,
+    lotId: lot.id,
+    cycleId: cycle.id,
+    date: now,
+    quantity,
+    unit: input.unit,
+    recordType: input.productionType,
+    description: PRODUCTION_DESCRIPTION,
+    observation: remarks === '' ? null : remarks,
+    evidencePaths: [...input.evidence],
+    location: snapshot.toJson(),
+    inputSource: 'manual',
+  });
+}

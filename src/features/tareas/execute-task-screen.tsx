@@ -1,0 +1,137 @@
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import SaveIcon from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useMemo, useRef, useState } from 'react';
+import { MissingArgumentScreen } from '../../app/fallback-screens';
+import { useMessages } from '../../app/messages';
+import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { FenraColors } from '../../core/design-system/tokens';
+import { userErrorText } from '../../core/services/store-text';
+import type { MasterData, MasterTask } from '../../data/models/master-data';
+import { useFormDraft } from '../common/use-form-draft';
+import {
+  buildExecutionRecord,
+  EXECUTION_SAVE_FAILED_PREFIX,
+  EXECUTION_SAVED_MESSAGE,
+  executionDraftKey,
+  initialExecutionInput,
+} from './execute-task-record';
+import { useMounted } from './scheduled-task-parts';
+import { farmNameOf, lotNameOf, readScheduledTaskArgument } from './scheduled-task-logic';
+
+const OPERATIONS_PATH = '/operaciones';
+
+/** Records offline that a planned task was carried out: hours, quantity, unit and remarks. */
+export function ExecuteScheduledTaskScreen() {
+  const argument = useRouteArgument();
+  const request = useMemo(() => readScheduledTaskArgument(argument), [argument]);
+  if (request === null) return <MissingArgumentScreen text="No se recibió la tarea a ejecutar." />;
+  return <ExecutionForm task={request.task} masterData={request.masterData} />;
+}
+
+function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: MasterData }) {
+  const { queue, platform } = useAppServices();
+  const messages = useMessages();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const draft = useFormDraft(executionDraftKey(task), initialExecutionInput(task));
+  const input = draft.value;
+  const [saving, setSaving] = useState(false);
+  // Guards against a second save started before the saving state reached the screen.
+  const savingNow = useRef(false);
+
+  const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const now = platform.clock.now();
+      await queue.saveQuickRecord(buildExecutionRecord(task, input, now));
+      await draft.clear();
+      if (!mounted.current) return;
+      messages.show(EXECUTION_SAVED_MESSAGE);
+      navigator.go(OPERATIONS_PATH);
+    } catch (error) {
+      if (!mounted.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      messages.show(EXECUTION_SAVE_FAILED_PREFIX + userErrorText(error));
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Ejecutar actividad">
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <Card component="section" aria-label="Tarea a ejecutar" sx={{ p: 2 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{task.name}</Typography>
+          <Typography sx={{ color: FenraColors.mutedText, fontSize: '0.9375rem', overflowWrap: 'anywhere' }}>
+            {farmNameOf(masterData, task)} · {lotNameOf(masterData, task)}
+          </Typography>
+        </Card>
+        <TextField
+          label="Horas ejecutadas"
+          value={input.hours}
+          onChange={(event) => draft.update({ hours: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Cantidad ejecutada/aplicada"
+          value={input.quantity}
+          onChange={(event) => draft.update({ quantity: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Unidad"
+          value={input.unit}
+          onChange={(event) => draft.update({ unit: event.target.value })}
+          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Observaciones de ejecución"
+          multiline
+          minRows={4}
+          maxRows={6}
+          value={input.remarks}
+          onChange={(event) => draft.update({ remarks: event.target.value })}
+        />
+        {/* Stays at the bottom edge while the form scrolls, so it can be reached with the keyboard open. */}
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            zIndex: 2,
+            mx: -2.25,
+            px: 2.25,
+            pt: 1,
+            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+            bgcolor: FenraColors.background,
+          }}
+        >
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            disabled={saving}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SaveIcon />}
+            onClick={() => void save()}
+          >
+            {saving ? 'Guardando...' : 'Guardar ejecución offline'}
+          </Button>
+        </Box>
+        <Button variant="outlined" fullWidth disabled startIcon={<PhotoCameraIcon />}>
+          Foto próximamente
+        </Button>
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+export default ExecuteScheduledTaskScreen;

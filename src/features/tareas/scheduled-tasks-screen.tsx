@@ -1,0 +1,123 @@
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { FenraColors } from '../../core/design-system/tokens';
+import { MasterData, type MasterTask } from '../../data/models/master-data';
+import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { EmptyCard, FilterChips, ScreenIntro, Tag, TintBadge, useMounted } from './scheduled-task-parts';
+import {
+  farmNameOf,
+  filterScheduledTasks,
+  INITIAL_SCHEDULED_FILTER,
+  lotNameOf,
+  plannedDateText,
+  priorityColor,
+  priorityLabel,
+  SCHEDULED_DETAIL_PATH,
+  SCHEDULED_FILTERS,
+  type ScheduledFilter,
+  stateText,
+  taskTypeLabel,
+} from './scheduled-task-logic';
+
+/** "Mis tareas": the planned tasks of the master data, by filter; a tap opens the detail. */
+export function ScheduledTasksScreen() {
+  const { masterData, platform } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [data, setData] = useState(() => MasterData.empty());
+  const [filter, setFilter] = useState<ScheduledFilter>(INITIAL_SCHEDULED_FILTER);
+
+  const reload = useCallback(async () => {
+    try {
+      const loaded = await masterData.getMasterData();
+      if (mounted.current) setData(loaded);
+    } catch {
+      // An unreadable copy leaves the list as it was.
+    }
+  }, [masterData, mounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const pull = usePullToRefresh(reload);
+
+  const openDetail = async (task: MasterTask) => {
+    await navigator.push(SCHEDULED_DETAIL_PATH, { task, masterData: data });
+    if (mounted.current) await reload();
+  };
+
+  const kept = filterScheduledTasks(data.tasks, filter, platform.clock.now());
+
+  return (
+    <ScreenScaffold title="Mis tareas">
+      <Stack {...pull.handlers} spacing={2} sx={{ pt: 1 }}>
+        {pull.refreshing ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress size={24} aria-label="Actualizando" />
+          </Box>
+        ) : null}
+        <ScreenIntro title="Tareas programadas" text="Abre una tarea planificada desde Odoo y registra su ejecución en campo." />
+        <FilterChips label="Filtro de tareas" filters={SCHEDULED_FILTERS} value={filter} onChange={setFilter} />
+        {data.tasks.length === 0 ? (
+          <EmptyCard
+            icon={<ContentPasteIcon />}
+            title="No hay tareas descargadas desde Odoo."
+            text="Pulsa “Actualizar ahora” en el inicio para descargar la planificación."
+          />
+        ) : kept.length === 0 ? (
+          <EmptyCard title="No hay tareas para este filtro." />
+        ) : (
+          <Stack component="ul" aria-label="Tareas" spacing={1.5} sx={{ m: 0, p: 0, listStyle: 'none' }}>
+            {kept.map((task) => (
+              <li key={task.id}>
+                <ScheduledTaskCard data={data} task={task} onOpen={() => void openDetail(task)} />
+              </li>
+            ))}
+          </Stack>
+        )}
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+function ScheduledTaskCard({ data, task, onOpen }: { data: MasterData; task: MasterTask; onOpen: () => void }) {
+  const colour = priorityColor(task.priority);
+  return (
+    <Card>
+      <CardActionArea onClick={onOpen} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, justifyContent: 'flex-start' }}>
+        <TintBadge color={colour}>
+          <AssignmentIcon />
+        </TintBadge>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography component="span" sx={{ display: 'block', fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {task.name}
+          </Typography>
+          <Typography component="span" sx={{ display: 'block', color: FenraColors.mutedText, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
+            {farmNameOf(data, task)} · {lotNameOf(data, task)}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+            <Tag>{taskTypeLabel(data, task)}</Tag>
+            <Tag>{plannedDateText(task)}</Tag>
+            <Tag color={colour}>{priorityLabel(data, task)}</Tag>
+            <Tag>{stateText(task)}</Tag>
+          </Box>
+        </Box>
+        <ChevronRightIcon aria-hidden sx={{ color: FenraColors.mutedText, flexShrink: 0 }} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export default ScheduledTasksScreen;

@@ -1,0 +1,290 @@
+import AccountTreeIcon from '@mui/icons-material/AccountTree';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import CategoryIcon from '@mui/icons-material/Category';
+import LandscapeIcon from '@mui/icons-material/Landscape';
+import NumbersIcon from '@mui/icons-material/Numbers';
+import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
+import ScienceIcon from '@mui/icons-material/Science';
+import SpaIcon from '@mui/icons-material/Spa';
+import TaskIcon from '@mui/icons-material/Task';
+import TimerIcon from '@mui/icons-material/Timer';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMessages } from '../../app/messages';
+import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { formatLocalDate } from '../../core/util/dates';
+import { userErrorText } from '../../core/services/store-text';
+import { MasterData } from '../../data/models/master-data';
+import { useFormDraft } from '../common/use-form-draft';
+import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
+import { GpsCaptureCard } from '../field-tools/gps-capture-card';
+import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
+import { ChoiceField, DayButton, SaveBar, SectionHeader, type ChoiceItem } from './task-quick-form-fields';
+import {
+  activitiesOffered,
+  applyTaskDefaults,
+  chooseTaskCostCenter,
+  chooseTaskFarm,
+  chooseTaskLot,
+  chooseTaskRubro,
+  cyclesOffered,
+  lotsOffered,
+  readTaskRequest,
+  resolveTaskChoice,
+  rubrosOffered,
+  shownId,
+  type TaskSelection,
+} from './task-record-choices';
+import { buildTaskRecord, TASK_SAVE_FAILED_PREFIX, TASK_SAVED_MESSAGE, taskProblem } from './task-record';
+
+export const TASK_DRAFT_KEY = 'task-new';
+
+interface TaskDraft extends CaptureDraft, TaskSelection {
+  /** YYYY-MM-DD. */
+  day: string;
+  description: string;
+  hours: string;
+  quantity: string;
+  unit: string;
+  observations: string;
+  /** The defaults have filled the empty selections once; later cascades are left as they are. */
+  defaulted: boolean;
+}
+
+function selectionOf(draft: TaskDraft): TaskSelection {
+  const { farmId, lotId, cycleId, taskType, costCenterId, rubroId, activityId, priority } = draft;
+  return { farmId, lotId, cycleId, taskType, costCenterId, rubroId, activityId, priority };
+}
+
+const byId = (items: readonly { id: number; name: string }[]): ChoiceItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
+const byValue = (items: readonly { value: string; label: string }[]): ChoiceItem[] => items.map((item) => ({ key: item.value, label: item.label }));
+const idKey = (id: number | null) => (id === null ? null : String(id));
+
+/** Records one piece of field work done, offline, from the master data's choices. */
+export function TaskQuickFormScreen() {
+  const { masterData, queue, platform } = useAppServices();
+  const messages = useMessages();
+  const navigator = useNavigator();
+  const argument = useRouteArgument();
+  const request = useMemo(() => readTaskRequest(argument), [argument]);
+  const [initial] = useState<TaskDraft>(() => ({
+    farmId: null,
+    lotId: null,
+    cycleId: null,
+    taskType: null,
+    costCenterId: null,
+    rubroId: null,
+    activityId: null,
+    priority: null,
+    day: formatLocalDate(platform.clock.now()),
+    description: '',
+    hours: '0',
+    quantity: '0',
+    unit: '',
+    observations: '',
+    evidence: [],
+    location: null,
+    defaulted: false,
+  }));
+  const draft = useFormDraft(TASK_DRAFT_KEY, initial);
+  const { update } = draft;
+  const form = draft.value;
+  const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
+  const [data, setData] = useState<MasterData | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Guards against a second save started before the saving state reached the screen.
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let active = true;
+    masterData.getMasterData().then(
+      (loaded) => {
+        if (active) setData(loaded);
+      },
+      // An unreadable copy leaves the lists empty; saving then reports the missing farm and lot.
+      () => {
+        if (active) setData(MasterData.empty());
+      },
+    );
+    return () => {
+      active = false;
+      mounted.current = false;
+    };
+  }, [masterData]);
+
+  // Once, when master data and the stored draft are both there: a restored choice stays.
+  useEffect(() => {
+    if (data === null || !draft.ready || form.defaulted) return;
+    update((current) => (current.defaulted ? current : { ...current, ...applyTaskDefaults(data, selectionOf(current), request), defaulted: true }));
+  }, [data, draft.ready, form.defaulted, request, update]);
+
+  const master = data ?? MasterData.empty();
+  const selection = selectionOf(form);
+  const choice = resolveTaskChoice(master, selection);
+  const lots = lotsOffered(master, choice.farm);
+  const cycles = cyclesOffered(master, choice.lot);
+  const rubros = rubrosOffered(master, choice.costCenter?.id ?? null);
+  const activities = activitiesOffered(master, choice.rubro?.id ?? null);
+
+  const choose = (change: (data: MasterData, selection: TaskSelection) => TaskSelection) =>
+    update((current) => ({ ...current, ...change(master, selectionOf(current)) }));
+
+  const save = async () => {
+    if (savingNow.current) return;
+    const problem = taskProblem(choice);
+    if (problem !== null) {
+      messages.show(problem);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const now = platform.clock.now();
+      const record = buildTaskRecord(
+        {
+          choice,
+          day: form.day,
+          description: form.description,
+          hours: form.hours,
+          quantity: form.quantity,
+          unit: form.unit,
+          observations: form.observations,
+          evidence: capture.evidence,
+        },
+        capture.snapshotForSave(now),
+        now,
+      );
+      await queue.saveQuickRecord(record);
+      await draft.clear();
+      if (!mounted.current) return;
+      messages.show(TASK_SAVED_MESSAGE);
+      navigator.pop(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      messages.show(TASK_SAVE_FAILED_PREFIX + userErrorText(error));
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Nueva tarea">
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <SectionHeader>Información del lote</SectionHeader>
+        <ChoiceField
+          label="Finca *"
+          icon={<SpaIcon />}
+          items={byId(master.farms)}
+          value={idKey(shownId(master.farms, form.farmId, false))}
+          onChange={(key) => choose((d, s) => chooseTaskFarm(d, s, Number(key)))}
+        />
+        <ChoiceField
+          label="Lote *"
+          icon={<LandscapeIcon />}
+          items={byId(lots)}
+          value={idKey(shownId(lots, form.lotId, true))}
+          onChange={(key) => choose((d, s) => chooseTaskLot(d, s, Number(key)))}
+        />
+        <ChoiceField
+          label="Ciclo"
+          icon={<AutorenewIcon />}
+          items={byId(cycles)}
+          value={idKey(shownId(cycles, form.cycleId, true))}
+          onChange={(key) => update({ cycleId: Number(key) })}
+        />
+        <SectionHeader>Labor realizada</SectionHeader>
+        <ChoiceField
+          label="Tipo de tarea *"
+          icon={<TaskIcon />}
+          items={byValue(master.taskTypes)}
+          value={form.taskType}
+          onChange={(key) => update({ taskType: key })}
+        />
+        <ChoiceField
+          label="Centro de costo"
+          icon={<AccountTreeIcon />}
+          items={byId(master.costCenters)}
+          value={idKey(shownId(master.costCenters, form.costCenterId, false))}
+          onChange={(key) => choose((d, s) => chooseTaskCostCenter(d, s, Number(key)))}
+        />
+        <ChoiceField
+          label="Rubro"
+          icon={<CategoryIcon />}
+          items={byId(rubros)}
+          value={idKey(shownId(rubros, form.rubroId, true))}
+          onChange={(key) => choose((d, s) => chooseTaskRubro(d, s, Number(key)))}
+        />
+        <ChoiceField
+          label="Actividad"
+          icon={<ScienceIcon />}
+          items={byId(activities)}
+          value={idKey(shownId(activities, form.activityId, true))}
+          onChange={(key) => update({ activityId: Number(key) })}
+        />
+        <TextField
+          label="Descripción opcional"
+          placeholder="Ej: Aplicación realizada en todo el lote"
+          value={form.description}
+          onChange={(event) => update({ description: event.target.value })}
+          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        />
+        <SectionHeader>Ejecución</SectionHeader>
+        <ChoiceField
+          label="Prioridad"
+          icon={<PriorityHighIcon />}
+          items={byValue(master.priorities)}
+          value={form.priority}
+          onChange={(key) => update({ priority: key })}
+        />
+        <DayButton day={form.day} onPick={(day) => update({ day })} />
+        <Stack direction="row" spacing={1.5}>
+          <TextField
+            label="Horas"
+            value={form.hours}
+            onChange={(event) => update({ hours: event.target.value })}
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start"><TimerIcon /></InputAdornment> },
+              htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
+            }}
+          />
+          <TextField
+            label="Cantidad"
+            value={form.quantity}
+            onChange={(event) => update({ quantity: event.target.value })}
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start"><NumbersIcon /></InputAdornment> },
+              htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
+            }}
+          />
+        </Stack>
+        <TextField
+          label="Unidad"
+          placeholder="kg, ha, jornales..."
+          value={form.unit}
+          onChange={(event) => update({ unit: event.target.value })}
+          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Observaciones"
+          multiline
+          maxRows={4}
+          value={form.observations}
+          onChange={(event) => update({ observations: event.target.value })}
+        />
+        <FieldEvidenceCard evidence={capture.evidence} onAdd={capture.addEvidence} onRemove={capture.removeEvidence} />
+        <GpsCaptureCard snapshot={capture.snapshot} status={capture.gpsStatus} onCapture={capture.captureLocation} />
+        <SaveBar label="Guardar tarea" saving={saving} onSave={() => void save()} />
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+export default TaskQuickFormScreen;
