@@ -4,7 +4,7 @@ import type { Clock, Geolocation } from '../../platform/contracts';
 import { addEvidence, removeEvidence } from './evidence-list';
 import { GpsSnapshot } from './gps-snapshot';
 import { gpsStatusOfError, type GpsStatus } from './gps-status';
-import { GPS_REQUEST, type FieldCapture } from './use-field-capture';
+import { GPS_REQUEST, type FieldCapture } from './field-capture';
 
 /** The members of a form draft that hold its evidence list and its location snapshot (JSON). */
 export interface CaptureDraft extends JsonObject {
