@@ -1,12 +1,10 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import MicIcon from '@mui/icons-material/Mic';
-import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
@@ -22,7 +20,10 @@ import { AssistantParser } from '../../core/assistant/assistant-parser';
 import { FenraColors } from '../../core/design-system/tokens';
 import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
+import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
+import { useMasterDataOnce } from '../common/use-master-data';
+import { useSaveGuard } from '../common/use-save-guard';
 import {
   ASSISTANT_SAVE_FAILED_PREFIX,
   ASSISTANT_SAVED_MESSAGE,
@@ -39,18 +40,15 @@ const FIELD_LABEL = 'Ejemplo: Hoy coseché 80 kilos en el lote Mango';
 
 /** Turns one sentence, typed or dictated, into a pending offline record. */
 export function VoiceAssistantScreen() {
-  const { masterData, queue, platform } = useAppServices();
+  const { queue, platform } = useAppServices();
   const messages = useMessages();
   const navigator = useNavigator();
   const input = useFormDraft('assistant', { text: '' });
   const [parser] = useState(() => new AssistantParser());
-  const [data, setData] = useState<MasterData | null>(null);
+  const data = useMasterDataOnce();
   const [draft, setDraft] = useState<AssistantDraft | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, mounted, submit } = useSaveGuard();
   const [listening, setListening] = useState(false);
-  // Guards against a second save started before the saving state reached the screen.
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
   const { update } = input;
   const speech = platform.speechInput;
   // The dictation outlives renders; it reaches the latest message bar through this.
@@ -66,24 +64,6 @@ export function VoiceAssistantScreen() {
         onError: (message) => showMessage.current(message),
       }),
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    let active = true;
-    masterData.getMasterData().then(
-      (loaded) => {
-        if (active) setData(loaded);
-      },
-      // An unreadable copy leaves the screen without master data, which saving reports.
-      () => {
-        if (active) setData(MasterData.empty());
-      },
-    );
-    return () => {
-      active = false;
-      mounted.current = false;
-    };
-  }, [masterData]);
 
   useEffect(() => () => dictation.cancel(), [dictation]);
 
@@ -103,30 +83,23 @@ export function VoiceAssistantScreen() {
     analyse(sentence);
   };
 
-  const save = async () => {
-    if (draft === null || savingNow.current) return;
+  const save = () => {
+    if (draft === null) return;
     const problem = assistantSaveProblem(draft);
     if (problem !== null) {
       messages.show(problem);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await queue.saveQuickRecord(buildAssistantRecord(draft, platform.clock.now()));
-      if (!mounted.current) return;
-      await input.clear();
-      if (!mounted.current) return;
-      messages.show(ASSISTANT_SAVED_MESSAGE);
-      navigator.pop(true);
-    } catch (error) {
-      if (mounted.current) messages.show(ASSISTANT_SAVE_FAILED_PREFIX + userErrorText(error));
-    } finally {
-      if (mounted.current) {
-        savingNow.current = false;
-        setSaving(false);
-      }
-    }
+    void submit(
+      async () => {
+        await queue.saveQuickRecord(buildAssistantRecord(draft, platform.clock.now()));
+        await input.clear();
+        if (!mounted.current) return;
+        messages.show(ASSISTANT_SAVED_MESSAGE);
+        navigator.pop(true);
+      },
+      (error) => messages.show(ASSISTANT_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
   };
 
   const microphone = speech.available ? (
@@ -199,29 +172,7 @@ export function VoiceAssistantScreen() {
         {draft !== null ? (
           <>
             <DraftCard draft={draft} />
-            <Box
-              sx={{
-                position: 'sticky',
-                bottom: 0,
-                zIndex: 2,
-                mx: -2.25,
-                px: 2.25,
-                pt: 1,
-                pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-                bgcolor: FenraColors.background,
-              }}
-            >
-              <Button
-                variant="contained"
-                fullWidth
-                size="large"
-                disabled={saving}
-                startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SaveIcon />}
-                onClick={() => void save()}
-              >
-                Guardar como pendiente
-              </Button>
-            </Box>
+            <StickySaveButton label="Guardar como pendiente" saving={saving} savingLabel={null} onClick={save} />
           </>
         ) : null}
       </Stack>

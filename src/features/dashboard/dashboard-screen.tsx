@@ -34,6 +34,7 @@ import { SyncBanner } from '../../shared/sync-banner';
 import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { logoHeight, logoPath, logoWidth } from '../splash/splash-look';
 import { AboutDialog, SignOutDialog, UserMenu } from './dashboard-dialogs';
+import { useMounted } from '../common/use-mounted';
 import { bannerContent, roleLabel, syncOutcomeText, unsentCount, userNameOf } from './dashboard-state';
 import { useFieldModeSetting } from './field-mode-context';
 import { usePullToRefresh } from './pull-to-refresh';
@@ -57,17 +58,6 @@ const primaryContainer = '#C9EED2';
 interface SessionInfo {
   userName: string;
   role: string;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function DashboardScreen() {

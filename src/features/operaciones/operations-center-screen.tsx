@@ -27,7 +27,8 @@ import { MasterData, type MasterTask } from '../../data/models/master-data';
 import type { OfflineRecord } from '../../data/models/offline-record';
 import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
-import { EmptyCard, FilterChips, ScreenIntro, TintBadge, useMounted } from '../tareas/scheduled-task-parts';
+import { useMounted } from '../common/use-mounted';
+import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../tareas/scheduled-task-parts';
 import { EXECUTE_TASK_PATH, farmNameOf, lotNameOf, priorityColor, SCHEDULED_DETAIL_PATH } from '../tareas/scheduled-task-logic';
 import {
   filterOperations,

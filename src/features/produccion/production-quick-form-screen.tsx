@@ -8,7 +8,7 @@ import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
@@ -16,11 +16,14 @@ import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
+import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
+import { useMasterDataOnce } from '../common/use-master-data';
+import { useSaveGuard } from '../common/use-save-guard';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
-import { ChoiceField, SaveBar, type ChoiceItem } from '../tareas/task-quick-form-fields';
+import { ChoiceField, type ChoiceItem } from '../tareas/task-quick-form-fields';
 import {
   buildProductionRecord,
   chooseProductionFarm,
@@ -70,7 +73,7 @@ const unitItems: ChoiceItem[] = PRODUCTION_UNITS.map((unit) => ({ key: unit, lab
 
 /** Records a harvest or other production of a lot in a cycle, offline. */
 export function ProductionQuickFormScreen() {
-  const { masterData, queue, platform } = useAppServices();
+  const { queue, platform } = useAppServices();
   const messages = useMessages();
   const navigator = useNavigator();
   const argument = useRouteArgument();
@@ -79,29 +82,8 @@ export function ProductionQuickFormScreen() {
   const { update } = draft;
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
-  const [data, setData] = useState<MasterData | null>(null);
-  const [saving, setSaving] = useState(false);
-  // Guards against a second save started before the saving state reached the screen.
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    let active = true;
-    masterData.getMasterData().then(
-      (loaded) => {
-        if (active) setData(loaded);
-      },
-      // An unreadable copy leaves the lists empty; saving then asks for farm and lot.
-      () => {
-        if (active) setData(MasterData.empty());
-      },
-    );
-    return () => {
-      active = false;
-      mounted.current = false;
-    };
-  }, [masterData]);
+  const data = useMasterDataOnce();
+  const { saving, mounted, submit } = useSaveGuard();
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
@@ -116,33 +98,28 @@ export function ProductionQuickFormScreen() {
   const types = productionTypes(master);
   const productionType = effectiveProductionType(types, form.productionType);
 
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = () => {
     const problem = productionProblem(choice, form.quantity);
     if (problem !== null) {
       messages.show(problem);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const now = platform.clock.now();
-      const record = buildProductionRecord(
-        { choice, productionType, quantity: form.quantity, unit: form.unit, remarks: form.remarks, evidence: capture.evidence },
-        capture.snapshotForSave(now),
-        now,
-      );
-      await queue.saveQuickRecord(record);
-      await draft.clear();
-      if (!mounted.current) return;
-      messages.show(PRODUCTION_SAVED_MESSAGE);
-      navigator.pop(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      savingNow.current = false;
-      setSaving(false);
-      messages.show(PRODUCTION_SAVE_FAILED_PREFIX + userErrorText(error));
-    }
+    void submit(
+      async () => {
+        const now = platform.clock.now();
+        const record = buildProductionRecord(
+          { choice, productionType, quantity: form.quantity, unit: form.unit, remarks: form.remarks, evidence: capture.evidence },
+          capture.snapshotForSave(now),
+          now,
+        );
+        await queue.saveQuickRecord(record);
+        await draft.clear();
+        if (!mounted.current) return;
+        messages.show(PRODUCTION_SAVED_MESSAGE);
+        navigator.pop(true);
+      },
+      (error) => messages.show(PRODUCTION_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
   };
 
   return (
@@ -198,7 +175,7 @@ export function ProductionQuickFormScreen() {
         />
         <FieldEvidenceCard evidence={capture.evidence} onAdd={capture.addEvidence} onRemove={capture.removeEvidence} />
         <GpsCaptureCard snapshot={capture.snapshot} status={capture.gpsStatus} onCapture={capture.captureLocation} />
-        <SaveBar label="Guardar producción offline" saving={saving} onSave={() => void save()} />
+        <StickySaveButton label="Guardar producción offline" saving={saving} onClick={save} />
         <Button variant="text" fullWidth startIcon={<MicIcon />} onClick={() => undefined}>
           Registro por voz próximamente
         </Button>

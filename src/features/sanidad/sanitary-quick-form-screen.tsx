@@ -1,24 +1,23 @@
 import MicIcon from '@mui/icons-material/Mic';
-import SaveIcon from '@mui/icons-material/Save';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
-import { FenraColors } from '../../core/design-system/tokens';
 import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
+import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
+import { useMasterDataOnce } from '../common/use-master-data';
+import { useSaveGuard } from '../common/use-save-guard';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
 import { readSanitaryRequest, resolveSanitaryContext, sanitaryHeader } from './sanitary-context';
 import { buildSanitaryRecord, SANITARY_SAVE_FAILED_PREFIX, SANITARY_SAVED_MESSAGE, sanitaryProblem } from './sanitary-record';
@@ -34,7 +33,7 @@ const initialDraft: SanitaryDraft = { control: '', remarks: '', evidence: [], lo
 
 /** Records one plant-health control on a lot, offline, with its evidence and location. */
 export function SanitaryQuickFormScreen() {
-  const { masterData, queue, platform } = useAppServices();
+  const { queue, platform } = useAppServices();
   const messages = useMessages();
   const navigator = useNavigator();
   const argument = useRouteArgument();
@@ -42,53 +41,30 @@ export function SanitaryQuickFormScreen() {
   const draft = useFormDraft(SANITARY_DRAFT_KEY, initialDraft);
   const { control, remarks } = draft.value;
   const capture = useDraftFieldCapture(draft.value, draft.update, platform.clock, platform.geolocation);
-  const [data, setData] = useState(() => MasterData.empty());
-  const [saving, setSaving] = useState(false);
-  // Guards against a second save started before the saving state reached the screen.
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    let active = true;
-    masterData.getMasterData().then(
-      (loaded) => {
-        if (active) setData(loaded);
-      },
-      // An unreadable copy leaves the form without master data, which it reports on saving.
-      () => undefined,
-    );
-    return () => {
-      active = false;
-      mounted.current = false;
-    };
-  }, [masterData]);
+  const loaded = useMasterDataOnce();
+  const data = useMemo(() => loaded ?? MasterData.empty(), [loaded]);
+  const { saving, mounted, submit } = useSaveGuard();
 
   const context = useMemo(() => resolveSanitaryContext(data, request), [data, request]);
 
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = () => {
     const problem = sanitaryProblem({ context, control });
     if (problem !== null) {
       messages.show(problem);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const now = platform.clock.now();
-      const record = buildSanitaryRecord({ context, control, remarks, evidence: capture.evidence }, capture.snapshotForSave(now), now);
-      await queue.saveQuickRecord(record);
-      await draft.clear();
-      if (!mounted.current) return;
-      messages.show(SANITARY_SAVED_MESSAGE);
-      navigator.pop(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      savingNow.current = false;
-      setSaving(false);
-      messages.show(SANITARY_SAVE_FAILED_PREFIX + userErrorText(error));
-    }
+    void submit(
+      async () => {
+        const now = platform.clock.now();
+        const record = buildSanitaryRecord({ context, control, remarks, evidence: capture.evidence }, capture.snapshotForSave(now), now);
+        await queue.saveQuickRecord(record);
+        await draft.clear();
+        if (!mounted.current) return;
+        messages.show(SANITARY_SAVED_MESSAGE);
+        navigator.pop(true);
+      },
+      (error) => messages.show(SANITARY_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
   };
 
   return (
@@ -117,30 +93,7 @@ export function SanitaryQuickFormScreen() {
         />
         <FieldEvidenceCard evidence={capture.evidence} onAdd={capture.addEvidence} onRemove={capture.removeEvidence} />
         <GpsCaptureCard snapshot={capture.snapshot} status={capture.gpsStatus} onCapture={capture.captureLocation} />
-        {/* Stays at the bottom edge while the form scrolls, so it can be reached with the keyboard open. */}
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            zIndex: 2,
-            mx: -2.25,
-            px: 2.25,
-            pt: 1,
-            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-            bgcolor: FenraColors.background,
-          }}
-        >
-          <Button
-            variant="contained"
-            fullWidth
-            size="large"
-            disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SaveIcon />}
-            onClick={() => void save()}
-          >
-            {saving ? 'Guardando...' : 'Guardar offline'}
-          </Button>
-        </Box>
+        <StickySaveButton label="Guardar offline" saving={saving} onClick={save} />
         <Button variant="text" fullWidth startIcon={<MicIcon />} onClick={() => undefined}>
           Registro por voz próximamente
         </Button>

@@ -1,13 +1,10 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import SaveIcon from '@mui/icons-material/Save';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { MissingArgumentScreen } from '../../app/fallback-screens';
 import { useMessages } from '../../app/messages';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
@@ -16,7 +13,9 @@ import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { userErrorText } from '../../core/services/store-text';
 import type { MasterData, MasterTask } from '../../data/models/master-data';
+import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
+import { useSaveGuard } from '../common/use-save-guard';
 import {
   buildExecutionRecord,
   EXECUTION_SAVE_FAILED_PREFIX,
@@ -24,7 +23,6 @@ import {
   executionDraftKey,
   initialExecutionInput,
 } from './execute-task-record';
-import { useMounted } from './scheduled-task-parts';
 import { farmNameOf, lotNameOf, readScheduledTaskArgument } from './scheduled-task-logic';
 
 const OPERATIONS_PATH = '/operaciones';
@@ -41,31 +39,22 @@ function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: Mas
   const { queue, platform } = useAppServices();
   const messages = useMessages();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const draft = useFormDraft(executionDraftKey(task), initialExecutionInput(task));
   const input = draft.value;
-  const [saving, setSaving] = useState(false);
-  // Guards against a second save started before the saving state reached the screen.
-  const savingNow = useRef(false);
+  const { saving, mounted, submit } = useSaveGuard();
 
-  const save = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const now = platform.clock.now();
-      await queue.saveQuickRecord(buildExecutionRecord(task, input, now));
-      await draft.clear();
-      if (!mounted.current) return;
-      messages.show(EXECUTION_SAVED_MESSAGE);
-      navigator.go(OPERATIONS_PATH);
-    } catch (error) {
-      if (!mounted.current) return;
-      savingNow.current = false;
-      setSaving(false);
-      messages.show(EXECUTION_SAVE_FAILED_PREFIX + userErrorText(error));
-    }
-  };
+  const save = () =>
+    void submit(
+      async () => {
+        const now = platform.clock.now();
+        await queue.saveQuickRecord(buildExecutionRecord(task, input, now));
+        await draft.clear();
+        if (!mounted.current) return;
+        messages.show(EXECUTION_SAVED_MESSAGE);
+        navigator.go(OPERATIONS_PATH);
+      },
+      (error) => messages.show(EXECUTION_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
 
   return (
     <ScreenScaffold title="Ejecutar actividad">
@@ -102,30 +91,7 @@ function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: Mas
           value={input.remarks}
           onChange={(event) => draft.update({ remarks: event.target.value })}
         />
-        {/* Stays at the bottom edge while the form scrolls, so it can be reached with the keyboard open. */}
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            zIndex: 2,
-            mx: -2.25,
-            px: 2.25,
-            pt: 1,
-            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-            bgcolor: FenraColors.background,
-          }}
-        >
-          <Button
-            variant="contained"
-            fullWidth
-            size="large"
-            disabled={saving}
-            startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SaveIcon />}
-            onClick={() => void save()}
-          >
-            {saving ? 'Guardando...' : 'Guardar ejecución offline'}
-          </Button>
-        </Box>
+        <StickySaveButton label="Guardar ejecución offline" saving={saving} onClick={save} />
         <Button variant="outlined" fullWidth disabled startIcon={<PhotoCameraIcon />}>
           Foto próximamente
         </Button>

@@ -2,22 +2,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { FenraColors, FenraTypography, withOpacity } from '../../core/design-system/tokens';
 import { blendOver, readableAccent } from '../../shared/design-system/readable-color';
 
 // Pieces shared by the planned task screens and the operations centre.
-
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The large heading of a screen and its explanation. */
 export function ScreenIntro({ title, text }: { title: string; text: string }) {

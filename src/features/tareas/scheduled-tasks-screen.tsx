@@ -14,7 +14,8 @@ import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
-import { EmptyCard, FilterChips, ScreenIntro, Tag, TintBadge, useMounted } from './scheduled-task-parts';
+import { useMounted } from '../common/use-mounted';
+import { EmptyCard, FilterChips, ScreenIntro, Tag, TintBadge } from './scheduled-task-parts';
 import {
   farmNameOf,
   filterScheduledTasks,

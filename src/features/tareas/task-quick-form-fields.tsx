@@ -1,14 +1,11 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type ChangeEvent, type ReactNode } from 'react';
-import { FenraColors } from '../../core/design-system/tokens';
 
 // Pieces shared by the quick forms: option lists, section headers, the day button and the
 // save bar that stays reachable with the on-screen keyboard open.
@@ -108,41 +105,6 @@ export function DayButton({ day, onPick }: DayButtonProps) {
         }}
         sx={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 1, opacity: 0, border: 0, p: 0, pointerEvents: 'none' }}
       />
-    </Box>
-  );
-}
-
-export interface SaveBarProps {
-  label: string;
-  saving: boolean;
-  onSave(): void;
-}
-
-/** The save button, kept at the bottom edge while the form scrolls so the keyboard never hides it. */
-export function SaveBar({ label, saving, onSave }: SaveBarProps) {
-  return (
-    <Box
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        zIndex: 2,
-        mx: -2.25,
-        px: 2.25,
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        bgcolor: FenraColors.background,
-      }}
-    >
-      <Button
-        variant="contained"
-        fullWidth
-        size="large"
-        disabled={saving}
-        startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SaveIcon />}
-        onClick={onSave}
-      >
-        {saving ? 'Guardando...' : label}
-      </Button>
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
@@ -19,11 +19,14 @@ import { useAppServices } from '../../app/services-context';
 import { formatLocalDate } from '../../core/util/dates';
 import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
+import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
+import { useMasterDataOnce } from '../common/use-master-data';
+import { useSaveGuard } from '../common/use-save-guard';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
-import { ChoiceField, DayButton, SaveBar, SectionHeader, type ChoiceItem } from './task-quick-form-fields';
+import { ChoiceField, DayButton, SectionHeader, type ChoiceItem } from './task-quick-form-fields';
 import {
   activitiesOffered,
   applyTaskDefaults,
@@ -66,7 +69,7 @@ const idKey = (id: number | null) => (id === null ? null : String(id));
 
 /** Records one piece of field work done, offline, from the master data's choices. */
 export function TaskQuickFormScreen() {
-  const { masterData, queue, platform } = useAppServices();
+  const { queue, platform } = useAppServices();
   const messages = useMessages();
   const navigator = useNavigator();
   const argument = useRouteArgument();
@@ -94,29 +97,8 @@ export function TaskQuickFormScreen() {
   const { update } = draft;
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
-  const [data, setData] = useState<MasterData | null>(null);
-  const [saving, setSaving] = useState(false);
-  // Guards against a second save started before the saving state reached the screen.
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    let active = true;
-    masterData.getMasterData().then(
-      (loaded) => {
-        if (active) setData(loaded);
-      },
-      // An unreadable copy leaves the lists empty; saving then reports the missing farm and lot.
-      () => {
-        if (active) setData(MasterData.empty());
-      },
-    );
-    return () => {
-      active = false;
-      mounted.current = false;
-    };
-  }, [masterData]);
+  const data = useMasterDataOnce();
+  const { saving, mounted, submit } = useSaveGuard();
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
@@ -135,42 +117,37 @@ export function TaskQuickFormScreen() {
   const choose = (change: (data: MasterData, selection: TaskSelection) => TaskSelection) =>
     update((current) => ({ ...current, ...change(master, selectionOf(current)) }));
 
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = () => {
     const problem = taskProblem(choice);
     if (problem !== null) {
       messages.show(problem);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const now = platform.clock.now();
-      const record = buildTaskRecord(
-        {
-          choice,
-          day: form.day,
-          description: form.description,
-          hours: form.hours,
-          quantity: form.quantity,
-          unit: form.unit,
-          observations: form.observations,
-          evidence: capture.evidence,
-        },
-        capture.snapshotForSave(now),
-        now,
-      );
-      await queue.saveQuickRecord(record);
-      await draft.clear();
-      if (!mounted.current) return;
-      messages.show(TASK_SAVED_MESSAGE);
-      navigator.pop(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      savingNow.current = false;
-      setSaving(false);
-      messages.show(TASK_SAVE_FAILED_PREFIX + userErrorText(error));
-    }
+    void submit(
+      async () => {
+        const now = platform.clock.now();
+        const record = buildTaskRecord(
+          {
+            choice,
+            day: form.day,
+            description: form.description,
+            hours: form.hours,
+            quantity: form.quantity,
+            unit: form.unit,
+            observations: form.observations,
+            evidence: capture.evidence,
+          },
+          capture.snapshotForSave(now),
+          now,
+        );
+        await queue.saveQuickRecord(record);
+        await draft.clear();
+        if (!mounted.current) return;
+        messages.show(TASK_SAVED_MESSAGE);
+        navigator.pop(true);
+      },
+      (error) => messages.show(TASK_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
   };
 
   return (
@@ -281,7 +258,7 @@ export function TaskQuickFormScreen() {
         />
         <FieldEvidenceCard evidence={capture.evidence} onAdd={capture.addEvidence} onRemove={capture.removeEvidence} />
         <GpsCaptureCard snapshot={capture.snapshot} status={capture.gpsStatus} onCapture={capture.captureLocation} />
-        <SaveBar label="Guardar tarea" saving={saving} onSave={() => void save()} />
+        <StickySaveButton label="Guardar tarea" saving={saving} onClick={save} />
       </Stack>
     </ScreenScaffold>
   );

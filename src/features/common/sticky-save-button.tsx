@@ -1,0 +1,47 @@
+import SaveIcon from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { FenraColors } from '../../core/design-system/tokens';
+
+export interface StickySaveButtonProps {
+  label: string;
+  saving: boolean;
+  /** Shown while saving; the label stays when null. */
+  savingLabel?: string | null;
+  icon?: ReactNode;
+  onClick: () => void;
+}
+
+/**
+ * The save button of a form. It stays at the bottom edge while the form scrolls, so it can be
+ * reached with the on-screen keyboard open; while saving it shows a spinner and does not react.
+ */
+export function StickySaveButton({ label, saving, savingLabel = 'Guardando...', icon = <SaveIcon />, onClick }: StickySaveButtonProps) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 2,
+        mx: -2.25,
+        px: 2.25,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        bgcolor: FenraColors.background,
+      }}
+    >
+      <Button
+        variant="contained"
+        fullWidth
+        size="large"
+        disabled={saving}
+        startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : icon}
+        onClick={onClick}
+      >
+        {saving && savingLabel !== null ? savingLabel : label}
+      </Button>
+    </Box>
+  );
+}
