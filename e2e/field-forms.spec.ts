@@ -222,6 +222,25 @@ test('the task form keeps its input through a reload, and drops it when left wit
   await expect(form.list('Centro de costo')).toHaveText('Producción agrícola');
 });
 
+test('what was typed a moment before the page is reloaded or closed is there on reopening', async ({ signedInPage: page }) => {
+  const form = new TaskFormPage(page);
+  for (const text of ['Poda sanitaria', 'Poda sanitaria lote norte', 'Resiembra']) {
+    await form.open();
+    await form.field('Descripción opcional').fill(text);
+    // No pause: the page goes away right after the last keystroke.
+    await page.reload();
+    await form.expectShown();
+    await expect(form.field('Descripción opcional')).toHaveValue(text);
+  }
+
+  await form.field('Descripción opcional').fill('Antes de cerrar');
+  const context = page.context();
+  await page.close();
+  const reopened = new TaskFormPage(await context.newPage());
+  await reopened.open();
+  await expect(reopened.field('Descripción opcional')).toHaveValue('Antes de cerrar');
+});
+
 test('the save buttons stay reachable on a screen shortened by the keyboard', async ({ signedInPage: page }) => {
   const task = new TaskFormPage(page);
   await task.open();

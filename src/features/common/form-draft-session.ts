@@ -1,10 +1,8 @@
 import type { JsonObject } from '../../core/util/coercion';
 import type { FormDraftStore } from '../../data/repositories/form-draft-store';
 
-// The draft of one open form: input is written shortly after each change, and at once when
-// the page is hidden (a phone may end a background page without warning).
-
-export const DRAFT_WRITE_DELAY_MS = 300;
+// The draft of one open form, written as it is typed (a phone may end a background page
+// without warning).
 
 /** The stored values that fit the form's fields: known keys, of the initial value's kind. */
 export function mergeDraft<T extends JsonObject>(initial: T, stored: JsonObject): T {
@@ -27,9 +25,12 @@ export function mergeDraft<T extends JsonObject>(initial: T, stored: JsonObject)
 
 export class FormDraftSession<T extends JsonObject> {
   private current: T;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private changed = false;
   private closed = false;
+  /** The write under way, if any; at most one runs, and it takes the latest input. */
+  private writing: Promise<void> | null = null;
+  /** Input changed after the write under way took its copy. */
+  private dirty = false;
 
   constructor(
     private readonly store: FormDraftStore,
@@ -57,43 +58,49 @@ export class FormDraftSession<T extends JsonObject> {
     return { value: this.current, restored: true };
   }
 
+  /**
+   * Takes new input and writes it at once: a page may be ended at any moment, and a write
+   * begun while it is being torn down cannot be counted on. Changes made during a write are
+   * written together when it ends.
+   */
   update(next: T): void {
     if (this.closed) return;
     this.current = next;
     this.changed = true;
-    this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.flush();
-    }, DRAFT_WRITE_DELAY_MS);
+    if (this.writing !== null) {
+      this.dirty = true;
+      return;
+    }
+    this.writing = this.writeLatest();
   }
 
-  /** Writes a pending change now, if there is one. A refusing store (another window owns it) is ignored. */
+  /** Settles when what was typed so far is stored (or the store refused it). */
   flushIfPending(): Promise<void> {
-    if (this.timer === null) return Promise.resolve();
-    return this.flush();
-  }
-
-  private flush(): Promise<void> {
-    this.cancelTimer();
-    if (this.closed) return Promise.resolve();
-    return this.store.write(this.formKey, this.current, this.now()).catch(() => undefined);
+    return this.writing ?? Promise.resolve();
   }
 
   /** Drops the draft: saved, or the form left by back. Later updates are not stored. */
-  discard(): Promise<void> {
+  async discard(): Promise<void> {
     this.closed = true;
-    this.cancelTimer();
-    return this.store.remove(this.formKey).catch(() => undefined);
+    await this.flushIfPending();
+    await this.store.remove(this.formKey).catch(() => undefined);
   }
 
-  /** Keeps the stored draft and writes what is pending (the page or the window is going away). */
+  /** Keeps the stored draft and lets what is pending be written (the window is going away). */
   detach(): Promise<void> {
     return this.flushIfPending();
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  private async writeLatest(): Promise<void> {
+    try {
+      do {
+        this.dirty = false;
+        if (this.closed) return;
+        // A refusing store (another window owns it) is ignored: the input stays on screen.
+        await this.store.write(this.formKey, this.current, this.now()).catch(() => undefined);
+      } while (this.dirty);
+    } finally {
+      this.writing = null;
+    }
   }
 }

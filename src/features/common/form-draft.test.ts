@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FORM_DRAFT_PREFIX, FormDraftStore } from '../../data/repositories/form-draft-store';
 import { MemoryPreferencesStore } from '../../platform/memory/preferences-store';
-import { DRAFT_WRITE_DELAY_MS, FormDraftSession, mergeDraft } from './form-draft-session';
+import { FormDraftSession, mergeDraft } from './form-draft-session';
 
 const initial = { text: '', farmId: null as number | null, evidence: [] as string[], hours: '0' };
 const now = () => new Date('2026-05-01T10:00:00Z');
@@ -10,18 +10,24 @@ describe('form drafts', () => {
   let preferences: MemoryPreferencesStore;
   let store: FormDraftStore;
   beforeEach(() => {
-    vi.useFakeTimers();
     preferences = new MemoryPreferencesStore();
     store = new FormDraftStore(preferences);
   });
-  afterEach(() => vi.useRealTimers());
 
-  it('stores input shortly after a change and restores it in a new session', async () => {
+  it('stores input as it is typed, the latest of quick changes last, and restores it in a new session', async () => {
+    const writes: string[] = [];
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      writes.push(value);
+      await setString(key, value);
+    };
     const first = new FormDraftSession(store, 'task-new', initial, now);
-    first.update({ ...initial, text: 'Poda', farmId: 3 });
+    first.update({ ...initial, text: 'P' });
+    first.update({ ...initial, text: 'Po' });
     first.update({ ...initial, text: 'Poda lote 2', farmId: 3, evidence: ['Evidencia 1'] });
-    expect(await store.read('task-new')).toBeNull();
-    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+    await first.flushIfPending();
+    // One write at once, then one for everything typed while it ran.
+    expect(writes).toHaveLength(2);
     const second = new FormDraftSession(store, 'task-new', initial, now);
     expect(await second.restore()).toEqual({
       value: { text: 'Poda lote 2', farmId: 3, evidence: ['Evidencia 1'], hours: '0' },
@@ -29,24 +35,21 @@ describe('form drafts', () => {
     });
   });
 
-  it('writes at once when the page is hidden, and keeps the draft when the shell goes away', async () => {
+  it('keeps the draft when the shell goes away', async () => {
     const session = new FormDraftSession(store, 'f', initial, now);
-    session.update({ ...initial, text: 'a' });
-    await session.flushIfPending();
-    expect(await store.read('f')).toMatchObject({ text: 'a' });
     session.update({ ...initial, text: 'ab' });
     await session.detach();
     expect(await store.read('f')).toMatchObject({ text: 'ab' });
   });
 
-  it('drops the draft on discard, and a write in flight cannot bring it back', async () => {
+  it('drops the draft on discard, and neither a write in flight nor a later change brings it back', async () => {
     const session = new FormDraftSession(store, 'f', initial, now);
     session.update({ ...initial, text: 'a' });
-    const writing = session.flushIfPending();
+    session.update({ ...initial, text: 'ab' });
     const dropping = session.discard();
     session.update({ ...initial, text: 'late' });
-    await Promise.all([writing, dropping]);
-    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS * 2);
+    await dropping;
+    await session.flushIfPending();
     expect(await store.read('f')).toBeNull();
   });
 
