@@ -7,7 +7,7 @@ import { FormDraftSession } from './form-draft-session';
 export interface FormDraft<T extends JsonObject> {
   /** The current input: `initial` until a stored draft has been read. */
   value: T;
-  /** Changes the input; stored shortly after, and at once when the page is hidden. */
+  /** Changes the input; it is written to the device at once. */
   update(patch: Partial<T> | ((current: T) => T)): void;
   /** The stored draft, if any, has been read and applied. */
   ready: boolean;
@@ -40,16 +40,8 @@ export function useFormDraft<T extends JsonObject>(formKey: string, initial: T):
         if (active) setState((current) => ({ ...current, ready: true }));
       },
     );
-    const hide = () => {
-      if (document.visibilityState === 'hidden') void session.flushIfPending();
-    };
-    const pageHide = () => void session.flushIfPending();
-    document.addEventListener('visibilitychange', hide);
-    window.addEventListener('pagehide', pageHide);
     return () => {
       active = false;
-      document.removeEventListener('visibilitychange', hide);
-      window.removeEventListener('pagehide', pageHide);
       // Closed by navigation (its entry left the stack): the form was left. Otherwise the
       // whole shell is going away and the draft stays for the next opening.
       const left = navigation !== null && screenKey !== undefined && !navigation.stack.entries.some((entry) => entry.key === screenKey);
