@@ -626,6 +626,47 @@ export function prepareSyncQueries(db: Db) {
 
 export type SyncQueries = ReturnType<typeof prepareSyncQueries>;
 
+/** A record received from a phone for one lot, as the lot twin reads it. */
+export interface LotLogRow {
+  id: number;
+  mobile_uid: string;
+  cycle_id: number | null;
+  task_id: number | null;
+  payload: string;
+  received_at: string;
+}
+
+/** The statements of the lot twin: one lot of a producer and everything recorded on it. */
+export function prepareLotTwinQueries(db: Db) {
+  const logsOfLot = (table: string) =>
+    db.prepare<[number, number], LotLogRow>(
+      `SELECT id, mobile_uid, cycle_id, task_id, payload, received_at FROM ${table}
+       WHERE lot_id = ? AND producer_id = ? ORDER BY id`,
+    );
+  return {
+    lot: db.prepare<[number, number], LotRow>(
+      `SELECT lots.*, farms.name AS farm_name, farms.mobile_uid AS farm_mobile_uid
+       FROM lots JOIN farms ON farms.id = lots.farm_id WHERE lots.id = ? AND farms.producer_id = ?`,
+    ),
+    cycles: db.prepare<[number], CycleRow>(
+      `SELECT cycles.*, farms.mobile_uid AS farm_mobile_uid, lots.mobile_uid AS lot_mobile_uid
+       FROM cycles JOIN lots ON lots.id = cycles.lot_id JOIN farms ON farms.id = cycles.farm_id
+       WHERE cycles.lot_id = ? ORDER BY cycles.id`,
+    ),
+    tasks: db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE lot_id = ? ORDER BY id'),
+    // Executions of the lot's planned tasks count for the lot even when they name no lot.
+    taskReports: db.prepare<[number, number, number], LotLogRow>(
+      `SELECT id, mobile_uid, cycle_id, task_id, payload, received_at FROM task_reports
+       WHERE (lot_id = ? OR task_id IN (SELECT id FROM tasks WHERE lot_id = ?)) AND producer_id = ? ORDER BY id`,
+    ),
+    production: logsOfLot('production_records'),
+    health: logsOfLot('health_controls'),
+    photos: logsOfLot('lot_photos'),
+  };
+}
+
+export type LotTwinQueries = ReturnType<typeof prepareLotTwinQueries>;
+
 // Empties the sessions and the farm data, children first (restoring the demo data).
 export function prepareWipe(db: Db): Array<Database.Statement> {
   return [

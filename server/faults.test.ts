@@ -71,6 +71,20 @@ describe('with the test controls', () => {
     expect((await post(server, '/api/fenra/mobile/sync', { token })).status).toBe(500);
   });
 
+  it('spoils the lot twin like any mobile route, and "*" reaches it too', async () => {
+    const LOT = '/api/fenra/mobile/agriculture/lot-detail';
+    await control(server, 'faults', { path: LOT, mode: 'html' });
+    const html = await post(server, LOT, { token, lot_id: 1 });
+    expect([html.status, html.headers.get('content-type')]).toEqual([200, expect.stringContaining('text/html')]);
+    expect((await post(server, MASTER, { token })).status).toBe(200);
+    await control(server, 'faults', { path: '*', mode: 'error' });
+    expect(await (await post(server, LOT, { token, lot_id: 1 })).json()).toMatchObject({ error: { message: 'Odoo Server Error' } });
+    await control(server, 'faults', { path: LOT, mode: 'drop' });
+    await expect(post(server, LOT, { token, lot_id: 1 })).rejects.toThrow();
+    const twin = (await (await post(server, LOT, { token, lot_id: 1 })).json()) as { result: { ok: boolean; data: Record<string, unknown> } };
+    expect(twin.result).toMatchObject({ ok: true, data: { lot: expect.objectContaining({ id: 1 }) } });
+  });
+
   it('drop: the request takes effect but its answer never arrives', async () => {
     const sessions = () => {
       const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });

@@ -191,6 +191,40 @@ describe('sync', () => {
     ]);
   });
 
+  it('links a lot to a farm sent earlier and a cycle to a lot of the same call; an unknown parent uid is refused', async () => {
+    const farmId = (await sync({ farms: [farm] }))['farms']![0]!['server_id'];
+    const data = await sync({ lots: [lot], cycles: [cycle] });
+    const lotId = data['lots']![0]!['server_id'];
+    expect(data['lots']![0]).toMatchObject({ ok: true, farm_id: farmId, lot_id: lotId });
+    expect(data['cycles']![0]).toMatchObject({ ok: true, farm_id: farmId, lot_id: lotId });
+
+    // A farm uid of another producer is as unknown as one never sent; a cycle of a refused lot is refused too.
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    try {
+      const partner = Number(db.prepare("INSERT INTO partners (name) VALUES ('Vecino')").run().lastInsertRowid);
+      db.prepare("INSERT INTO farms (mobile_uid, name, producer_id) VALUES ('f-vecina', 'Finca vecina', ?)").run(partner);
+    } finally {
+      db.close();
+    }
+    const refused = await sync({
+      lots: [{ ...lot, mobile_uid: 'l-2', farm_mobile_uid: 'f-nadie' }, { ...lot, mobile_uid: 'l-3', farm_mobile_uid: 'f-vecina' }],
+      cycles: [{ ...cycle, mobile_uid: 'c-2', lot_mobile_uid: 'l-2' }],
+    });
+    expect([...refused['lots']!, ...refused['cycles']!]).toEqual([
+      { mobile_uid: 'l-2', ok: false, message: 'La finca con identificador móvil f-nadie no existe en el servidor.' },
+      { mobile_uid: 'l-3', ok: false, message: 'La finca con identificador móvil f-vecina no existe en el servidor.' },
+      { mobile_uid: 'c-2', ok: false, message: 'El lote con identificador móvil l-2 no existe en el servidor.' },
+    ]);
+
+    const master = (await rpc(server.url, '/master-data', { token })).body.result!.data as Record<string, Item[]>;
+    expect(master['lots']!.filter((l) => l['mobile_uid'] !== false).map((l) => [l['mobile_uid'], l['id'], l['farm_id'], l['farm_mobile_uid']])).toEqual([
+      ['l-1', lotId, String(farmId), 'f-1'],
+    ]);
+    expect(master['cycles']!.filter((c) => c['mobile_uid'] !== false).map((c) => [c['mobile_uid'], c['lot_id'], c['lot_mobile_uid'], c['farm_mobile_uid']])).toEqual([
+      ['c-1', lotId, 'l-1', 'f-1'],
+    ]);
+  });
+
   it('the master data then lists the new farm, lot and cycle under their mobile uids', async () => {
     await sync({ farms: [farm], lots: [lot], cycles: [cycle] });
     const data = (await rpc(server.url, '/master-data', { token })).body.result!.data as Record<string, Item[]>;

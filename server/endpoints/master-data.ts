@@ -13,7 +13,7 @@ import { withSession } from './session';
 const SELECTION_LISTS = ['record_types', 'control_types', 'task_types', 'priorities'] as const;
 
 /** Odoo writes false for an empty field. */
-function orFalse<T>(value: T | null | undefined): T | false {
+export function orFalse<T>(value: T | null | undefined): T | false {
   return value === null || value === undefined || value === '' ? false : value;
 }
 
@@ -56,7 +56,7 @@ function cycleJson(row: CycleRow) {
 }
 
 /** A relative planned day is counted from the local day of `now`. */
-function plannedDate(row: Pick<TaskRow, 'planned_date' | 'planned_day_offset' | 'planned_time'>, now: Date): string | false {
+export function plannedDate(row: Pick<TaskRow, 'planned_date' | 'planned_day_offset' | 'planned_time'>, now: Date): string | false {
   if (row.planned_day_offset !== null) {
     const day = localDate(addDays(now, row.planned_day_offset));
     return row.planned_time ? `${day} ${row.planned_time}` : day;

@@ -7,7 +7,6 @@ const NOT_IMPLEMENTED = 'Función no implementada todavía en el servidor de ref
 
 export const NOT_IMPLEMENTED_PATHS = [
   '/livestock/animal-detail',
-  '/agriculture/lot-detail',
   '/machinery',
   '/machinery/detail',
 ] as const;
