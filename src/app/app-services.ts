@@ -9,6 +9,8 @@ import { LivestockRepository, LOCAL_ANIMALS_COLLECTION } from '../data/repositor
 import { FormDraftStore } from '../data/repositories/form-draft-store';
 import { MasterDataRepository } from '../data/repositories/master-data-repository';
 import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../data/repositories/offline-record-repository';
+import { StructureRepository } from '../data/repositories/structure-repository';
+import { AgricultureRepository } from '../data/repositories/agriculture-repository';
 
 /** Everything the screens use, built once per application on one platform. */
 export interface AppServices {
@@ -24,6 +26,10 @@ export interface AppServices {
   readonly storagePersistence: StoragePersistenceService;
   /** Unsaved input of the open forms. */
   readonly drafts: FormDraftStore;
+  /** Farms and lots of the master data with those created on the device. */
+  readonly structure: StructureRepository;
+  /** Lot twins: download, cache, merge with the queue, lot photos. */
+  readonly agriculture: AgricultureRepository;
 }
 
 /** Wires the services and stores of the application on `platform`. */
@@ -55,5 +61,14 @@ export function createAppServices(platform: Platform): AppServices {
     sync: new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock }),
     storagePersistence: new StoragePersistenceService(platform.storagePersistence, platform.preferences),
     drafts,
+    structure: new StructureRepository({ masterData, queue }),
+    agriculture: new AgricultureRepository({
+      api,
+      auth,
+      preferences: platform.preferences,
+      queue,
+      photoFiles: platform.photoFiles,
+      clock: platform.clock,
+    }),
   };
 }

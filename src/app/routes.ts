@@ -32,15 +32,15 @@ export const appRoutes: readonly AppRoute[] = [
   route('/', 'splash', 'Quelvan', 'none', splash),
   route('/login', 'login', 'Ingreso del productor', 'none', login),
   route('/dashboard', 'dashboard', 'Inicio', 'none', dashboard),
-  route('/agricultura', 'agriculture', 'Agricultura', 'none', comingSoon),
-  route('/agricultura/lote', 'agriculture-lot-detail', 'Detalle del lote', 'required', comingSoon, {
+  route('/agricultura', 'agriculture', 'Agricultura', 'none', lazyScreen(() => import('../features/agriculture/agriculture-workspace-screen'))),
+  route('/agricultura/lote', 'agriculture-lot-detail', 'Detalle del lote', 'required', lazyScreen(() => import('../features/agriculture/lot-detail-screen')), {
     missingArgumentText: 'No se recibió el lote a mostrar.',
   }),
-  route('/estructura/fincas', 'farms-dashboard', 'Mis fincas', 'none', comingSoon),
-  route('/estructura/asistente', 'farm-setup-wizard', 'Configurar finca', 'none', comingSoon),
-  route('/estructura/finca/nueva', 'farm-new', 'Nueva finca', 'none', comingSoon),
-  route('/estructura/lote/nuevo', 'lot-new', 'Nuevo lote', 'none', comingSoon),
-  route('/estructura/ciclo/nuevo', 'cycle-new', 'Nuevo ciclo productivo', 'none', comingSoon),
+  route('/estructura/fincas', 'farms-dashboard', 'Mis fincas', 'none', lazyScreen(() => import('../features/estructura/farms-dashboard-screen'))),
+  route('/estructura/asistente', 'farm-setup-wizard', 'Configurar finca', 'none', lazyScreen(() => import('../features/estructura/farm-setup-wizard-screen'))),
+  route('/estructura/finca/nueva', 'farm-new', 'Nueva finca', 'none', lazyScreen(() => import('../features/estructura/farm-form-screen'))),
+  route('/estructura/lote/nuevo', 'lot-new', 'Nuevo lote', 'none', lazyScreen(() => import('../features/estructura/lot-form-screen'))),
+  route('/estructura/ciclo/nuevo', 'cycle-new', 'Nuevo ciclo productivo', 'none', lazyScreen(() => import('../features/estructura/cycle-form-screen'))),
   route('/ganaderia', 'livestock', 'Ganadería', 'none', comingSoon),
   route('/ganaderia/nuevo', 'animal-new', 'Nuevo animal', 'none', comingSoon),
   route('/ganaderia/detalle', 'animal-detail', 'Detalle del animal', 'required', comingSoon, {

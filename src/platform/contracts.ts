@@ -361,6 +361,57 @@ export interface SpeechInput {
   listen(request: SpeechListenRequest): SpeechListening;
 }
 
+/** Where a photo comes from: the device's camera, or the pictures already on it. */
+export interface PhotoRequest {
+  source: 'camera' | 'gallery';
+  /** Largest width of the stored image, in pixels; a narrower image keeps its size. */
+  maxWidth: number;
+  /** JPEG quality, 0..1 */
+  quality: number;
+}
+
+/** A photo taken or chosen, already scaled, compressed and stored on the device. */
+export interface PickedPhoto {
+  /** Path-like id of the stored JPEG, e.g. "photos/2026/…/uuid.jpg" */
+  path: string;
+  width: number;
+  height: number;
+  bytes: number;
+  mimeType: string;
+}
+
+/**
+ * Why no photo came or a stored one cannot be read: the file is not an image that decodes; it
+ * could not be read; the device has no camera or picker; the photo could not be stored (quota,
+ * database); no stored photo has that path.
+ */
+export type PhotoErrorKind = 'not-image' | 'unreadable' | 'unavailable' | 'storage' | 'missing';
+
+/** A failed photo operation, as data; the texts users see are chosen from `kind`. */
+export class PhotoError extends Error {
+  override readonly name = 'PhotoError';
+  constructor(
+    readonly kind: PhotoErrorKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+export interface PhotoPicker {
+  /** Must be called from a user gesture on the web. Null when the user cancelled. Rejects with PhotoError (kind 'not-image' | 'unreadable' | 'unavailable' | 'storage'). */
+  pick(request: PhotoRequest): Promise<PickedPhoto | null>;
+}
+
+/** The photos stored on the device, by the path `PhotoPicker.pick` answered. */
+export interface PhotoFiles {
+  exists(path: string): Promise<boolean>;
+  /** All bytes of the file; rejects with PhotoError kind 'missing' when there is none. */
+  readAll(path: string): Promise<Uint8Array>;
+  remove(path: string): Promise<void>;
+}
+
 /** Where the server is when the user has set no address. */
 export interface ServerDefaults {
   /** The build setting (for example `VITE_SERVER_BASE_URL`), when there is one. */
@@ -386,4 +437,6 @@ export interface Platform {
   readonly serverDefaults: ServerDefaults;
   readonly storagePersistence: StoragePersistence;
   readonly speechInput: SpeechInput;
+  readonly photoPicker: PhotoPicker;
+  readonly photoFiles: PhotoFiles;
 }

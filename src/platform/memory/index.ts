@@ -4,6 +4,8 @@ import { MemoryClipboard } from './clipboard';
 import { MemoryGeolocation } from './geolocation';
 import { ScriptedHttpClient } from './http-client';
 import { MemoryNetworkProbe } from './network-probe';
+import { MemoryPhotoFiles } from './photo-files';
+import { MemoryPhotoPicker } from './photo-picker';
 import { MemoryPreferencesStore } from './preferences-store';
 import { createMemoryRecordStoreFactory } from './record-store';
 import { MemorySecureStorage } from './secure-storage';
@@ -16,6 +18,8 @@ export { ManualClock } from './clock';
 export { MemoryClipboard } from './clipboard';
 export { MemoryGeolocation } from './geolocation';
 export { MemoryNetworkProbe } from './network-probe';
+export { MemoryPhotoFiles } from './photo-files';
+export { fixtureJpegBytes, MemoryPhotoPicker, type PhotoFixture } from './photo-picker';
 export { MemoryPreferencesStore } from './preferences-store';
 export { MemoryRecordStore, createMemoryRecordStoreFactory } from './record-store';
 export { MemorySecureStorage } from './secure-storage';
@@ -31,6 +35,8 @@ export type PlatformServices = Omit<Platform, 'kind'>;
  * control (a `MemoryNetworkProbe` it switches off, a `ScriptedHttpClient` with its answers...).
  */
 export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}): Platform {
+  // The scripted picker stores what it hands over in the platform's photo files.
+  const photoFiles = overrides.photoFiles ?? new MemoryPhotoFiles();
   return {
     kind: 'memory',
     preferences: overrides.preferences ?? new MemoryPreferencesStore(),
@@ -47,5 +53,7 @@ export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}):
     serverDefaults: overrides.serverDefaults ?? {},
     storagePersistence: overrides.storagePersistence ?? new MemoryStoragePersistence(),
     speechInput: overrides.speechInput ?? new MemorySpeechInput(),
+    photoPicker: overrides.photoPicker ?? new MemoryPhotoPicker(photoFiles instanceof MemoryPhotoFiles ? photoFiles : undefined),
+    photoFiles,
   } satisfies Platform;
 }

@@ -4,6 +4,8 @@ import { SystemClock } from './clock';
 import { WebGeolocation } from './geolocation';
 import { WebHttpClient } from './http-client';
 import { WebNetworkProbe } from './network-probe';
+import { WebPhotoFiles } from './photo-files';
+import { WebPhotoPicker } from './photo-picker';
 import { WebStoragePersistence } from './persistence';
 import { WebPreferencesStore } from './preferences-store';
 import { createWebRecordStoreFactory } from './record-store';
@@ -22,6 +24,8 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // The preferences and record stores write only while this window owns them.
   const storeOwnership = new WebStoreOwnership();
+  const clock = new SystemClock();
+  const photoFiles = new WebPhotoFiles();
   return {
     kind: 'web',
     preferences: new WebPreferencesStore(undefined, storeOwnership),
@@ -33,9 +37,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     urlOpener: new WebUrlOpener(),
     clipboard: new WebClipboard(),
     geolocation: new WebGeolocation(),
-    clock: new SystemClock(),
+    clock,
     serverDefaults: { ...options.serverDefaults },
     storagePersistence: new WebStoragePersistence(),
     speechInput: new WebSpeechInput(),
+    photoPicker: new WebPhotoPicker({ files: photoFiles, clock }),
+    photoFiles,
   } satisfies Platform;
 }

@@ -1,0 +1,113 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { AppShell } from './pages/app-shell';
+import { storedRecord, type StoredRecord } from './pages/offline-records-page';
+
+// The agriculture workspace against the reference server: its counts come from the queue and
+// the master data on the device, its farms-and-lots sheet opens a lot's digital twin, and its
+// own synchronisation reports the run's outcome.
+
+const workspacePath = '/agricultura';
+const queueDatabase = 'quelvan_offline_records_v1';
+const amber = '#FF8F00';
+const green = '#2E9E44';
+
+/**
+ * Writes `records` into the queue's database and opens the workspace on a fresh page load.
+ * The home screen below runs a synchronisation as it opens, which starts with a master-data
+ * download: refusing that download keeps it from sending the records.
+ */
+async function openWith(page: Page, records: readonly StoredRecord[]): Promise<AppShell> {
+  await page.route('**/api/fenra/mobile/master-data', (route) => route.abort());
+  await page.evaluate(
+    async ({ name, entries }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(name, 'readwrite');
+        const store = tx.objectStore(name);
+        store.clear();
+        entries.forEach((entry, index) => store.put(entry, index + 1));
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      });
+      db.close();
+    },
+    { name: queueDatabase, entries: records },
+  );
+  const shell = new AppShell(page);
+  await shell.open(workspacePath);
+  await shell.expectShown('Agricultura');
+  return shell;
+}
+
+const main = (page: Page) => page.getByRole('main');
+const header = (page: Page) => page.getByRole('region', { name: 'Workspace Agricultura' });
+const tile = (page: Page, label: string) => main(page).getByRole('group', { name: label, exact: true });
+const offlineCard = (page: Page) => main(page).getByRole('button', { name: /Pendientes de sincronizar/ });
+
+test('counts only agricultural records as pending; animal weighings alone leave it all synced', async ({ signedInPage: page }) => {
+  await openWith(page, [storedRecord('animal_weight', { animal_id: 7, weight: 412.5 })]);
+  await expect(header(page)).toContainText('Todo sincronizado');
+  await expect(header(page)).toContainText(/Actualizado \d{2}\/\d{2} \d{2}:\d{2}/);
+  await expect(tile(page, 'Pendientes')).toContainText('0');
+  await expect(tile(page, 'Pendientes')).toHaveAttribute('data-accent', green);
+  await expect(offlineCard(page)).toContainText('No hay registros agrícolas pendientes.');
+  // The master data downloaded at sign-in: two farms with their lots and planned tasks.
+  await expect(tile(page, 'Fincas')).toContainText('2');
+  await expect(tile(page, 'Lotes')).toHaveText(/^[1-9]\d*Lotes$/);
+  await expect(main(page).getByRole('region', { name: 'Agenda agrícola' })).toContainText(/\d+ tarea\(s\) (para hoy|descargada\(s\))/);
+
+  await openWith(page, [
+    storedRecord('production', { quantity: 80, unit: 'kg' }),
+    storedRecord('animal_weight', { animal_id: 7, weight: 412.5 }),
+    storedRecord('task', { description: 'Ya enviada' }, { sync_status: 'synced', synced_at: '2024-03-07T09:00:00.000' }),
+  ]);
+  await expect(header(page)).toContainText('1 pendiente(s)');
+  await expect(tile(page, 'Pendientes')).toContainText('1');
+  await expect(tile(page, 'Pendientes')).toHaveAttribute('data-accent', amber);
+  await expect(offlineCard(page)).toContainText('1 pendiente(s) y 0 error(es).');
+  await expect(offlineCard(page).getByLabel('1 pendiente(s)')).toHaveText('1');
+});
+
+test('its own run reports the outcome; a refused record counts as an error and turns the tile amber', async ({ signedInPage: page }) => {
+  await openWith(page, [storedRecord('sanitary', { description: 'Vacuna de lote perdido', plot_id: 4242 })]);
+  await expect(header(page)).toContainText('1 pendiente(s)');
+  await main(page).getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Sincronización con errores.' })).toBeVisible();
+  await expect(header(page)).toContainText('Todo sincronizado');
+  await expect(offlineCard(page)).toContainText('0 pendiente(s) y 1 error(es).');
+  await expect(offlineCard(page).getByLabel(/pendiente\(s\)$/)).toHaveCount(0);
+  await expect(tile(page, 'Pendientes')).toHaveAttribute('data-accent', amber);
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Sincronizar' })).toBeEnabled();
+});
+
+test('the farms-and-lots sheet lists each farm\'s lots and opens a lot\'s digital twin', async ({ signedInPage: page }) => {
+  const shell = await openWith(page, []);
+  await main(page).getByRole('button', { name: /Fincas y lotes/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Fincas y lotes' });
+  await expect(sheet).toContainText('Información disponible para trabajar sin conexión.');
+  const farm = sheet.getByRole('button', { name: /Finca La Esperanza/ });
+  await expect(farm).toContainText(/\d+ lote\(s\)/);
+  await farm.click();
+  const lot = sheet.getByRole('button', { name: /Lote 1 · Café Castillo/ });
+  await expect(lot).toContainText('Abrir Gemelo Digital');
+  await lot.click();
+  await expect(sheet).toBeHidden();
+  await expect(shell.screen('/agricultura/lote')).toBeVisible();
+  await shell.back();
+  await shell.expectShown('Agricultura');
+});
+
+test('an action card opens its screen, and the workspace is shown again when it closes', async ({ signedInPage: page }) => {
+  const shell = await openWith(page, []);
+  await main(page).getByRole('button', { name: /Registrar producción/ }).click();
+  await shell.expectShown('Registrar producción');
+  await shell.back();
+  await shell.expectShown('Agricultura');
+  await main(page).getByRole('button', { name: 'Abrir agenda' }).click();
+  await shell.expectShown('Mis tareas');
+});

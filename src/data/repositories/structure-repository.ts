@@ -1,0 +1,110 @@
+// The farms and lots the structure screens offer: those of the master data, followed by those
+// created on the device that the master data does not list yet. Holds nothing of its own:
+// every call reads both stores afresh.
+
+import { intValue, stringValue } from '../../core/util/coercion';
+import type { MasterData } from '../models/master-data';
+import type { OfflineRecord, RecordPayload } from '../models/offline-record';
+
+export const FARM_RECORD_TYPE = 'farm';
+export const LOT_RECORD_TYPE = 'lot';
+export const CYCLE_RECORD_TYPE = 'cycle';
+
+export const PENDING_FARM_NAME = 'Finca pendiente';
+export const PENDING_LOT_NAME = 'Lote pendiente';
+
+/** A farm offered for choice. */
+export interface StructureFarmOption {
+  readonly name: string;
+  /** The server id; 0 while unknown. */
+  readonly farmId: number;
+  /** The identity made on the device; empty for farms created on the server. */
+  readonly farmMobileUid: string;
+  /** Exists only as an offline record. */
+  readonly pending: boolean;
+}
+
+/** A lot offered for choice. */
+export interface StructureLotOption {
+  readonly name: string;
+  /** The server id; 0 while unknown. */
+  readonly lotId: number;
+  readonly lotMobileUid: string;
+  /** The server id of its farm; 0 while unknown. */
+  readonly farmId: number;
+  readonly farmMobileUid: string;
+  readonly pending: boolean;
+}
+
+export interface StructureSources {
+  masterData: { getMasterData(): Promise<MasterData> };
+  queue: { getAllRecords(): Promise<readonly OfflineRecord[]> };
+}
+
+/** The integer part of a number, or a decimal integer text, when greater than 0; 0 otherwise. */
+export function _positiveInt(value: unknown): number {
+  const id = intValue(value);
+  return id > 0 ? id : 0;
+}
+
+/** The payload's "name" as text; the fallback when it is missing, null or false. */
+function nameOf(payload: RecordPayload, fallback: string): string {
+  return stringValue(payload.name, fallback);
+}
+
+/** Device-made records of `kind` whose mobile uid the master data does not list, in queue order. */
+function unlisted(records: readonly OfflineRecord[], kind: string, listed: readonly { mobileUid: string }[]): OfflineRecord[] {
+  const known = new Set(listed.map((item) => item.mobileUid).filter((uid) => uid !== ''));
+  return records.filter((record) => record.recordType === kind && !known.has(record.mobileUid));
+}
+
+export class StructureRepository {
+  constructor(private readonly sources: StructureSources) {}
+
+  private async read(): Promise<[MasterData, readonly OfflineRecord[]]> {
+    return Promise.all([this.sources.masterData.getMasterData(), this.sources.queue.getAllRecords()]);
+  }
+
+  async farms(): Promise<StructureFarmOption[]> {
+    const [data, records] = await this.read();
+    const options: StructureFarmOption[] = data.farms.map((farm) => ({
+      name: farm.name,
+      farmId: farm.id,
+      farmMobileUid: farm.mobileUid,
+      pending: false,
+    }));
+    for (const record of unlisted(records, FARM_RECORD_TYPE, data.farms)) {
+      options.push({
+        name: nameOf(record.payload, PENDING_FARM_NAME),
+        farmId: _positiveInt(record.payload.server_id),
+        farmMobileUid: record.mobileUid,
+        pending: true,
+      });
+    }
+    return options;
+  }
+
+  async lots(): Promise<StructureLotOption[]> {
+    const [data, records] = await this.read();
+    const options: StructureLotOption[] = data.lots.map((lot) => ({
+      name: lot.name,
+      lotId: lot.id,
+      lotMobileUid: lot.mobileUid,
+      farmId: lot.farmId,
+      farmMobileUid: lot.farmMobileUid,
+      pending: false,
+    }));
+    for (const record of unlisted(records, LOT_RECORD_TYPE, data.lots)) {
+      const { payload } = record;
+      options.push({
+        name: nameOf(payload, PENDING_LOT_NAME),
+        lotId: _positiveInt(payload.server_id),
+        lotMobileUid: record.mobileUid,
+        farmId: _positiveInt(payload.farm_id),
+        farmMobileUid: stringValue(payload.farm_mobile_uid),
+        pending: true,
+      });
+    }
+    return options;
+  }
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { MasterTask } from '../../data/models/master-data';
+import {
+  agendaOf,
+  lastDownloadText,
+  needsAttention,
+  offlineCardSubtitle,
+  pendingChipText,
+  workspaceCounts,
+} from './agriculture-workspace-logic';
+
+const now = new Date(2024, 2, 7, 9, 30);
+const task = (id: number, plannedDate: string | null) => MasterTask.fromJson({ id, name: `Labor ${id}`, planned_date: plannedDate });
+
+describe('workspaceCounts', () => {
+  it('counts production, tasks, sanitary and structure as pending; animals, machinery and lot photos not', () => {
+    const counts = workspaceCounts({ total: 12, production: 1, task: 2, sanitary: 3, structure: 4, livestock: 5, machinery: 6, synced_today: 7, error: 8 });
+    expect(counts).toEqual({ pending: 10, errors: 8, syncedToday: 7 });
+  });
+
+  it('counts missing keys as 0', () => {
+    expect(workspaceCounts({})).toEqual({ pending: 0, errors: 0, syncedToday: 0 });
+  });
+
+  it.each([
+    ['pending animal weighings alone', { livestock: 3 }, 'Todo sincronizado', false, 'No hay registros agrícolas pendientes.'],
+    ['one record in error, none pending', { error: 1 }, 'Todo sincronizado', true, '0 pendiente(s) y 1 error(es).'],
+    ['one pending production', { production: 1 }, '1 pendiente(s)', true, '1 pendiente(s) y 0 error(es).'],
+  ])('%s', (_case, summary, chip, amber, subtitle) => {
+    const counts = workspaceCounts(summary);
+    expect(pendingChipText(counts.pending)).toBe(chip);
+    expect(needsAttention(counts)).toBe(amber);
+    expect(offlineCardSubtitle(counts)).toBe(subtitle);
+  });
+});
+
+describe('agendaOf', () => {
+  it('lists the tasks planned for today when two of five are', () => {
+    const tasks = [task(1, '2024-03-06'), task(2, '2024-03-07'), task(3, null), task(4, '2024-03-07'), task(5, '2024-03-08')];
+    const agenda = agendaOf(tasks, now);
+    expect(agenda.heading).toBe('2 tarea(s) para hoy');
+    expect(agenda.tasks.map((t) => t.id)).toEqual([2, 4]);
+  });
+
+  it('lists the first three of all tasks when none is for today; a date with a time part is not today', () => {
+    const tasks = [task(1, '2024-03-07 08:00:00'), task(2, '2024-03-07T00:00'), task(3, null), task(4, ' 2024-03-07'), task(5, '2024-03-06')];
+    const agenda = agendaOf(tasks, now);
+    expect(agenda.heading).toBe('5 tarea(s) descargada(s)');
+    expect(agenda.tasks.map((t) => t.id)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps at most three of many tasks for today, and reads "0" with no tasks', () => {
+    const many = [1, 2, 3, 4].map((id) => task(id, '2024-03-07'));
+    expect(agendaOf(many, now)).toMatchObject({ heading: '4 tarea(s) para hoy' });
+    expect(agendaOf(many, now).tasks).toHaveLength(3);
+    expect(agendaOf([], now)).toEqual({ heading: '0 tarea(s) descargada(s)', tasks: [] });
+  });
+
+  it('takes today from the local calendar, not UTC', () => {
+    // 20:30 in UTC-5 is already the next day in UTC.
+    const evening = new Date(2024, 2, 7, 20, 30);
+    expect(agendaOf([task(1, '2024-03-07'), task(2, '2024-03-08')], evening).tasks.map((t) => t.id)).toEqual([1]);
+  });
+});
+
+describe('lastDownloadText', () => {
+  it.each([
+    ['a download on 5 March at 07:04', new Date(2024, 2, 5, 7, 4), 'Actualizado 05/03 07:04'],
+    ['an evening download', new Date(2024, 11, 31, 23, 59), 'Actualizado 31/12 23:59'],
+    ['no download', null, 'Sin sincronización de maestros'],
+    ['an unreadable time', new Date(Number.NaN), 'Sin sincronización de maestros'],
+  ])('%s', (_case, at, text) => {
+    expect(lastDownloadText(at)).toBe(text);
+  });
+});

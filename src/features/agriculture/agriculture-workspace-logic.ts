@@ -1,0 +1,68 @@
+// What the agriculture workspace derives from one load: the counts of the queue's summary, the
+// day's agenda of planned tasks and the text of the last master-data download.
+
+import { formatLocalDate } from '../../core/util/dates';
+import type { MasterTask } from '../../data/models/master-data';
+import type { QueueSummary } from '../../data/models/offline-record';
+
+/** How many tasks the agenda card lists. */
+export const AGENDA_LIMIT = 3;
+
+export interface WorkspaceCounts {
+  /** Pending agricultural records: production, tasks, sanitary controls and farm structure. */
+  pending: number;
+  errors: number;
+  syncedToday: number;
+}
+
+/** The workspace's counts; a key missing from the summary counts 0. */
+export function workspaceCounts(summary: Partial<QueueSummary>): WorkspaceCounts {
+  const count = (key: keyof QueueSummary) => summary[key] ?? 0;
+  return {
+    pending: count('production') + count('task') + count('sanitary') + count('structure'),
+    errors: count('error'),
+    syncedToday: count('synced_today'),
+  };
+}
+
+/** The "Pendientes" tile turns amber when anything waits or failed. */
+export function needsAttention({ pending, errors }: WorkspaceCounts): boolean {
+  return pending >= 1 || errors >= 1;
+}
+
+export interface Agenda {
+  heading: string;
+  tasks: MasterTask[];
+}
+
+/**
+ * Today's tasks (planned date written exactly as today's YYYY-MM-DD) when there are any, else
+ * all downloaded tasks; the first three of them under a heading that says which.
+ */
+export function agendaOf(tasks: readonly MasterTask[], now: Date): Agenda {
+  const today = formatLocalDate(now);
+  const forToday = tasks.filter((task) => task.plannedDate === today);
+  if (forToday.length > 0) return { heading: `${forToday.length} tarea(s) para hoy`, tasks: forToday.slice(0, AGENDA_LIMIT) };
+  return { heading: `${tasks.length} tarea(s) descargada(s)`, tasks: tasks.slice(0, AGENDA_LIMIT) };
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "Actualizado DD/MM HH:MM" (local time, no year), or the text for a device never downloaded. */
+export function lastDownloadText(lastDownloadAt: Date | null): string {
+  if (lastDownloadAt === null || Number.isNaN(lastDownloadAt.getTime())) return 'Sin sincronización de maestros';
+  const at = lastDownloadAt;
+  return `Actualizado ${pad(at.getDate())}/${pad(at.getMonth() + 1)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+export function pendingChipText(pending: number): string {
+  return pending !== 0 ? `${pending} pendiente(s)` : 'Todo sincronizado';
+}
+
+export function offlineCardSubtitle({ pending, errors }: WorkspaceCounts): string {
+  return pending !== 0 || errors !== 0 ? `${pending} pendiente(s) y ${errors} error(es).` : 'No hay registros agrícolas pendientes.';
+}
+
+export function syncedTodayText(syncedToday: number): string {
+  return `${syncedToday} registro(s) sincronizado(s) hoy.`;
+}

@@ -1,0 +1,449 @@
+import AddBusinessIcon from '@mui/icons-material/AddBusiness';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import CheckIcon from '@mui/icons-material/Check';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import GrassIcon from '@mui/icons-material/Grass';
+import GridViewIcon from '@mui/icons-material/GridView';
+import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafety';
+import LandscapeIcon from '@mui/icons-material/Landscape';
+import LoopIcon from '@mui/icons-material/Loop';
+import MapIcon from '@mui/icons-material/Map';
+import MicIcon from '@mui/icons-material/Mic';
+import PostAddIcon from '@mui/icons-material/PostAdd';
+import SpaIcon from '@mui/icons-material/Spa';
+import SyncIcon from '@mui/icons-material/Sync';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import WarehouseIcon from '@mui/icons-material/Warehouse';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMessages } from '../../app/messages';
+import { useNavigator } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { DomainColors, FenraColors, FenraTypography, SyncStateColors, withOpacity } from '../../core/design-system/tokens';
+import { userErrorText } from '../../core/services/store-text';
+import { MasterData, type MasterLot } from '../../data/models/master-data';
+import type { QueueSummary } from '../../data/models/offline-record';
+import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { useMounted } from '../common/use-mounted';
+import { TintBadge } from '../tareas/scheduled-task-parts';
+import {
+  agendaOf,
+  lastDownloadText,
+  needsAttention,
+  offlineCardSubtitle,
+  pendingChipText,
+  syncedTodayText,
+  workspaceCounts,
+} from './agriculture-workspace-logic';
+
+const GREEN = DomainColors.agriculture;
+const AMBER = SyncStateColors.pending;
+const LOT_TWIN_PATH = '/agricultura/lote';
+
+/** What one load of the screen gathers. */
+interface AgricultureSnapshot {
+  masterData: MasterData;
+  summary: Partial<QueueSummary>;
+  lastDownloadAt: Date | null;
+}
+
+const emptySnapshot: AgricultureSnapshot = { masterData: MasterData.empty(), summary: {}, lastDownloadAt: null };
+
+/** The home of the agriculture area: counts, today's agenda and every agricultural activity, offline. */
+export function AgricultureWorkspaceScreen() {
+  const { masterData, queue, sync, platform } = useAppServices();
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [snapshot, setSnapshot] = useState<AgricultureSnapshot>(emptySnapshot);
+  const [syncing, setSyncing] = useState(false);
+  const syncingRef = useRef(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Loads may overlap: only the one started last is shown.
+  const lastLoad = useRef(0);
+
+  const reload = useCallback(async () => {
+    lastLoad.current += 1;
+    const load = lastLoad.current;
+    try {
+      const [data, summary] = await Promise.all([masterData.getMasterData(), queue.summary()]);
+      const next = { masterData: data, summary, lastDownloadAt: masterData.lastDownloadAt };
+      if (mounted.current && load === lastLoad.current) setSnapshot(next);
+    } catch {
+      // The stores cannot be read now (another window took them): keep the last picture.
+    }
+  }, [masterData, queue, mounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const pull = usePullToRefresh(reload);
+
+  const openAndReload = async (path: string) => {
+    await navigator.push(path);
+    if (mounted.current) await reload();
+  };
+
+  const openLot = (lot: MasterLot) => {
+    setSheetOpen(false);
+    void navigator.push(LOT_TWIN_PATH, lot);
+  };
+
+  const syncNow = async () => {
+    if (syncingRef.current) return;
+    syncingRef.current = true;
+    setSyncing(true);
+    let text: string;
+    try {
+      text = (await sync.syncPendingRecords()).message;
+    } catch (error) {
+      text = `Error sincronizando: ${userErrorText(error)}`;
+    } finally {
+      syncingRef.current = false;
+    }
+    if (!mounted.current) return;
+    setSyncing(false);
+    await reload();
+    messages.show(text);
+  };
+
+  const counts = workspaceCounts(snapshot.summary);
+  const data = snapshot.masterData;
+  const agenda = agendaOf(data.tasks, platform.clock.now());
+
+  return (
+    <ScreenScaffold
+      title="Agricultura"
+      actions={
+        <Tooltip title="Sincronizar">
+          <span>
+            <IconButton aria-label="Sincronizar" edge="end" disabled={syncing} onClick={() => void syncNow()}>
+              {syncing ? <CircularProgress size={20} role="presentation" aria-hidden /> : <SyncIcon />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <Stack {...pull.handlers} spacing={2} sx={{ pt: 1 }}>
+        {pull.refreshing ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress size={24} aria-label="Actualizando" />
+          </Box>
+        ) : null}
+
+        <WorkspaceHeader lastDownload={lastDownloadText(snapshot.lastDownloadAt)} pending={counts.pending} />
+
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
+          <Kpi label="Fincas" value={data.farms.length} icon={<MapIcon />} color={GREEN} />
+          <Kpi label="Lotes" value={data.lots.length} icon={<GridViewIcon />} color={GREEN} />
+          <Kpi label="Tareas" value={data.tasks.length} icon={<AssignmentIcon />} color={GREEN} />
+          <Kpi label="Pendientes" value={counts.pending} icon={<CloudUploadIcon />} color={needsAttention(counts) ? AMBER : GREEN} />
+        </Box>
+
+        <Section icon={<EventNoteIcon />} title="Agenda agrícola">
+          <Card sx={{ p: 2 }}>
+            <Typography sx={{ fontWeight: FenraTypography.extraBold }}>{agenda.heading}</Typography>
+            {agenda.tasks.length === 0 ? (
+              <Typography sx={{ mt: 1, color: FenraColors.mutedText }}>No hay labores programadas disponibles.</Typography>
+            ) : (
+              <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
+                {agenda.tasks.map((task) => (
+                  <Box component="li" key={task.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5, minWidth: 0 }}>
+                    <CheckIcon aria-hidden sx={{ color: GREEN, fontSize: 20, flexShrink: 0 }} />
+                    <Typography noWrap sx={{ minWidth: 0 }}>
+                      {task.name}
+                    </Typography>
+                  </Box>
+                ))}
+              </Box>
+            )}
+            <Button variant="outlined" fullWidth startIcon={<ChecklistIcon />} sx={{ mt: 1.5 }} onClick={() => void openAndReload('/tareas/programadas')}>
+              Abrir agenda
+            </Button>
+          </Card>
+        </Section>
+
+        <Section icon={<WarehouseIcon />} title="Estructura productiva">
+          <ActionCard icon={<DashboardIcon />} title="Mis fincas" subtitle="Dashboard ejecutivo y asistente de configuración." onTap={() => void openAndReload('/estructura/fincas')} />
+          <ActionCard icon={<AddBusinessIcon />} title="Crear finca" subtitle="Funciona sin conexión." onTap={() => void openAndReload('/estructura/finca/nueva')} />
+          <ActionCard icon={<PostAddIcon />} title="Crear lote" subtitle="Puede depender de una finca offline." onTap={() => void openAndReload('/estructura/lote/nuevo')} />
+          <ActionCard icon={<LoopIcon />} title="Crear ciclo productivo" subtitle="Puede depender de un lote offline." onTap={() => void openAndReload('/estructura/ciclo/nuevo')} />
+        </Section>
+
+        <Section icon={<SpaIcon />} title="Operación agrícola">
+          <ActionCard icon={<LandscapeIcon />} title="Fincas y lotes" subtitle="Consulta los maestros disponibles offline." onTap={() => setSheetOpen(true)} />
+          <ActionCard icon={<TaskAltIcon />} title="Mis tareas programadas" subtitle="Ejecuta labores planificadas desde Odoo." onTap={() => void openAndReload('/tareas/programadas')} />
+        </Section>
+
+        <Section icon={<PostAddIcon />} title="Registro rápido">
+          <ActionCard icon={<GrassIcon />} title="Registrar producción" subtitle="Cantidad, unidad y observación opcional." onTap={() => void openAndReload('/produccion/nuevo')} />
+          <ActionCard icon={<HealthAndSafetyIcon />} title="Registrar sanidad" subtitle="Control sanitario del lote en pocos pasos." onTap={() => void openAndReload('/sanidad/nuevo')} />
+          <ActionCard icon={<AssignmentIcon />} title="Registrar tarea no programada" subtitle="Captura una labor realizada en campo." onTap={() => void openAndReload('/tareas/nuevo')} />
+        </Section>
+
+        <Section icon={<CloudUploadIcon />} title="Trabajo offline">
+          <ActionCard
+            icon={<CloudUploadIcon />}
+            title="Pendientes de sincronizar"
+            subtitle={offlineCardSubtitle(counts)}
+            badge={counts.pending >= 1 ? counts.pending : null}
+            onTap={() => void openAndReload('/offline/registros')}
+          />
+          <Card component="section" aria-label="Sincronizados hoy" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+            <VerifiedIcon aria-hidden sx={{ color: GREEN }} />
+            <Typography sx={{ fontWeight: 700, flex: '1 1 10rem', minWidth: 0 }}>{syncedTodayText(counts.syncedToday)}</Typography>
+            <Button variant="outlined" disabled={syncing} onClick={() => void syncNow()}>
+              Actualizar
+            </Button>
+          </Card>
+        </Section>
+
+        <AiCard onOpen={() => void openAndReload('/asistente/voz')} />
+      </Stack>
+
+      <FarmsAndLotsSheet open={sheetOpen} data={data} onClose={() => setSheetOpen(false)} onLot={openLot} />
+    </ScreenScaffold>
+  );
+}
+
+function WorkspaceHeader({ lastDownload, pending }: { lastDownload: string; pending: number }) {
+  return (
+    <Box
+      component="section"
+      aria-label="Workspace Agricultura"
+      sx={{ bgcolor: FenraColors.primary, color: FenraColors.onPrimary, borderRadius: '24px', p: 2.25 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <SpaIcon aria-hidden sx={{ fontSize: 36 }} />
+        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.375rem', lineHeight: 1.2 }}>
+          Workspace Agricultura
+        </Typography>
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>Organiza, ejecuta y registra las labores agrícolas incluso sin internet.</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <HeaderChip icon={<SyncIcon />} text={lastDownload} />
+        <HeaderChip icon={pending !== 0 ? <CloudUploadIcon /> : <CloudDoneIcon />} text={pendingChipText(pending)} />
+      </Box>
+    </Box>
+  );
+}
+
+function HeaderChip({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: withOpacity(FenraColors.onPrimary, 0.18),
+        fontSize: '0.8125rem',
+        fontWeight: 700,
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+        {icon}
+      </Box>
+      {text}
+    </Box>
+  );
+}
+
+function Kpi({ label, value, icon, color }: { label: string; value: number; icon: ReactNode; color: string }) {
+  return (
+    <Card role="group" aria-label={label} data-accent={color} sx={{ height: '100%' }}>
+      <Box sx={{ p: '14px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
+        <TintBadge color={color}>{icon}</TintBadge>
+        <Box sx={{ flex: '1 0 auto' }}>
+          <Typography component="p" sx={{ fontSize: '1.5rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15 }}>
+            {value}
+          </Typography>
+          <Typography component="p" sx={{ fontSize: '0.8125rem', color: FenraColors.mutedText, lineHeight: 1.35, mt: 0.25 }}>
+            {label}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+function Section({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25, color: GREEN }}>
+        <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+          {icon}
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.0625rem', color: FenraColors.text }}>
+          {title}
+        </Typography>
+      </Box>
+      <Stack spacing={1.25}>{children}</Stack>
+    </Box>
+  );
+}
+
+interface ActionCardProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** An amber count before the chevron. */
+  badge?: number | null;
+}
+
+function ActionCard({ icon, title, subtitle, onTap, badge = null }: ActionCardProps) {
+  return (
+    <Card>
+      <ButtonBase onClick={onTap} sx={{ width: '100%', textAlign: 'left', p: 1.75, display: 'flex', alignItems: 'center', gap: 1.5, justifyContent: 'flex-start' }}>
+        <Box
+          aria-hidden
+          sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '14px', bgcolor: withOpacity(GREEN, 0.12), color: GREEN, display: 'grid', placeItems: 'center' }}
+        >
+          {icon}
+        </Box>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
+        </Box>
+        {badge !== null ? (
+          <Box
+            aria-label={`${badge} pendiente(s)`}
+            sx={{ minWidth: 28, height: 28, px: 0.75, borderRadius: 999, bgcolor: AMBER, color: FenraColors.text, fontWeight: 800, display: 'grid', placeItems: 'center', flexShrink: 0 }}
+          >
+            {badge}
+          </Box>
+        ) : null}
+        <ChevronRightIcon aria-hidden sx={{ color: FenraColors.mutedText, flexShrink: 0 }} />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function AiCard({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Card component="section" aria-label="Quelvan IA" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <TintBadge color={GREEN}>
+          <MicIcon />
+        </TintBadge>
+        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.0625rem' }}>
+          Quelvan IA
+        </Typography>
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>
+        Dicta o escribe una labor y el asistente propondrá tipo de registro, lote, cantidad y unidad.
+      </Typography>
+      <Button variant="contained" fullWidth startIcon={<AutoAwesomeIcon />} sx={{ mt: 1.5 }} onClick={onOpen}>
+        Abrir registro por voz / IA
+      </Button>
+    </Card>
+  );
+}
+
+interface FarmsAndLotsSheetProps {
+  open: boolean;
+  data: MasterData;
+  onClose: () => void;
+  onLot: (lot: MasterLot) => void;
+}
+
+function FarmsAndLotsSheet({ open, data, onClose, onLot }: FarmsAndLotsSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Fincas y lotes',
+          sx: { height: '75dvh', borderTopLeftRadius: 24, borderTopRightRadius: 24, bgcolor: FenraColors.background },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
+        <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: FenraColors.outline }} />
+      </Box>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2.25, pb: 3, width: '100%', maxWidth: 720, mx: 'auto' }}>
+        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.25rem', mt: 1 }}>
+          Fincas y lotes
+        </Typography>
+        <Typography sx={{ color: FenraColors.mutedText, fontSize: '0.9375rem', mb: 2 }}>Información disponible para trabajar sin conexión.</Typography>
+        {data.farms.length === 0 ? (
+          <Card sx={{ p: 2 }}>
+            <Typography>No hay fincas descargadas en este dispositivo.</Typography>
+          </Card>
+        ) : (
+          <Stack spacing={1.25}>
+            {data.farms.map((farm, index) => {
+              const lots = data.lotsForFarm(farm.id);
+              return (
+                <Accordion key={`${farm.id}-${index}`} disableGutters sx={{ borderRadius: '24px !important', '&::before': { display: 'none' } }}>
+                  <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+                      <SpaIcon aria-hidden sx={{ color: GREEN }} />
+                      <Box sx={{ minWidth: 0 }}>
+                        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{farm.name}</Typography>
+                        <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>{`${lots.length} lote(s)`}</Typography>
+                      </Box>
+                    </Box>
+                  </AccordionSummary>
+                  <AccordionDetails sx={{ pt: 0 }}>
+                    {lots.length === 0 ? (
+                      <Typography sx={{ color: FenraColors.mutedText, py: 1 }}>Sin lotes descargados</Typography>
+                    ) : (
+                      <Stack spacing={0.5}>
+                        {lots.map((lot, lotIndex) => (
+                          <ButtonBase
+                            key={`${lot.id}-${lotIndex}`}
+                            onClick={() => onLot(lot)}
+                            sx={{ width: '100%', textAlign: 'left', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 1, borderRadius: '14px', minHeight: 48 }}
+                          >
+                            <LandscapeIcon aria-hidden sx={{ color: GREEN }} />
+                            <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{lot.name}</Typography>
+                              <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>Abrir Gemelo Digital</Typography>
+                            </Box>
+                            <ChevronRightIcon aria-hidden sx={{ color: FenraColors.mutedText }} />
+                          </ButtonBase>
+                        ))}
+                      </Stack>
+                    )}
+                  </AccordionDetails>
+                </Accordion>
+              );
+            })}
+          </Stack>
+        )}
+      </Box>
+    </Drawer>
+  );
+}
+
+export default AgricultureWorkspaceScreen;

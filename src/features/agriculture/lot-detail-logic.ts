@@ -1,0 +1,86 @@
+// What the lot detail screen shows, worked out from the lot and its twin.
+
+import { asObject, type JsonObject } from '../../core/util/coercion';
+import { MasterLot } from '../../data/models/master-data';
+import type { LotDigitalTwin, LotPhotoEntry, TwinTime } from '../../data/models/lot-twin';
+import { twinText } from '../../data/models/lot-twin';
+
+export const TASK_FORM_PATH = '/tareas/nuevo';
+export const PRODUCTION_FORM_PATH = '/produccion/nuevo';
+export const SANITARY_FORM_PATH = '/sanidad/nuevo';
+
+export const PHOTO_SAVED_MESSAGE = 'Fotografía guardada offline. Se sincronizará automáticamente.';
+export const NO_DOWNLOAD_TEXT = 'sin descarga previa';
+/** How many timeline entries are shown. */
+export const TIMELINE_LIMIT = 20;
+
+/** The lot the screen was opened with: a master-data lot, or its JSON form; null for anything else. */
+export function readLotArgument(argument: unknown): MasterLot | null {
+  if (argument instanceof MasterLot) return argument;
+  const json = asObject(argument);
+  return json === null ? null : MasterLot.fromJson(json);
+}
+
+/** What the quick forms read to preselect the lot. */
+export function formArgument(lot: MasterLot): { farm_id: number; lot_id: number } {
+  return { farm_id: lot.farmId, lot_id: lot.id };
+}
+
+export function farmText(lot: MasterLot): string {
+  return lot.farmName !== '' ? lot.farmName : `Finca ${lot.farmId}`;
+}
+
+export function cropText(twin: LotDigitalTwin): string {
+  return twin.crop !== '' ? twin.crop : 'Cultivo no definido';
+}
+
+export function cycleText(twin: LotDigitalTwin): string {
+  const name = twin.activeCycle.name;
+  const text = name === undefined ? '' : twinText(name);
+  return text !== '' ? text : 'Sin ciclo activo';
+}
+
+/** The area chip ("2.50 ha"), or null when the lot's "area_ha" is not above 0. */
+export function areaText(lot: Readonly<JsonObject>): string | null {
+  const area = lot.area_ha;
+  return typeof area === 'number' && area > 0 ? `${area.toFixed(2)} ha` : null;
+}
+
+export interface KpiTile {
+  label: string;
+  value: string;
+}
+
+export function kpiTiles(twin: LotDigitalTwin): KpiTile[] {
+  const { kpis } = twin;
+  return [
+    { label: 'Días de ciclo', value: String(kpis.daysInCycle) },
+    { label: 'Tareas pendientes', value: String(kpis.pendingTasks) },
+    { label: 'Tareas completadas', value: String(kpis.completedTasks) },
+    { label: 'Producción', value: `${kpis.productionTotal.toFixed(1)} ${kpis.productionUom}` },
+    { label: 'Días sin actividad', value: String(kpis.daysWithoutActivity) },
+    { label: 'Próxima labor', value: kpis.nextTaskDate === null ? '—' : kpis.nextTaskDate.dayText() },
+  ];
+}
+
+export function downloadText(downloadedAt: TwinTime | null): string {
+  return downloadedAt === null ? NO_DOWNLOAD_TEXT : downloadedAt.dayTimeText();
+}
+
+export function footerText(twin: LotDigitalTwin): string {
+  return `Información disponible offline · Última descarga ${downloadText(twin.downloadedAt)}`;
+}
+
+/** The band of a gallery tile: its date, and " · Pendiente" until it is synced. */
+export function photoBand(photo: LotPhotoEntry): string {
+  return photo.date.dayText() + (photo.syncStatus !== 'synced' ? ' · Pendiente' : '');
+}
+
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The image address of a photo sent as base64; null when the text is empty or not base64. */
+export function base64ImageSource(photoBase64: string): string | null {
+  const text = photoBase64.replace(/\s+/g, '');
+  if (text === '' || !base64Pattern.test(text)) return null;
+  return `data:image/jpeg;base64,${text}`;
+}

@@ -1,0 +1,152 @@
+import LandscapeIcon from '@mui/icons-material/Landscape';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useMessages } from '../../app/messages';
+import { useNavigator } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { userErrorText } from '../../core/services/store-text';
+import { formatLocalDate } from '../../core/util/dates';
+import { newUuid } from '../../core/util/uuid';
+import { CYCLE_RECORD_TYPE, type StructureLotOption } from '../../data/repositories/structure-repository';
+import { useFormDraft } from '../common/use-form-draft';
+import { DateRow, OptionField, StructureSaveBar, useSavingGuard } from './structure-form-parts';
+import {
+  CYCLE_MAX_DAY,
+  CYCLE_MIN_DAY,
+  CYCLE_NAME_REQUIRED,
+  CYCLE_SAVE_FAILED_PREFIX,
+  CYCLE_SAVED_MESSAGE,
+  cyclePayload,
+  endPickerDay,
+  LOT_REQUIRED,
+  lotKey,
+  nameProblem,
+  optionLabel,
+  pickedDay,
+} from './structure-records';
+import { useStructureOptions } from './use-structure-options';
+
+export const CYCLE_DRAFT_KEY = 'cycle-new';
+
+type CycleDraft = {
+  /** Key of the chosen lot option. */
+  lotKey: string | null;
+  name: string;
+  /** YYYY-MM-DD. */
+  startDate: string;
+  /** YYYY-MM-DD, or null while not set. */
+  endDate: string | null;
+  objective: string;
+};
+
+const lotUid = (option: StructureLotOption) => option.lotMobileUid;
+
+/** Creates a production cycle of a lot on the device, offline; the lot may be waiting to be sent. */
+export function CycleFormScreen() {
+  const { queue, platform, structure } = useAppServices();
+  const messages = useMessages();
+  const navigator = useNavigator();
+  const [initial] = useState<CycleDraft>(() => ({
+    lotKey: null,
+    name: '',
+    startDate: formatLocalDate(platform.clock.now()),
+    endDate: null,
+    objective: '',
+  }));
+  const draft = useFormDraft(CYCLE_DRAFT_KEY, initial);
+  const form = draft.value;
+  const { update } = draft;
+  const guard = useSavingGuard();
+  const [checked, setChecked] = useState(false);
+  const [choice] = useState(() => ({ load: () => structure.lots(), key: lotKey, mobileUid: lotUid }));
+  const options = useStructureOptions(choice, draft.ready, form.lotKey, (key) => update({ lotKey: key }));
+  const lots = options ?? [];
+
+  const lotError = checked && form.lotKey === null ? LOT_REQUIRED : null;
+  const nameError = checked ? nameProblem(form.name, CYCLE_NAME_REQUIRED) : null;
+
+  const save = () => {
+    setChecked(true);
+    if (form.lotKey === null || nameProblem(form.name, CYCLE_NAME_REQUIRED) !== null) return;
+    const lot = lots.find((option) => lotKey(option) === form.lotKey);
+    if (lot === undefined) {
+      messages.show(LOT_REQUIRED);
+      return;
+    }
+    void guard.run(async () => {
+      try {
+        const mobileUid = newUuid();
+        await queue.saveOfflineRecord(mobileUid, cyclePayload({ ...form, lot }, mobileUid, platform.clock.now()), CYCLE_RECORD_TYPE);
+        await draft.clear();
+        if (!guard.mounted.current) return true;
+        messages.show(CYCLE_SAVED_MESSAGE);
+        navigator.pop(true);
+        return true;
+      } catch (error) {
+        if (guard.mounted.current) messages.show(CYCLE_SAVE_FAILED_PREFIX + userErrorText(error));
+        return false;
+      }
+    });
+  };
+
+  return (
+    <ScreenScaffold title="Nuevo ciclo productivo">
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <OptionField
+          label="Lote *"
+          icon={<LandscapeIcon />}
+          items={lots.map((option) => ({ key: lotKey(option), label: optionLabel(option) }))}
+          value={form.lotKey}
+          onChange={(key) => update({ lotKey: key })}
+          error={lotError}
+          emptyText="Primero debes crear o descargar un lote."
+          loading={options === null}
+        />
+        <TextField
+          label="Nombre del ciclo *"
+          placeholder="Ej. Maíz 2026-II"
+          value={form.name}
+          onChange={(event) => update({ name: event.target.value })}
+          error={nameError !== null}
+          helperText={nameError ?? undefined}
+          slotProps={{ htmlInput: { enterKeyHint: 'next' }, inputLabel: { shrink: true } }}
+        />
+        <DateRow
+          label="Fecha de inicio"
+          text={form.startDate}
+          pickerDay={form.startDate}
+          min={CYCLE_MIN_DAY}
+          max={CYCLE_MAX_DAY}
+          onPick={(value) => {
+            const day = pickedDay(value, CYCLE_MIN_DAY);
+            if (day !== null) update({ startDate: day });
+          }}
+        />
+        <DateRow
+          label="Fecha fin estimada"
+          text={form.endDate ?? 'Sin definir'}
+          pickerDay={endPickerDay(form.startDate, form.endDate)}
+          min={form.startDate}
+          max={CYCLE_MAX_DAY}
+          onPick={(value) => {
+            const day = pickedDay(value, form.startDate);
+            if (day !== null) update({ endDate: day });
+          }}
+          {...(form.endDate === null ? {} : { onClear: () => update({ endDate: null }), clearLabel: 'Quitar fecha fin' })}
+        />
+        <TextField
+          label="Objetivo / observaciones"
+          multiline
+          minRows={3}
+          value={form.objective}
+          onChange={(event) => update({ objective: event.target.value })}
+        />
+        <StructureSaveBar label="Guardar ciclo" saving={guard.saving} disabled={lots.length === 0} onSave={save} />
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+export default CycleFormScreen;

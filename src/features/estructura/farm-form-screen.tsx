@@ -1,0 +1,95 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useMessages } from '../../app/messages';
+import { useNavigator } from '../../app/navigator';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { userErrorText } from '../../core/services/store-text';
+import { newUuid } from '../../core/util/uuid';
+import { FARM_RECORD_TYPE } from '../../data/repositories/structure-repository';
+import { useFormDraft } from '../common/use-form-draft';
+import { StructureSaveBar, useSavingGuard } from './structure-form-parts';
+import { FARM_NAME_REQUIRED, FARM_SAVE_FAILED_PREFIX, FARM_SAVED_MESSAGE, farmPayload, nameProblem } from './structure-records';
+
+export const FARM_DRAFT_KEY = 'farm-new';
+
+type FarmDraft = {
+  name: string;
+  code: string;
+  location: string;
+  area: string;
+  notes: string;
+};
+
+const initialDraft: FarmDraft = { name: '', code: '', location: '', area: '', notes: '' };
+
+const next = { htmlInput: { enterKeyHint: 'next' } } as const;
+
+/** Creates a farm on the device, offline. */
+export function FarmFormScreen() {
+  const { queue, platform } = useAppServices();
+  const messages = useMessages();
+  const navigator = useNavigator();
+  const draft = useFormDraft(FARM_DRAFT_KEY, initialDraft);
+  const form = draft.value;
+  const { update } = draft;
+  const guard = useSavingGuard();
+  const [checked, setChecked] = useState(false);
+  const nameError = checked ? nameProblem(form.name, FARM_NAME_REQUIRED) : null;
+
+  const save = () => {
+    setChecked(true);
+    if (nameProblem(form.name, FARM_NAME_REQUIRED) !== null) return;
+    void guard.run(async () => {
+      try {
+        const mobileUid = newUuid();
+        await queue.saveOfflineRecord(mobileUid, farmPayload(form, mobileUid, platform.clock.now()), FARM_RECORD_TYPE);
+        await draft.clear();
+        if (!guard.mounted.current) return true;
+        messages.show(FARM_SAVED_MESSAGE);
+        navigator.pop(true);
+        return true;
+      } catch (error) {
+        if (guard.mounted.current) messages.show(FARM_SAVE_FAILED_PREFIX + userErrorText(error));
+        return false;
+      }
+    });
+  };
+
+  return (
+    <ScreenScaffold title="Nueva finca">
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <TextField
+          label="Nombre de la finca *"
+          value={form.name}
+          onChange={(event) => update({ name: event.target.value })}
+          error={nameError !== null}
+          helperText={nameError ?? undefined}
+          slotProps={next}
+        />
+        <TextField label="Código / referencia" value={form.code} onChange={(event) => update({ code: event.target.value })} slotProps={next} />
+        <TextField
+          label="Ubicación / municipio"
+          value={form.location}
+          onChange={(event) => update({ location: event.target.value })}
+          slotProps={next}
+        />
+        <TextField
+          label="Área"
+          value={form.area}
+          onChange={(event) => update({ area: event.target.value })}
+          slotProps={{
+            input: { endAdornment: <InputAdornment position="end">ha</InputAdornment> },
+            htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
+          }}
+        />
+        <TextField label="Observaciones" multiline minRows={3} value={form.notes} onChange={(event) => update({ notes: event.target.value })} />
+        <StructureSaveBar label="Guardar finca" saving={guard.saving} disabled={false} onSave={save} />
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+export default FarmFormScreen;

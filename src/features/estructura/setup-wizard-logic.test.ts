@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { advance, afterForm, formStep, INITIAL_WIZARD, wizardProgress, type WizardState } from './setup-wizard-logic';
+
+/** Runs the steps: 'saved' and 'cancelled' close the step's form, 'next' uses a button that opens none. */
+function run(...moves: ('saved' | 'cancelled' | 'next' | `kind:${WizardState['kind']}`)[]) {
+  let state = INITIAL_WIZARD;
+  let finished = false;
+  for (const move of moves) {
+    if (finished) throw new Error('The wizard has finished');
+    if (move.startsWith('kind:')) {
+      state = { ...state, kind: move.slice(5) as WizardState['kind'] };
+      continue;
+    }
+    const outcome = move === 'next' ? advance(state) : afterForm(state, move === 'saved' ? true : undefined);
+    ({ state, finished } = outcome);
+  }
+  return { state, finished, step: formStep(state) };
+}
+
+describe('set-up wizard', () => {
+  it('starts on step 1 of 4 with "Crear finca", and stays there when the farm form is left unsaved', () => {
+    for (const wizard of [run(), run('cancelled')]) {
+      expect(wizard.state.step).toBe(0);
+      expect(wizardProgress(wizard.state)).toBe(25);
+      expect(wizard.step).toMatchObject({ title: '1. Información de la finca', mainLabel: 'Crear finca', formPath: '/estructura/finca/nueva', secondaryLabel: null });
+    }
+  });
+
+  it('goes farm, lot, kind, cycle and finishes once the cycle is saved', () => {
+    expect(run('saved').step).toMatchObject({ title: '2. Primer lote', mainLabel: 'Crear lote', formPath: '/estructura/lote/nuevo', secondaryLabel: 'Omitir por ahora' });
+    const kind = run('saved', 'saved');
+    expect(kind.state).toMatchObject({ step: 2, farmCreated: true, lotCreated: true });
+    expect(kind.step).toBeNull();
+    const cycle = run('saved', 'saved', 'next');
+    expect(cycle.step).toMatchObject({
+      title: '4. Primer ciclo productivo',
+      description: 'Crea el primer ciclo del lote para iniciar la trazabilidad productiva.',
+      mainLabel: 'Crear ciclo',
+      formPath: '/estructura/ciclo/nuevo',
+      secondaryLabel: 'Finalizar sin ciclo',
+    });
+    expect(wizardProgress(cycle.state)).toBe(100);
+    expect(run('saved', 'saved', 'next', 'cancelled')).toMatchObject({ finished: false, state: { step: 3, cycleCreated: false } });
+    expect(run('saved', 'saved', 'next', 'saved')).toMatchObject({ finished: true, state: { cycleCreated: true } });
+  });
+
+  it('skips the lot, shows the livestock text for "Ganadería" and finishes without a cycle', () => {
+    const skipped = run('saved', 'next');
+    expect(skipped.state).toMatchObject({ step: 2, lotCreated: false });
+    const livestock = run('saved', 'next', 'kind:livestock', 'next');
+    expect(livestock.step?.description).toBe('Para una finca ganadera puedes omitir el ciclo agrícola y comenzar a registrar animales.');
+    expect(run('saved', 'next', 'kind:mixed', 'next').step?.description).toBe('Crea el primer ciclo del lote para iniciar la trazabilidad productiva.');
+    expect(run('saved', 'next', 'kind:livestock', 'next', 'next')).toMatchObject({ finished: true, state: { cycleCreated: false } });
+  });
+
+  it('a done step shows its done label and goes on without opening the form', () => {
+    const done: WizardState = { ...INITIAL_WIZARD, farmCreated: true };
+    expect(formStep(done)).toMatchObject({ done: true, mainLabel: 'Finca creada' });
+    expect(advance(done)).toEqual({ state: { ...done, step: 1 }, finished: false });
+    expect(formStep({ ...done, step: 1, lotCreated: true })?.mainLabel).toBe('Lote creado');
+    expect(formStep({ ...done, step: 3, cycleCreated: true })?.mainLabel).toBe('Ciclo creado');
+  });
+});
