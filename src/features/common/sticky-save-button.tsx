@@ -11,6 +11,8 @@ export interface StickySaveButtonProps {
   /** Shown while saving; the label stays when null. */
   savingLabel?: string | null;
   icon?: ReactNode;
+  /** Also off while nothing can be saved (no parent to choose, for example). */
+  disabled?: boolean;
   onClick: () => void;
 }
 
@@ -18,7 +20,7 @@ export interface StickySaveButtonProps {
  * The save button of a form. It stays at the bottom edge while the form scrolls, so it can be
  * reached with the on-screen keyboard open; while saving it shows a spinner and does not react.
  */
-export function StickySaveButton({ label, saving, savingLabel = 'Guardando...', icon = <SaveIcon />, onClick }: StickySaveButtonProps) {
+export function StickySaveButton({ label, saving, savingLabel = 'Guardando...', icon = <SaveIcon />, disabled = false, onClick }: StickySaveButtonProps) {
   return (
     <Box
       sx={{
@@ -37,7 +39,7 @@ export function StickySaveButton({ label, saving, savingLabel = 'Guardando...', 
         variant="contained"
         fullWidth
         size="large"
-        disabled={saving}
+        disabled={saving || disabled}
         startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : icon}
         onClick={onClick}
       >

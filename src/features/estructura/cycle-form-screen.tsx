@@ -5,13 +5,15 @@ import { useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
+import { StickySaveButton } from '../common/sticky-save-button';
+import { useSaveGuard } from '../common/use-save-guard';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import { formatLocalDate } from '../../core/util/dates';
 import { newUuid } from '../../core/util/uuid';
 import { CYCLE_RECORD_TYPE, type StructureLotOption } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
-import { DateRow, OptionField, StructureSaveBar, useSavingGuard } from './structure-form-parts';
+import { DateRow, OptionField } from './structure-form-parts';
 import {
   CYCLE_MAX_DAY,
   CYCLE_MIN_DAY,
@@ -58,7 +60,7 @@ export function CycleFormScreen() {
   const draft = useFormDraft(CYCLE_DRAFT_KEY, initial);
   const form = draft.value;
   const { update } = draft;
-  const guard = useSavingGuard();
+  const { saving, mounted, submit } = useSaveGuard();
   const [checked, setChecked] = useState(false);
   const [choice] = useState(() => ({ load: () => structure.lots(), key: lotKey, mobileUid: lotUid }));
   const options = useStructureOptions(choice, draft.ready, form.lotKey, (key) => update({ lotKey: key }));
@@ -75,20 +77,17 @@ export function CycleFormScreen() {
       messages.show(LOT_REQUIRED);
       return;
     }
-    void guard.run(async () => {
-      try {
-        const mobileUid = newUuid();
-        await queue.saveOfflineRecord(mobileUid, cyclePayload({ ...form, lot }, mobileUid, platform.clock.now()), CYCLE_RECORD_TYPE);
-        await draft.clear();
-        if (!guard.mounted.current) return true;
-        messages.show(CYCLE_SAVED_MESSAGE);
-        navigator.pop(true);
-        return true;
-      } catch (error) {
-        if (guard.mounted.current) messages.show(CYCLE_SAVE_FAILED_PREFIX + userErrorText(error));
-        return false;
-      }
-    });
+    void submit(
+      async () => {
+      const mobileUid = newUuid();
+      await queue.saveOfflineRecord(mobileUid, cyclePayload({ ...form, lot }, mobileUid, platform.clock.now()), CYCLE_RECORD_TYPE);
+      await draft.clear();
+      if (!mounted.current) return;
+      messages.show(CYCLE_SAVED_MESSAGE);
+      navigator.pop(true);
+      },
+      (error) => messages.show(CYCLE_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
   };
 
   return (
@@ -143,7 +142,7 @@ export function CycleFormScreen() {
           value={form.objective}
           onChange={(event) => update({ objective: event.target.value })}
         />
-        <StructureSaveBar label="Guardar ciclo" saving={guard.saving} disabled={lots.length === 0} onSave={save} />
+        <StickySaveButton label="Guardar ciclo" saving={saving} savingLabel={null} disabled={lots.length === 0} onClick={save} />
       </Stack>
     </ScreenScaffold>
   );

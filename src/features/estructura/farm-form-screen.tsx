@@ -5,12 +5,13 @@ import { useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
+import { StickySaveButton } from '../common/sticky-save-button';
+import { useSaveGuard } from '../common/use-save-guard';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import { newUuid } from '../../core/util/uuid';
 import { FARM_RECORD_TYPE } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
-import { StructureSaveBar, useSavingGuard } from './structure-form-parts';
 import { FARM_NAME_REQUIRED, FARM_SAVE_FAILED_PREFIX, FARM_SAVED_MESSAGE, farmPayload, nameProblem } from './structure-records';
 
 export const FARM_DRAFT_KEY = 'farm-new';
@@ -35,27 +36,24 @@ export function FarmFormScreen() {
   const draft = useFormDraft(FARM_DRAFT_KEY, initialDraft);
   const form = draft.value;
   const { update } = draft;
-  const guard = useSavingGuard();
+  const { saving, mounted, submit } = useSaveGuard();
   const [checked, setChecked] = useState(false);
   const nameError = checked ? nameProblem(form.name, FARM_NAME_REQUIRED) : null;
 
   const save = () => {
     setChecked(true);
     if (nameProblem(form.name, FARM_NAME_REQUIRED) !== null) return;
-    void guard.run(async () => {
-      try {
-        const mobileUid = newUuid();
-        await queue.saveOfflineRecord(mobileUid, farmPayload(form, mobileUid, platform.clock.now()), FARM_RECORD_TYPE);
-        await draft.clear();
-        if (!guard.mounted.current) return true;
-        messages.show(FARM_SAVED_MESSAGE);
-        navigator.pop(true);
-        return true;
-      } catch (error) {
-        if (guard.mounted.current) messages.show(FARM_SAVE_FAILED_PREFIX + userErrorText(error));
-        return false;
-      }
-    });
+    void submit(
+      async () => {
+      const mobileUid = newUuid();
+      await queue.saveOfflineRecord(mobileUid, farmPayload(form, mobileUid, platform.clock.now()), FARM_RECORD_TYPE);
+      await draft.clear();
+      if (!mounted.current) return;
+      messages.show(FARM_SAVED_MESSAGE);
+      navigator.pop(true);
+      },
+      (error) => messages.show(FARM_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
   };
 
   return (
@@ -86,7 +84,7 @@ export function FarmFormScreen() {
           }}
         />
         <TextField label="Observaciones" multiline minRows={3} value={form.notes} onChange={(event) => update({ notes: event.target.value })} />
-        <StructureSaveBar label="Guardar finca" saving={guard.saving} disabled={false} onSave={save} />
+        <StickySaveButton label="Guardar finca" saving={saving} savingLabel={null} onClick={save} />
       </Stack>
     </ScreenScaffold>
   );

@@ -6,12 +6,14 @@ import { useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
+import { StickySaveButton } from '../common/sticky-save-button';
+import { useSaveGuard } from '../common/use-save-guard';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import { newUuid } from '../../core/util/uuid';
 import { LOT_RECORD_TYPE, type StructureFarmOption } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
-import { OptionField, StructureSaveBar, useSavingGuard } from './structure-form-parts';
+import { OptionField } from './structure-form-parts';
 import {
   FARM_REQUIRED,
   farmKey,
@@ -46,7 +48,7 @@ export function LotFormScreen() {
   const draft = useFormDraft(LOT_DRAFT_KEY, initialDraft);
   const form = draft.value;
   const { update } = draft;
-  const guard = useSavingGuard();
+  const { saving, mounted, submit } = useSaveGuard();
   const [checked, setChecked] = useState(false);
   const [choice] = useState(() => ({ load: () => structure.farms(), key: farmKey, mobileUid: farmUid }));
   const options = useStructureOptions(choice, draft.ready, form.farmKey, (key) => update({ farmKey: key }));
@@ -63,20 +65,17 @@ export function LotFormScreen() {
       messages.show(FARM_REQUIRED);
       return;
     }
-    void guard.run(async () => {
-      try {
-        const mobileUid = newUuid();
-        await queue.saveOfflineRecord(mobileUid, lotPayload({ ...form, farm }, mobileUid, platform.clock.now()), LOT_RECORD_TYPE);
-        await draft.clear();
-        if (!guard.mounted.current) return true;
-        messages.show(LOT_SAVED_MESSAGE);
-        navigator.pop(true);
-        return true;
-      } catch (error) {
-        if (guard.mounted.current) messages.show(LOT_SAVE_FAILED_PREFIX + userErrorText(error));
-        return false;
-      }
-    });
+    void submit(
+      async () => {
+      const mobileUid = newUuid();
+      await queue.saveOfflineRecord(mobileUid, lotPayload({ ...form, farm }, mobileUid, platform.clock.now()), LOT_RECORD_TYPE);
+      await draft.clear();
+      if (!mounted.current) return;
+      messages.show(LOT_SAVED_MESSAGE);
+      navigator.pop(true);
+      },
+      (error) => messages.show(LOT_SAVE_FAILED_PREFIX + userErrorText(error)),
+    );
   };
 
   return (
@@ -110,7 +109,7 @@ export function LotFormScreen() {
           }}
         />
         <TextField label="Observaciones" multiline minRows={3} value={form.notes} onChange={(event) => update({ notes: event.target.value })} />
-        <StructureSaveBar label="Guardar lote" saving={guard.saving} disabled={farms.length === 0} onSave={save} />
+        <StickySaveButton label="Guardar lote" saving={saving} savingLabel={null} disabled={farms.length === 0} onClick={save} />
       </Stack>
     </ScreenScaffold>
   );

@@ -1,18 +1,15 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ClearIcon from '@mui/icons-material/Clear';
-import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from 'react';
+import { type ReactNode } from 'react';
+import { HiddenDayInput, useDayPicker } from '../common/day-picker';
 import { FenraColors, FenraShape } from '../../core/design-system/tokens';
-import { useMounted } from '../common/use-mounted';
 
 // Pieces of the farm, lot and cycle forms.
 
@@ -84,21 +81,7 @@ export interface DateRowProps {
 
 /** A row showing a day; a tap opens the platform's date picker. A dismissed picker changes nothing. */
 export function DateRow({ label, text, pickerDay, min, max, onPick, onClear, clearLabel }: DateRowProps) {
-  const input = useRef<HTMLInputElement>(null);
-  const open = () => {
-    const element = input.current;
-    if (element === null) return;
-    try {
-      if (typeof element.showPicker === 'function') {
-        element.showPicker();
-        return;
-      }
-    } catch {
-      // Without a picker to show, the focused input takes the day from the keyboard.
-    }
-    element.focus();
-    element.click();
-  };
+  const picker = useDayPicker();
   return (
     <Box
       sx={{
@@ -111,7 +94,7 @@ export function DateRow({ label, text, pickerDay, min, max, onPick, onClear, cle
       }}
     >
       <ButtonBase
-        onClick={open}
+        onClick={picker.open}
         aria-label={`${label}: ${text}`}
         sx={{
           flexGrow: 1,
@@ -136,80 +119,7 @@ export function DateRow({ label, text, pickerDay, min, max, onPick, onClear, cle
           <ClearIcon />
         </IconButton>
       ) : null}
-      <Box
-        component="input"
-        ref={input}
-        type="date"
-        aria-label={`Elegir ${label.toLowerCase()}`}
-        tabIndex={-1}
-        value={pickerDay}
-        min={min}
-        max={max}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onPick(event.target.value)}
-        sx={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 1, opacity: 0, border: 0, p: 0, pointerEvents: 'none' }}
-      />
+      <HiddenDayInput picker={picker} label={`Elegir ${label.toLowerCase()}`} day={pickerDay} min={min} max={max} onPick={onPick} />
     </Box>
   );
-}
-
-export interface StructureSaveBarProps {
-  label: string;
-  saving: boolean;
-  disabled: boolean;
-  onSave(): void;
-}
-
-/** The save button, kept at the bottom edge while the form scrolls so the keyboard never hides it. */
-export function StructureSaveBar({ label, saving, disabled, onSave }: StructureSaveBarProps) {
-  return (
-    <Box
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        zIndex: 2,
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        bgcolor: FenraColors.background,
-      }}
-    >
-      <Button
-        variant="contained"
-        fullWidth
-        size="large"
-        disabled={saving || disabled}
-        startIcon={saving ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SaveIcon />}
-        onClick={onSave}
-      >
-        {label}
-      </Button>
-    </Box>
-  );
-}
-
-export interface SavingGuard {
-  saving: boolean;
-  /**
-   * Runs `save` unless a save is going on (a second tap before the screen shows the saving
-   * state stores nothing). `save` answers whether the form is done: when it is not (it failed),
-   * the button becomes available again.
-   */
-  run(save: () => Promise<boolean>): Promise<void>;
-  /** The screen is still open. */
-  mounted: RefObject<boolean>;
-}
-
-export function useSavingGuard(): SavingGuard {
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const mounted = useMounted();
-  const run = useCallback(async (save: () => Promise<boolean>) => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    const done = await save();
-    if (done || !mounted.current) return;
-    savingNow.current = false;
-    setSaving(false);
-  }, [mounted]);
-  return { saving, run, mounted };
 }

@@ -5,7 +5,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, type ChangeEvent, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { HiddenDayInput, useDayPicker } from '../common/day-picker';
 
 // Pieces shared by the quick forms: option lists, section headers, the day button and the
 // save bar that stays reachable with the on-screen keyboard open.
@@ -70,41 +71,13 @@ export interface DayButtonProps {
 
 /** "Fecha: YYYY-MM-DD"; opens the platform's date picker on that day. A dismissed picker changes nothing. */
 export function DayButton({ day, onPick }: DayButtonProps) {
-  const input = useRef<HTMLInputElement>(null);
-  const open = () => {
-    const element = input.current;
-    if (element === null) return;
-    try {
-      if (typeof element.showPicker === 'function') {
-        element.showPicker();
-        return;
-      }
-    } catch {
-      // Without a picker to show, the focused input takes the day from the keyboard.
-    }
-    element.focus();
-    element.click();
-  };
+  const picker = useDayPicker();
   return (
     <Box sx={{ position: 'relative' }}>
-      <Button variant="outlined" fullWidth startIcon={<CalendarMonthIcon />} onClick={open} sx={{ justifyContent: 'flex-start' }}>
+      <Button variant="outlined" fullWidth startIcon={<CalendarMonthIcon />} onClick={picker.open} sx={{ justifyContent: 'flex-start' }}>
         Fecha: {day}
       </Button>
-      <Box
-        component="input"
-        ref={input}
-        type="date"
-        aria-label="Fecha de la tarea"
-        tabIndex={-1}
-        value={day}
-        min={PICKER_MIN_DAY}
-        max={PICKER_MAX_DAY}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => {
-          const picked = event.target.value;
-          if (/^\d{4}-\d{2}-\d{2}$/.test(picked) && picked >= PICKER_MIN_DAY && picked <= PICKER_MAX_DAY) onPick(picked);
-        }}
-        sx={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 1, opacity: 0, border: 0, p: 0, pointerEvents: 'none' }}
-      />
+      <HiddenDayInput picker={picker} label="Fecha de la tarea" day={day} min={PICKER_MIN_DAY} max={PICKER_MAX_DAY} onPick={onPick} />
     </Box>
   );
 }
