@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { AppShell } from './pages/app-shell';
 import { storedRecord, type StoredRecord } from './pages/offline-records-page';
+import { storedFarmCount } from './pages/stored-preferences';
 
 // The agriculture workspace against the reference server: its counts come from the queue and
 // the master data on the device, its farms-and-lots sheet opens a lot's digital twin, and its
@@ -56,8 +57,9 @@ test('counts only agricultural records as pending; animal weighings alone leave 
   await expect(tile(page, 'Pendientes')).toContainText('0');
   await expect(tile(page, 'Pendientes')).toHaveAttribute('data-accent', green);
   await expect(offlineCard(page)).toContainText('No hay registros agrícolas pendientes.');
-  // The master data downloaded at sign-in: two farms with their lots and planned tasks.
-  await expect(tile(page, 'Fincas')).toContainText('2');
+  // The master data downloaded at sign-in: its farms (other tests may have added some on the
+  // server), lots and planned tasks.
+  await expect.poll(async () => (await tile(page, 'Fincas').textContent()) === `${await storedFarmCount(page)}Fincas`).toBe(true);
   await expect(tile(page, 'Lotes')).toHaveText(/^[1-9]\d*Lotes$/);
   await expect(main(page).getByRole('region', { name: 'Agenda agrícola' })).toContainText(/\d+ tarea\(s\) (para hoy|descargada\(s\))/);
 

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
+import { storedFarmCount } from './pages/stored-preferences';
 
 // With nothing queued a run posts no records; it still downloads the master data and pulls the animals.
 const animalsPath = '/api/fenra/mobile/livestock/animals';
@@ -23,7 +24,10 @@ test.describe('dashboard', () => {
     await expect(dashboard.banner).toContainText('Conectado con Quelvan');
     await expect(dashboard.banner).toContainText(/^Conectado con QuelvanTodo sincronizado\. · Hace \d+ segundos$/);
     await expect(dashboard.message('Todo sincronizado.')).toHaveCount(0);
-    await expect(dashboard.domainCard('Agricultura')).toContainText('2 finca(s)');
+    // The badge counts the farms of the master data this page downloaded (other tests add farms).
+    await expect
+      .poll(async () => ((await dashboard.domainCard('Agricultura').textContent()) ?? '').includes(`${await storedFarmCount(page)} finca(s)`))
+      .toBe(true);
     await expect(page.getByText('Centro de Operaciones', { exact: true })).toBeVisible();
 
     await context.setOffline(true);

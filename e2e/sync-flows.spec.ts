@@ -28,15 +28,34 @@ class SyncTraffic {
   readonly sent: SyncBody[] = [];
   readonly results: SyncResult[] = [];
 
-  constructor(page: Page) {
-    page.on('request', (request) => {
-      if (request.url().endsWith(syncEndpoint)) this.sent.push(request.postDataJSON() as SyncBody);
+  private constructor() {}
+
+  /**
+   * Starts watching. The calls go through a route, which reads each answer as it passes:
+   * a page's response bodies can be gone by the time a listener asks for them.
+   */
+  static async watch(page: Page): Promise<SyncTraffic> {
+    const traffic = new SyncTraffic();
+    await page.route(`**${syncEndpoint}`, async (route) => {
+      traffic.sent.push(route.request().postDataJSON() as SyncBody);
+      let response;
+      try {
+        response = await route.fetch();
+      } catch {
+        // The page went away with the call under way.
+        await route.abort().catch(() => undefined);
+        return;
+      }
+      const body = await response.text();
+      try {
+        const answer = JSON.parse(body) as { result?: { data?: Record<string, SyncResult[]> } } | null;
+        for (const list of Object.values(answer?.result?.data ?? {})) traffic.results.push(...list);
+      } catch {
+        // Not JSON (an injected fault): nothing to record.
+      }
+      await route.fulfill({ response, body }).catch(() => undefined);
     });
-    page.on('response', async (response) => {
-      if (!response.url().endsWith(syncEndpoint)) return;
-      const answer = (await response.json().catch(() => null)) as { result?: { data?: Record<string, SyncResult[]> } } | null;
-      for (const list of Object.values(answer?.result?.data ?? {})) this.results.push(...list);
-    });
+    return traffic;
   }
 
   /** How many times the page sent the sanitary control with this uid. */
@@ -61,7 +80,7 @@ async function openSanitaryForm(page: Page): Promise<SanitaryPage> {
 }
 
 test('a control saved without a network is sent once when the network is back', async ({ signedInPage: page }) => {
-  const traffic = new SyncTraffic(page);
+  const traffic = await SyncTraffic.watch(page);
   const dashboard = new DashboardPage(new AppShell(page));
   const description = `Desparasitación sin red ${crypto.randomUUID().slice(0, 8)}`;
 
@@ -108,7 +127,7 @@ test('a control saved without a network is sent once when the network is back', 
 });
 
 test('a control the server refuses shows its reason, and once corrected it is accepted', async ({ signedInPage: page }) => {
-  const traffic = new SyncTraffic(page);
+  const traffic = await SyncTraffic.watch(page);
   const screen = new OfflineRecordsPage(page);
   const description = `Vacuna fecha ilegible ${crypto.randomUUID().slice(0, 8)}`;
   const corrected = `${description} corregida`;
@@ -178,7 +197,7 @@ test('a run cut off by closing the page is completed by the next page', async ({
   await page.close();
 
   const next = await page.context().newPage();
-  const traffic = new SyncTraffic(next);
+  const traffic = await SyncTraffic.watch(next);
   const screen = new OfflineRecordsPage(next);
   await screen.open();
   // The dashboard below the screen sends the record again; the server knows it already.

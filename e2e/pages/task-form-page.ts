@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
+import { storedPreference } from './stored-preferences';
 
 export const taskFormPath = '/tareas/nuevo';
 
@@ -44,22 +45,9 @@ export async function onlyQueued(page: Page, where: (record: QueuedRecord) => bo
 }
 
 /** The stored draft of a form, as the application keeps it in its preferences. */
-export function storedDraft(page: Page, formKey: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async (key) => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const db = await request(indexedDB.open('quelvan_preferences'));
-    try {
-      if (!db.objectStoreNames.contains('preferences')) return null;
-      const text = (await request(db.transaction('preferences', 'readonly').objectStore('preferences').get(`quelvan_form_draft_v1:${key}`))) as unknown;
-      return typeof text === 'string' ? ((JSON.parse(text) as { value: Record<string, unknown> }).value ?? null) : null;
-    } finally {
-      db.close();
-    }
-  }, formKey);
+export async function storedDraft(page: Page, formKey: string): Promise<Record<string, unknown> | null> {
+  const text = await storedPreference(page, `quelvan_form_draft_v1:${formKey}`);
+  return typeof text === 'string' ? ((JSON.parse(text) as { value: Record<string, unknown> }).value ?? null) : null;
 }
 
 /** What the reference server stored of one sync list entry, exactly as the phone sent it. */
