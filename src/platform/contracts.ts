@@ -5,6 +5,11 @@
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * Writes several texts in one durable step, in the given order: when it rejects, none of
+   * them is stored.
+   */
+  setStrings(entries: readonly (readonly [key: string, value: string])[]): Promise<void>;
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;

@@ -78,5 +78,28 @@ export function preferencesStoreContractCases(subject: () => PreferencesStoreSub
         expectEqual(await again.getString('gone'), null, 'removed key after reopen');
       },
     },
+    {
+      name: 'a batch of texts applies in order, overwriting, and is kept across a reopen',
+      async run() {
+        const { store, reopen } = await subject();
+        await store.setStrings([]);
+        expectEqual(await store.keys(), [], 'keys after an empty batch');
+        await store.setBool('flag', true);
+        await store.setString('kept', 'antes');
+        await store.setStrings([
+          ['copy', '{"farms":[]}'],
+          ['flag', 'ahora texto'],
+          ['copy', '{"farms":[{"id":3}]}'],
+          ['time', '2024-05-06T07:08:09.010'],
+        ]);
+        for (const s of [store, reopen()]) {
+          expectEqual(
+            [await s.getString('copy'), await s.getString('flag'), await s.getBool('flag'), await s.getString('time'), await s.getString('kept')],
+            ['{"farms":[{"id":3}]}', 'ahora texto', null, '2024-05-06T07:08:09.010', 'antes'],
+            'values after the batch',
+          );
+        }
+      },
+    },
   ];
 }

@@ -125,6 +125,22 @@ export function secureStorageContractCases<S extends SecureStorageSubject>(
       },
     },
     {
+      name: 'two storages over the same content, one wiping it meanwhile, read each other\'s writes',
+      async run() {
+        const { storage, reopen } = await subject();
+        const other = reopen();
+        await storage.write(TOKEN, 'uno');
+        await other.write(USER, 'Ana');
+        expectEqual([await storage.read(USER), await other.read(TOKEN)], ['Ana', 'uno'], 'before the wipe');
+        await other.deleteAll();
+        await other.write(ROLE, 'admin');
+        await storage.writeAll([[TOKEN, 'dos'], [USER, 'Eva']]);
+        for (const s of [storage, other, reopen()]) {
+          expectEqual([await s.read(TOKEN), await s.read(USER), await s.read(ROLE)], ['dos', 'Eva', 'admin'], 'after the wipe');
+        }
+      },
+    },
+    {
       name: 'concurrent first writes are all readable',
       async run() {
         const { storage, reopen } = await subject();

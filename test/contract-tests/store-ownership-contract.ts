@@ -34,6 +34,7 @@ async function expectLost(action: () => Promise<unknown>, what: string): Promise
 async function expectNoWrite(window: OwnershipWindow, collection: string, what: string): Promise<void> {
   const store = window.recordStore(collection);
   await expectLost(() => window.preferences.setString('quien', 'intruso'), `${what}: setString`);
+  await expectLost(() => window.preferences.setStrings([['quien', 'intruso']]), `${what}: setStrings`);
   await expectLost(() => window.preferences.setBool('bandera', true), `${what}: setBool`);
   await expectLost(() => window.preferences.remove('quien'), `${what}: remove`);
   await expectLost(() => store.commit({ put: [{ position: 99, value: 'intruso' }] }), `${what}: commit`);

@@ -64,10 +64,13 @@ export class MasterDataRepository extends OwnedStore {
     this.data = next;
     this.lastDownload = now;
     const text = JSON.stringify(next.toJson());
-    await this.write(async () => {
-      await this.preferences.setString(MASTER_DATA_KEY, text);
-      await this.preferences.setString(MASTER_DATA_LAST_SYNC_KEY, formatLocalIso(now));
-    });
+    // Both keys in one write: the copy and its download time are stored together or not at all.
+    await this.write(() =>
+      this.preferences.setStrings([
+        [MASTER_DATA_KEY, text],
+        [MASTER_DATA_LAST_SYNC_KEY, formatLocalIso(now)],
+      ]),
+    );
     return next;
   }
 

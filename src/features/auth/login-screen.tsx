@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { homePath, useNavigator } from '../../app/navigator';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
@@ -92,7 +92,7 @@ const CredentialFields = memo(function CredentialFields({
 export function LoginScreen() {
   const navigator = useNavigator();
   const messages = useMessages();
-  const { auth, platform, storagePersistence } = useAppServices();
+  const { auth, platform, serverConfig, storagePersistence } = useAppServices();
   const [database, setDatabase] = useState('');
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
@@ -110,12 +110,15 @@ export function LoginScreen() {
     };
   }, []);
 
-  // The dashboard's code is fetched and run while the user types, once this screen is up,
-  // so that it costs nothing during the sign-in.
+  // The dashboard's code is fetched and run, and the server address read, while the user
+  // types, once this screen is up, so that they cost nothing during the sign-in.
   useEffect(() => {
-    const timer = setTimeout(() => void navigator.preload(homePath), 0);
+    const timer = setTimeout(() => {
+      void navigator.preload(homePath);
+      serverConfig.userValue().catch(() => undefined);
+    }, 0);
     return () => clearTimeout(timer);
-  }, [navigator]);
+  }, [navigator, serverConfig]);
 
   const signIn = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -126,11 +129,13 @@ export function LoginScreen() {
       return;
     }
     signingIn.current = true;
-    // The request goes out first; the busy state is drawn while it travels (a transition is
-    // drawn after the request has been handed to the network, not before). The database name
-    // counts whenever it is filled in, shown or not.
+    // The request goes out first; the busy state is drawn while it travels, in one go from a
+    // task of its own (queued after the request has been handed to the network), so that it is
+    // done before the answer arrives. The database name counts whenever it is filled in, shown or not.
     const signingInNow = auth.login(database.trim(), login, password);
-    startTransition(() => setBusy(true));
+    setTimeout(() => {
+      if (signingIn.current && mounted.current) setBusy(true);
+    }, 0);
     // In case the early fetch failed (offline): the dashboard opens without a loading step.
     void navigator.preload(homePath);
     try {
@@ -148,7 +153,7 @@ export function LoginScreen() {
     }
   };
 
-  const openSignup = async () => {
+  const openSignup = useCallback(async () => {
     let opened = false;
     try {
       opened = await platform.urlOpener.open(signupUrl);
@@ -156,7 +161,7 @@ export function LoginScreen() {
       opened = false;
     }
     if (!opened && mounted.current) messages.show(browserFailedMessage);
-  };
+  }, [platform, messages]);
 
   return (
     <Box
@@ -164,20 +169,7 @@ export function LoginScreen() {
       sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', px: 2.25, pt: 'max(32px, env(safe-area-inset-top))', pb: 5 }}
     >
       <Box sx={{ width: '100%', maxWidth: 440 }}>
-        <Box
-          component="img"
-          src={logoPath}
-          alt="Quelvan"
-          width={logoWidth}
-          height={logoHeight}
-          sx={{ display: 'block', mx: 'auto', height: 112, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
-        />
-        <Typography component="h1" sx={{ mt: 3.5, fontSize: '1.625rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.25 }}>
-          Ingreso del productor
-        </Typography>
-        <Typography sx={{ mt: 1, color: FenraColors.mutedText, fontSize: '1rem', lineHeight: 1.5 }}>
-          Accede con tu cuenta Quelvan para sincronizar fincas, lotes y registros.
-        </Typography>
+        {loginHeader}
 
         <Box component="form" noValidate onSubmit={(event) => void signIn(event)} sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <CredentialFields
@@ -201,7 +193,8 @@ export function LoginScreen() {
             aria-busy={busy}
             sx={{ mt: 0.5, minHeight: 56 }}
           >
-            {busy ? <CircularProgress size={24} color="inherit" aria-hidden /> : 'Ingresar y sincronizar'}
+            {/* Turning only (no growing arc): the browser animates it without the page's thread. */}
+            {busy ? <CircularProgress size={24} color="inherit" disableShrink aria-hidden /> : 'Ingresar y sincronizar'}
           </Button>
         </Box>
 
@@ -227,20 +220,48 @@ export function LoginScreen() {
           </Box>
         ) : null}
 
-        <Divider sx={{ mt: 3, mb: 3 }} />
-        <Typography component="h2" sx={{ fontSize: '1.0625rem', fontWeight: FenraTypography.extraBold, textAlign: 'center', mb: 1.5 }}>
-          ¿Aún no tienes cuenta?
-        </Typography>
-        <Button variant="outlined" fullWidth size="large" startIcon={<PersonAddIcon />} onClick={() => void openSignup()}>
-          Crear mi cuenta
-        </Button>
-        <Typography sx={{ mt: 3, color: FenraColors.mutedText, fontSize: '0.875rem', lineHeight: 1.5, textAlign: 'center' }}>
-          La app descarga tus datos y luego permite trabajar offline. Los registros se sincronizan automáticamente cuando recuperes
-          conexión.
-        </Typography>
+        <SignupSection onSignup={openSignup} />
       </Box>
     </Box>
   );
 }
+
+// The parts that never change are built once, so the busy state redraws only the form's controls.
+const loginHeader = (
+  <>
+    <Box
+      component="img"
+      src={logoPath}
+      alt="Quelvan"
+      width={logoWidth}
+      height={logoHeight}
+      sx={{ display: 'block', mx: 'auto', height: 112, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
+    />
+    <Typography component="h1" sx={{ mt: 3.5, fontSize: '1.625rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.25 }}>
+      Ingreso del productor
+    </Typography>
+    <Typography sx={{ mt: 1, color: FenraColors.mutedText, fontSize: '1rem', lineHeight: 1.5 }}>
+      Accede con tu cuenta Quelvan para sincronizar fincas, lotes y registros.
+    </Typography>
+  </>
+);
+
+const SignupSection = memo(function SignupSection({ onSignup }: { onSignup: () => Promise<void> }) {
+  return (
+    <>
+      <Divider sx={{ mt: 3, mb: 3 }} />
+      <Typography component="h2" sx={{ fontSize: '1.0625rem', fontWeight: FenraTypography.extraBold, textAlign: 'center', mb: 1.5 }}>
+        ¿Aún no tienes cuenta?
+      </Typography>
+      <Button variant="outlined" fullWidth size="large" startIcon={<PersonAddIcon />} onClick={() => void onSignup()}>
+        Crear mi cuenta
+      </Button>
+      <Typography sx={{ mt: 3, color: FenraColors.mutedText, fontSize: '0.875rem', lineHeight: 1.5, textAlign: 'center' }}>
+        La app descarga tus datos y luego permite trabajar offline. Los registros se sincronizan automáticamente cuando recuperes
+        conexión.
+      </Typography>
+    </>
+  );
+});
 
 export default LoginScreen;

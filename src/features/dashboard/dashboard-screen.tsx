@@ -20,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
@@ -28,6 +28,7 @@ import { useAppServices } from '../../app/services-context';
 import { DomainColors, FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { errorText } from '../../core/util/error-text';
 import { SummaryKeys, type QueueSummary } from '../../data/models/offline-record';
+import { useAfterFirstPaint } from '../common/use-after-first-paint';
 import { FenraDomainCard } from '../../shared/design-system/fenra-domain-card';
 import { StatCard } from '../../shared/stat-card';
 import { SyncBanner } from '../../shared/sync-banner';
@@ -35,7 +36,7 @@ import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { logoHeight, logoPath, logoWidth } from '../splash/splash-look';
 import { AboutDialog, SignOutDialog, UserMenu } from './dashboard-dialogs';
 import { useMounted } from '../common/use-mounted';
-import { bannerContent, roleLabel, syncOutcomeText, unsentCount, userNameOf } from './dashboard-state';
+import { bannerContent, roleLabel, syncOutcomeText, unsentCount, userNameOf, type BannerContent } from './dashboard-state';
 import { useFieldModeSetting } from './field-mode-context';
 import { usePullToRefresh } from './pull-to-refresh';
 
@@ -60,6 +61,23 @@ interface SessionInfo {
   role: string;
 }
 
+const placeholderSession: SessionInfo = { userName: 'Productor', role: 'Productor' };
+
+function sameSummary(a: QueueSummary, b: QueueSummary): boolean {
+  return SummaryKeys.every((key) => a[key] === b[key]);
+}
+
+const dashboardTitle = (
+  <Box
+    component="img"
+    src={logoPath}
+    alt="Quelvan"
+    width={logoWidth}
+    height={logoHeight}
+    sx={{ display: 'block', height: 46, width: 'auto', maxWidth: '100%', objectFit: 'contain', objectPosition: 'left' }}
+  />
+);
+
 export function DashboardScreen() {
   const { queue, masterData, auth, connectivity, sync, platform } = useAppServices();
   const navigator = useNavigator();
@@ -71,9 +89,11 @@ export function DashboardScreen() {
   const lastDownloadAt = useStoreValue(masterData, (store) => store.lastDownloadAt);
   const queueVersion = useStoreVersion(queue);
   const mounted = useMounted();
+  // What lies below the first screen (and the closed menu and dialogs) is drawn just after it.
+  const restShown = useAfterFirstPaint();
 
   const [summary, setSummary] = useState<QueueSummary>(emptySummary);
-  const [session, setSession] = useState<SessionInfo>({ userName: 'Productor', role: 'Productor' });
+  const [session, setSession] = useState<SessionInfo>(placeholderSession);
   const [online, setOnline] = useState(true);
   const [lastSyncText, setLastSyncText] = useState<string | null>(null);
   const [now, setNow] = useState(() => platform.clock.now());
@@ -88,7 +108,8 @@ export function DashboardScreen() {
   const reloadSummary = useCallback(async () => {
     try {
       const next = await queue.summary();
-      if (mounted.current) setSummary(next);
+      // Unchanged counts draw nothing again.
+      if (mounted.current) setSummary((current) => (sameSummary(current, next) ? current : next));
     } catch {
       // The queue cannot be read now (another window took the stores): keep the last counts.
     }
@@ -96,7 +117,10 @@ export function DashboardScreen() {
 
   const reloadSession = useCallback(async () => {
     const [name, role] = await Promise.all([auth.getUserName(), auth.getRole()]);
-    if (mounted.current) setSession({ userName: userNameOf(name), role: roleLabel(role) });
+    const next = { userName: userNameOf(name), role: roleLabel(role) };
+    if (mounted.current) {
+      setSession((current) => (current.userName === next.userName && current.role === next.role ? current : next));
+    }
   }, [auth, mounted]);
 
   const reload = useCallback(async () => {
@@ -155,14 +179,18 @@ export function DashboardScreen() {
     void reloadSummary();
   }, [queueVersion, reloadSummary]);
 
-  // Opening: session info, then (after the first drawing) the field mode and a silent run.
+  // Opening: session info, then, once the first drawing is on the screen, the field mode and
+  // a silent run.
   const runSyncRef = useRef(runSync);
   runSyncRef.current = runSync;
   useEffect(() => {
     void reloadSession();
+  }, [reloadSession]);
+  useEffect(() => {
+    if (!restShown) return;
     void fieldModeSetting.load();
     void runSyncRef.current(true);
-  }, [reloadSession, fieldModeSetting]);
+  }, [restShown, fieldModeSetting]);
 
   // The periodic silent run, while this screen is the one shown.
   useEffect(() => {
@@ -177,19 +205,32 @@ export function DashboardScreen() {
 
   const pull = usePullToRefresh(reload);
 
-  const openAndReload = async (path: string) => {
-    await navigator.push(path);
-    if (mounted.current) await reload();
-  };
+  // The handlers below keep their identity, so the memoised parts of the screen are not drawn
+  // again when only the flags or the counts of another part change.
+  const openAndReload = useCallback(
+    async (path: string) => {
+      await navigator.push(path);
+      if (mounted.current) await reload();
+    },
+    [navigator, mounted, reload],
+  );
+  const open = useCallback((path: string) => void openAndReload(path), [openAndReload]);
+  const syncNow = useCallback(() => void runSync(false), [runSync]);
+  const download = useCallback(() => void downloadMasterData(), [downloadMasterData]);
+  const showInfrastructure = useCallback(() => messages.show('Workspace de Infraestructura: próximo sprint.'), [messages]);
 
-  const setFieldMode = async (on: boolean) => {
-    try {
-      await fieldModeSetting.set(on);
-    } catch {
-      // Applied for this session even when it could not be stored.
-    }
-    messages.show(on ? 'Modo Campo activado.' : 'Modo Campo desactivado.');
-  };
+  const setFieldMode = useCallback(
+    async (on: boolean) => {
+      try {
+        await fieldModeSetting.set(on);
+      } catch {
+        // Applied for this session even when it could not be stored.
+      }
+      messages.show(on ? 'Modo Campo activado.' : 'Modo Campo desactivado.');
+    },
+    [fieldModeSetting, messages],
+  );
+  const changeFieldMode = useCallback((on: boolean) => void setFieldMode(on), [setFieldMode]);
 
   const signOut = async () => {
     setSignOutOpen(false);
@@ -208,58 +249,27 @@ export function DashboardScreen() {
   const taskCount = master.tasks.length;
 
   return (
-    <ScreenScaffold
-      title={
-        <Box
-          component="img"
-          src={logoPath}
-          alt="Quelvan"
-          width={logoWidth}
-          height={logoHeight}
-          sx={{ display: 'block', height: 46, width: 'auto', maxWidth: '100%', objectFit: 'contain', objectPosition: 'left' }}
-        />
-      }
-      actions={
+    <ScreenScaffold title={dashboardTitle} actions={<TopBarActions syncing={syncing} tips={restShown} onDownload={download} onSync={syncNow} onMenu={setMenuAnchor} />}>
+      {restShown ? (
         <>
-          <Tooltip title="Descargar fincas/lotes desde Odoo">
-            <span>
-              <IconButton aria-label="Descargar fincas/lotes desde Odoo" disabled={syncing} onClick={() => void downloadMasterData()}>
-                <CloudDownloadIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Sincronizar pendientes con Odoo">
-            <span>
-              <IconButton aria-label="Sincronizar pendientes con Odoo" disabled={syncing} onClick={() => void runSync(false)}>
-                {/* Decorative: the banner says that a run is going on. */}
-                {syncing ? <CircularProgress size={20} role="presentation" aria-hidden /> : <SyncIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Menú de usuario">
-            <IconButton aria-label="Menú de usuario" aria-haspopup="menu" edge="end" onClick={(event) => setMenuAnchor(event.currentTarget)}>
-              <AccountCircleIcon />
-            </IconButton>
-          </Tooltip>
+          <UserMenu
+            anchor={menuAnchor}
+            onClose={() => setMenuAnchor(null)}
+            onSync={syncNow}
+            onDownload={download}
+            onSettings={() => void navigator.push('/configuracion/dispositivos')}
+            onAbout={() => setAboutOpen(true)}
+            onSignOut={() => setSignOutOpen(true)}
+          />
+          <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
+          <SignOutDialog
+            open={signOutOpen}
+            unsent={unsentCount(summary)}
+            onCancel={() => setSignOutOpen(false)}
+            onConfirm={() => void signOut()}
+          />
         </>
-      }
-    >
-      <UserMenu
-        anchor={menuAnchor}
-        onClose={() => setMenuAnchor(null)}
-        onSync={() => void runSync(false)}
-        onDownload={() => void downloadMasterData()}
-        onSettings={() => void navigator.push('/configuracion/dispositivos')}
-        onAbout={() => setAboutOpen(true)}
-        onSignOut={() => setSignOutOpen(true)}
-      />
-      <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
-      <SignOutDialog
-        open={signOutOpen}
-        unsent={unsentCount(summary)}
-        onCancel={() => setSignOutOpen(false)}
-        onConfirm={() => void signOut()}
-      />
+      ) : null}
 
       <Box
         {...pull.handlers}
@@ -279,116 +289,221 @@ export function DashboardScreen() {
           </Box>
         ) : null}
 
-        <Card component="section" aria-label="Perfil" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
-          <Avatar sx={{ bgcolor: FenraColors.secondary, color: FenraColors.onPrimary, width: 56, height: 56 }}>
-            <PersonIcon fontSize="large" />
-          </Avatar>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ color: FenraColors.mutedText, fontSize: '0.875rem' }}>Buenos días</Typography>
-            <Typography component="p" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.25rem', lineHeight: 1.25, overflowWrap: 'anywhere' }}>
-              {session.userName}
-            </Typography>
-            <Typography sx={{ fontSize: '0.9375rem' }}>{session.role}</Typography>
-            {farm !== null ? <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>Finca: {farm.name}</Typography> : null}
-            <Typography sx={{ fontSize: '0.875rem', fontWeight: 700 }}>{online ? 'Estado: En línea' : 'Estado: Sin conexión'}</Typography>
-          </Box>
-        </Card>
+        <ProfileCard userName={session.userName} role={session.role} farmName={farm?.name ?? null} online={online} />
 
-        <Box role="status" aria-label="Estado de sincronización">
-          <SyncBanner title={banner.title} detail={banner.detail} state={banner.state} />
-        </Box>
+        <StatusBanner title={banner.title} detail={banner.detail} state={banner.state} />
 
         {summary.total > 0 || summary.error > 0 ? (
-          <Button variant="contained" startIcon={<FileUploadIcon />} onClick={() => void openAndReload('/offline/registros')}>
+          <Button variant="contained" startIcon={<FileUploadIcon />} onClick={() => open('/offline/registros')}>
             Ver pendientes ({summary.total})
           </Button>
         ) : null}
 
-        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.125rem', mt: 1 }}>
-          Líneas de operación
-        </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: domainColumns, gap: '10px' }}>
-          <FenraDomainCard
-            title="Agricultura"
-            subtitle="Fincas, lotes, tareas y producción"
-            icon={<SpaIcon />}
-            color={DomainColors.agriculture}
-            badge={`${master.farms.length} finca(s)`}
-            onTap={() => void openAndReload('/agricultura')}
-          />
-          <FenraDomainCard
-            title="Ganadería"
-            subtitle="Animales, pesajes, sanidad y eventos"
-            icon={<PetsIcon />}
-            color={DomainColors.livestock}
-            badge="Offline"
-            onTap={() => void openAndReload('/ganaderia')}
-          />
-          <FenraDomainCard
-            title="Maquinaria"
-            subtitle="Equipos y mantenimientos"
-            icon={<AgricultureIcon />}
-            color={DomainColors.machinery}
-            badge="Offline"
-            onTap={() => void openAndReload('/maquinaria')}
-          />
-          <FenraDomainCard
-            title="Infraestructura"
-            subtitle="Corrales, bodegas y estructuras"
-            icon={<WarehouseIcon />}
-            color={DomainColors.infrastructure}
-            badge="Próximo"
-            onTap={() => messages.show('Workspace de Infraestructura: próximo sprint.')}
-          />
-        </Box>
+        <DomainCards farmCount={master.farms.length} onOpen={open} onInfrastructure={showInfrastructure} />
 
-        <Card component="section" aria-label="Centro de Operaciones" sx={{ p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <CalendarMonthIcon sx={{ color: FenraColors.primary }} aria-hidden />
-            <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.0625rem' }}>
-              Centro de Operaciones
-            </Typography>
-          </Box>
-          <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>
-            {taskCount === 0
-              ? 'No hay actividades descargadas para la jornada.'
-              : `Planifica y ejecuta desde un solo lugar las ${taskCount} actividad(es) descargada(s).`}
-          </Typography>
-          <Button variant="outlined" fullWidth startIcon={<ChecklistIcon />} sx={{ mt: 1.5 }} onClick={() => void openAndReload('/operaciones')}>
-            Abrir Centro de Operaciones
-          </Button>
-        </Card>
+        <OperationsCard taskCount={taskCount} onOpen={open} />
 
-        <FieldModeCard on={fieldMode} onChange={(on) => void setFieldMode(on)} />
+        {restShown ? (
+          <>
+            <FieldModeCard on={fieldMode} onChange={changeFieldMode} />
 
-        <StatRow>
-          <StatCard label="Fincas" value={String(master.farms.length)} />
-          <StatCard label="Lotes" value={String(master.lots.length)} />
-          <StatCard label="Tareas" value={String(taskCount)} />
-        </StatRow>
-        <StatRow>
-          <StatCard label="Sincronizados hoy" value={String(summary.synced_today)} />
-          <StatCard label="Errores" value={String(summary.error)} />
-        </StatRow>
+            <StatRows
+              farms={master.farms.length}
+              lots={master.lots.length}
+              tasks={taskCount}
+              syncedToday={summary.synced_today}
+              errors={summary.error}
+            />
 
-        <Button variant="outlined" startIcon={<CloudSyncIcon />} disabled={syncing} onClick={() => void runSync(false)}>
-          Actualizar ahora
-        </Button>
-        {summary.total > 0 ? (
-          <Button variant="contained" startIcon={<SyncIcon />} disabled={syncing} onClick={() => void runSync(false)}>
-            Sincronizar pendientes con Odoo
-          </Button>
+            <Button variant="outlined" startIcon={<CloudSyncIcon />} disabled={syncing} onClick={syncNow}>
+              Actualizar ahora
+            </Button>
+            {summary.total > 0 ? (
+              <Button variant="contained" startIcon={<SyncIcon />} disabled={syncing} onClick={syncNow}>
+                Sincronizar pendientes con Odoo
+              </Button>
+            ) : null}
+          </>
         ) : null}
       </Box>
     </ScreenScaffold>
   );
 }
 
+interface TopBarActionsProps {
+  syncing: boolean;
+  /** Whether the tooltips are there yet: they come just after the first drawing. */
+  tips: boolean;
+  onDownload: () => void;
+  onSync: () => void;
+  onMenu: (anchor: HTMLElement) => void;
+}
+
+const TopBarActions = memo(function TopBarActions({ syncing, tips, onDownload, onSync, onMenu }: TopBarActionsProps) {
+  const tip = (title: string, control: ReactElement) => (tips ? <Tooltip title={title}>{control}</Tooltip> : control);
+  return (
+    <>
+      {tip(
+        'Descargar fincas/lotes desde Odoo',
+        <span>
+          <IconButton aria-label="Descargar fincas/lotes desde Odoo" disabled={syncing} onClick={onDownload}>
+            <CloudDownloadIcon />
+          </IconButton>
+        </span>,
+      )}
+      {tip(
+        'Sincronizar pendientes con Odoo',
+        <span>
+          <IconButton aria-label="Sincronizar pendientes con Odoo" disabled={syncing} onClick={onSync}>
+            {/* Decorative: the banner says that a run is going on. */}
+            {syncing ? <CircularProgress size={20} role="presentation" aria-hidden /> : <SyncIcon />}
+          </IconButton>
+        </span>,
+      )}
+      {tip(
+        'Menú de usuario',
+        <IconButton aria-label="Menú de usuario" aria-haspopup="menu" edge="end" onClick={(event) => onMenu(event.currentTarget)}>
+          <AccountCircleIcon />
+        </IconButton>,
+      )}
+    </>
+  );
+});
+
+interface ProfileCardProps {
+  userName: string;
+  role: string;
+  farmName: string | null;
+  online: boolean;
+}
+
+const ProfileCard = memo(function ProfileCard({ userName, role, farmName, online }: ProfileCardProps) {
+  return (
+    <Card component="section" aria-label="Perfil" sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
+      <Avatar sx={{ bgcolor: FenraColors.secondary, color: FenraColors.onPrimary, width: 56, height: 56 }}>
+        <PersonIcon fontSize="large" />
+      </Avatar>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ color: FenraColors.mutedText, fontSize: '0.875rem' }}>Buenos días</Typography>
+        <Typography component="p" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.25rem', lineHeight: 1.25, overflowWrap: 'anywhere' }}>
+          {userName}
+        </Typography>
+        <Typography sx={{ fontSize: '0.9375rem' }}>{role}</Typography>
+        {farmName !== null ? <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>Finca: {farmName}</Typography> : null}
+        <Typography sx={{ fontSize: '0.875rem', fontWeight: 700 }}>{online ? 'Estado: En línea' : 'Estado: Sin conexión'}</Typography>
+      </Box>
+    </Card>
+  );
+});
+
+const StatusBanner = memo(function StatusBanner(content: BannerContent) {
+  return (
+    <Box role="status" aria-label="Estado de sincronización">
+      <SyncBanner title={content.title} detail={content.detail} state={content.state} />
+    </Box>
+  );
+});
+
+interface DomainCardsProps {
+  farmCount: number;
+  onOpen: (path: string) => void;
+  onInfrastructure: () => void;
+}
+
+const DomainCards = memo(function DomainCards({ farmCount, onOpen, onInfrastructure }: DomainCardsProps) {
+  return (
+    <>
+      <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.125rem', mt: 1 }}>
+        Líneas de operación
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: domainColumns, gap: '10px' }}>
+        <FenraDomainCard
+          title="Agricultura"
+          subtitle="Fincas, lotes, tareas y producción"
+          icon={<SpaIcon />}
+          color={DomainColors.agriculture}
+          badge={`${farmCount} finca(s)`}
+          onTap={() => onOpen('/agricultura')}
+        />
+        <FenraDomainCard
+          title="Ganadería"
+          subtitle="Animales, pesajes, sanidad y eventos"
+          icon={<PetsIcon />}
+          color={DomainColors.livestock}
+          badge="Offline"
+          onTap={() => onOpen('/ganaderia')}
+        />
+        <FenraDomainCard
+          title="Maquinaria"
+          subtitle="Equipos y mantenimientos"
+          icon={<AgricultureIcon />}
+          color={DomainColors.machinery}
+          badge="Offline"
+          onTap={() => onOpen('/maquinaria')}
+        />
+        <FenraDomainCard
+          title="Infraestructura"
+          subtitle="Corrales, bodegas y estructuras"
+          icon={<WarehouseIcon />}
+          color={DomainColors.infrastructure}
+          badge="Próximo"
+          onTap={onInfrastructure}
+        />
+      </Box>
+    </>
+  );
+});
+
+const OperationsCard = memo(function OperationsCard({ taskCount, onOpen }: { taskCount: number; onOpen: (path: string) => void }) {
+  return (
+    <Card component="section" aria-label="Centro de Operaciones" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <CalendarMonthIcon sx={{ color: FenraColors.primary }} aria-hidden />
+        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.0625rem' }}>
+          Centro de Operaciones
+        </Typography>
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>
+        {taskCount === 0
+          ? 'No hay actividades descargadas para la jornada.'
+          : `Planifica y ejecuta desde un solo lugar las ${taskCount} actividad(es) descargada(s).`}
+      </Typography>
+      <Button variant="outlined" fullWidth startIcon={<ChecklistIcon />} sx={{ mt: 1.5 }} onClick={() => onOpen('/operaciones')}>
+        Abrir Centro de Operaciones
+      </Button>
+    </Card>
+  );
+});
+
+interface StatRowsProps {
+  farms: number;
+  lots: number;
+  tasks: number;
+  syncedToday: number;
+  errors: number;
+}
+
+const StatRows = memo(function StatRows({ farms, lots, tasks, syncedToday, errors }: StatRowsProps) {
+  return (
+    <>
+      <StatRow>
+        <StatCard label="Fincas" value={String(farms)} />
+        <StatCard label="Lotes" value={String(lots)} />
+        <StatCard label="Tareas" value={String(tasks)} />
+      </StatRow>
+      <StatRow>
+        <StatCard label="Sincronizados hoy" value={String(syncedToday)} />
+        <StatCard label="Errores" value={String(errors)} />
+      </StatRow>
+    </>
+  );
+});
+
 function StatRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'grid', gridAutoFlow: 'column', gridAutoColumns: 'minmax(0, 1fr)', gap: '10px' }}>{children}</Box>;
 }
 
-function FieldModeCard({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+const FieldModeCard = memo(function FieldModeCard({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
     <Card
       component="section"
@@ -427,6 +542,6 @@ function FieldModeCard({ on, onChange }: { on: boolean; onChange: (on: boolean) 
       </Box>
     </Card>
   );
-}
+});
 
 export default DashboardScreen;

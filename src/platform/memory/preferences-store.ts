@@ -37,6 +37,12 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return this.write(() => this.data.values.set(key, value));
   }
 
+  setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
+    return this.write(() => {
+      for (const [key, value] of entries) this.data.values.set(key, value);
+    });
+  }
+
   async getBool(key: string): Promise<boolean | null> {
     const value = await this.read(key);
     return typeof value === 'boolean' ? value : null;

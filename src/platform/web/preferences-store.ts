@@ -30,6 +30,15 @@ export class WebPreferencesStore implements PreferencesStore {
     return this.write((store) => store.put(value, key));
   }
 
+  /** One transaction for all the entries. */
+  setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
+    if (entries.length === 0) return Promise.resolve();
+    return this.database.write([PREFERENCES], (tx, requests) => {
+      const store = tx.objectStore(PREFERENCES);
+      for (const [key, value] of entries) requests.push(store.put(value, key));
+    });
+  }
+
   async getBool(key: string): Promise<boolean | null> {
     const value = await this.read(key);
     return typeof value === 'boolean' ? value : null;

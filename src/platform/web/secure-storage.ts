@@ -48,8 +48,21 @@ function abortQuietly(tx: IDBPTransaction<SecureSchema, ['keys', 'values'], 'rea
   }
 }
 
+/** A key to seal under: the one last seen stored, or one generated and not stored yet. */
+interface KeyCandidate {
+  key: StoredKey;
+  wasStored: boolean;
+}
+
+async function freshKey(): Promise<KeyCandidate> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return { key: { id: crypto.randomUUID(), key }, wasStored: false };
+}
+
 export class WebSecureStorage implements SecureStorage {
   private readonly database: LazyDatabase<SecureSchema>;
+  /** The key last seen stored; every write checks it is still the stored one. */
+  private knownKey: KeyCandidate | null = null;
 
   constructor(databaseName = 'quelvan_secure') {
     this.database = new LazyDatabase<SecureSchema>(databaseName, { keys: {}, values: {} });
@@ -65,6 +78,7 @@ export class WebSecureStorage implements SecureStorage {
     } catch (error) {
       throw new SecureStorageUnreadableError('Secure storage cannot be opened', { cause: error });
     }
+    this.remember(stored);
     if (sealed === undefined) return null;
     const key = stored?.key;
     if (!(key instanceof CryptoKey)) throw new SecureStorageUnreadableError('Secure storage key is missing');
@@ -81,20 +95,26 @@ export class WebSecureStorage implements SecureStorage {
     return this.writeAll([[name, value]]);
   }
 
-  /** Encrypts every value first, then stores them all in one transaction. */
+  /**
+   * Encrypts every value first, then stores them all in one transaction. The key they are
+   * sealed under is checked in that transaction: a key generated here is stored with them
+   * when none is stored yet, and when another key is stored they are sealed again under it.
+   */
   async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
     if (entries.length === 0) return;
-    // The key may be replaced (deleteAll) while encrypting: never store a value the stored
-    // key cannot open, encrypt again under the new one instead.
+    let candidate = this.knownKey ?? (await freshKey());
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      const { id, key } = await this.key();
-      const sealed = await Promise.all(entries.map(async ([name, value]) => [name, await seal(key, name, value)] as const));
+      const { key, wasStored } = candidate;
+      const sealed = await Promise.all(entries.map(async ([name, value]) => [name, await seal(key.key, name, value)] as const));
       const db = await this.database.get();
       const tx = db.transaction(['keys', 'values'], 'readwrite', STRICT);
-      const current = await tx.objectStore('keys').get(KEY_NAME);
-      if (current?.id === id) {
+      const keys = tx.objectStore('keys');
+      const current = await keys.get(KEY_NAME);
+      // A key that was stored and has since been removed (deleteAll) is never stored again.
+      if (current === undefined ? !wasStored : current.id === key.id) {
         const puts: Promise<unknown>[] = [];
         try {
+          if (current === undefined) puts.push(keys.put(key, KEY_NAME));
           const values = tx.objectStore('values');
           for (const [name, value] of sealed) puts.push(values.put(value, name));
           await Promise.all([...puts, tx.done]);
@@ -103,10 +123,13 @@ export class WebSecureStorage implements SecureStorage {
           await Promise.allSettled([...puts, tx.done]);
           throw error;
         }
+        this.remember(key);
         return;
       }
       tx.abort();
       await tx.done.catch(() => undefined);
+      // Another window or instance stored a key meanwhile (two first writes may race): use it.
+      candidate = current?.key instanceof CryptoKey ? { key: current, wasStored: true } : await freshKey();
     }
     throw new Error('Secure storage key kept changing during a write');
   }
@@ -121,6 +144,7 @@ export class WebSecureStorage implements SecureStorage {
   async deleteAll(): Promise<void> {
     const db = await this.database.get();
     const tx = db.transaction(['keys', 'values'], 'readwrite', STRICT);
+    this.knownKey = null;
     await Promise.all([tx.objectStore('values').clear(), tx.objectStore('keys').clear(), tx.done]);
   }
 
@@ -129,20 +153,8 @@ export class WebSecureStorage implements SecureStorage {
     return this.database.close();
   }
 
-  /** The stored key, generated and stored first when there is none. */
-  private async key(): Promise<StoredKey> {
-    const db = await this.database.get();
-    const existing = await db.get('keys', KEY_NAME);
-    if (existing !== undefined) return existing;
-    const generated: StoredKey = {
-      id: crypto.randomUUID(),
-      key: await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
-    };
-    // Two first writes may race: the first key stored wins and both use it.
-    const tx = db.transaction('keys', 'readwrite', STRICT);
-    const stored = await tx.store.get(KEY_NAME);
-    if (stored === undefined) await tx.store.put(generated, KEY_NAME);
-    await tx.done;
-    return stored ?? generated;
+  /** Keeps the stored key at hand, so that the next write seals under it without reading it first. */
+  private remember(key: StoredKey | undefined): void {
+    if (key?.key instanceof CryptoKey) this.knownKey = { key, wasStored: true };
   }
 }

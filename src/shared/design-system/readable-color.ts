@@ -47,6 +47,19 @@ export function blendOver(color: string, opacity: number, base: string): string 
  * darker shade of it (same hue) that does.
  */
 export function readableAccent(accent: string, background: string, minimum = 4.5): string {
+  // Screens ask for the same few pairs at every drawing: each is worked out once.
+  const key = `${accent} ${background} ${minimum}`;
+  let shade = readableShades.get(key);
+  if (shade === undefined) {
+    shade = darkenUntilReadable(accent, background, minimum);
+    readableShades.set(key, shade);
+  }
+  return shade;
+}
+
+const readableShades = new Map<string, string>();
+
+function darkenUntilReadable(accent: string, background: string, minimum: number): string {
   const rgb = parseHex(accent);
   if (rgb === null) return accent;
   for (let factor = 1; factor > 0; factor -= 0.01) {
