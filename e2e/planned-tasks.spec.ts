@@ -4,6 +4,7 @@ import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
 import { OperationsPage } from './pages/operations-page';
 import { PlannedTasksPage, type QueuedRecord } from './pages/planned-tasks-page';
+import { storedMasterData } from './pages/stored-preferences';
 
 // The planned tasks of the demo farm: the list and its filters, the detail, the execution
 // form with its kept input, and an execution saved offline that reaches the server.
@@ -207,21 +208,8 @@ test.describe('execution of a planned task', () => {
 
 /** The id of a planned task, from the master data the application stored. */
 async function taskIdNamed(page: Page, name: string): Promise<number> {
-  const id = await page.evaluate(async (wanted) => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const db = await request(indexedDB.open('quelvan_preferences'));
-    try {
-      const text = (await request(db.transaction('preferences', 'readonly').objectStore('preferences').get('quelvan_master_data_v1'))) as unknown;
-      const data = JSON.parse(typeof text === 'string' ? text : '{}') as { tasks?: { id: number; name: string }[] };
-      return data.tasks?.find((task) => task.name === wanted)?.id ?? null;
-    } finally {
-      db.close();
-    }
-  }, name);
+  const data = (await storedMasterData(page)) as { tasks?: { id: number; name: string }[] };
+  const id = data.tasks?.find((task) => task.name === name)?.id ?? null;
   expect(id).not.toBeNull();
   return id!;
 }

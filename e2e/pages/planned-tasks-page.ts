@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
+import { storedDraft } from './stored-preferences';
 
 export const plannedTasksPath = '/tareas/programadas';
 const queueDatabase = 'quelvan_offline_records_v1';
@@ -113,20 +114,6 @@ export class PlannedTasksPage {
 
   /** The stored draft of a form, as the application keeps it in its preferences. */
   storedDraft(formKey: string): Promise<Record<string, unknown> | null> {
-    return this.page.evaluate(async (key) => {
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      const db = await request(indexedDB.open('quelvan_preferences'));
-      try {
-        if (!db.objectStoreNames.contains('preferences')) return null;
-        const text = (await request(db.transaction('preferences', 'readonly').objectStore('preferences').get(`quelvan_form_draft_v1:${key}`))) as unknown;
-        return typeof text === 'string' ? ((JSON.parse(text) as { value?: Record<string, unknown> }).value ?? null) : null;
-      } finally {
-        db.close();
-      }
-    }, formKey);
+    return storedDraft(this.page, formKey);
   }
 }

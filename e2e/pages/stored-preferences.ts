@@ -20,13 +20,23 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** The master data the application keeps, as stored (an empty object before the first download). */
+export async function storedMasterData(page: Page): Promise<Record<string, unknown>> {
+  const text = await storedPreference(page, 'quelvan_master_data_v1');
+  return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+/** A form's stored draft (its input), or null when there is none. */
+export async function storedDraft(page: Page, formKey: string): Promise<Record<string, unknown> | null> {
+  const text = await storedPreference(page, `quelvan_form_draft_v1:${formKey}`);
+  return typeof text === 'string' ? ((JSON.parse(text) as { value?: Record<string, unknown> }).value ?? null) : null;
+}
+
 /**
  * How many farms the master data on the device lists. Other tests add farms to the shared
  * server, so expectations take the count from what the page itself downloaded.
  */
 export async function storedFarmCount(page: Page): Promise<number | null> {
-  const text = await storedPreference(page, 'quelvan_master_data_v1');
-  if (typeof text !== 'string') return null;
-  const farms = (JSON.parse(text) as { farms?: unknown }).farms;
+  const farms = (await storedMasterData(page))['farms'];
   return Array.isArray(farms) ? farms.length : null;
 }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
 import type { QueuedRecord } from './sanitary-page';
+import { storedMasterData } from './stored-preferences';
 
 export const farmsPath = '/estructura/fincas';
 
@@ -84,21 +85,8 @@ export class StructurePage {
   }
 
   /** The master data the application keeps, as stored. */
-  storedMasterData(): Promise<Record<string, { id: number; name: string; mobile_uid: string; [key: string]: unknown }[]>> {
-    return this.page.evaluate(async () => {
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      const db = await request(indexedDB.open('quelvan_preferences'));
-      try {
-        const text = (await request(db.transaction('preferences', 'readonly').objectStore('preferences').get('quelvan_master_data_v1'))) as unknown;
-        return typeof text === 'string' ? JSON.parse(text) : {};
-      } finally {
-        db.close();
-      }
-    });
+  async storedMasterData(): Promise<Record<string, { id: number; name: string; mobile_uid: string; [key: string]: unknown }[]>> {
+    return (await storedMasterData(this.page)) as Record<string, { id: number; name: string; mobile_uid: string; [key: string]: unknown }[]>;
   }
 
   /** What the reference server stored of one sync list for a mobile uid. */

@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
-import { storedPreference } from './stored-preferences';
 
 export const taskFormPath = '/tareas/nuevo';
 
@@ -45,10 +44,7 @@ export async function onlyQueued(page: Page, where: (record: QueuedRecord) => bo
 }
 
 /** The stored draft of a form, as the application keeps it in its preferences. */
-export async function storedDraft(page: Page, formKey: string): Promise<Record<string, unknown> | null> {
-  const text = await storedPreference(page, `quelvan_form_draft_v1:${formKey}`);
-  return typeof text === 'string' ? ((JSON.parse(text) as { value: Record<string, unknown> }).value ?? null) : null;
-}
+export { storedDraft } from './stored-preferences';
 
 /** What the reference server stored of one sync list entry, exactly as the phone sent it. */
 export async function serverEntry(page: Page, list: string, mobileUid: string): Promise<Record<string, unknown>> {
