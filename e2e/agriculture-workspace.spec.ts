@@ -3,13 +3,13 @@ import type { Page } from '@playwright/test';
 import { AppShell } from './pages/app-shell';
 import { storedRecord, type StoredRecord } from './pages/offline-records-page';
 import { storedFarmCount } from './pages/stored-preferences';
+import { replaceQueue } from './pages/stored-queue';
 
 // The agriculture workspace against the reference server: its counts come from the queue and
 // the master data on the device, its farms-and-lots sheet opens a lot's digital twin, and its
 // own synchronisation reports the run's outcome.
 
 const workspacePath = '/agricultura';
-const queueDatabase = 'quelvan_offline_records_v1';
 const amber = '#FF8F00';
 const green = '#2E9E44';
 
@@ -20,25 +20,7 @@ const green = '#2E9E44';
  */
 async function openWith(page: Page, records: readonly StoredRecord[]): Promise<AppShell> {
   await page.route('**/api/fenra/mobile/master-data', (route) => route.abort());
-  await page.evaluate(
-    async ({ name, entries }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(name, 'readwrite');
-        const store = tx.objectStore(name);
-        store.clear();
-        entries.forEach((entry, index) => store.put(entry, index + 1));
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-      });
-      db.close();
-    },
-    { name: queueDatabase, entries: records },
-  );
+  await replaceQueue(page, records);
   const shell = new AppShell(page);
   await shell.open(workspacePath);
   await shell.expectShown('Agricultura');

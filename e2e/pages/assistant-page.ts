@@ -1,16 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
+import { queuedRecords, type QueuedRecord } from './stored-queue';
 
 export const assistantPath = '/asistente/voz';
-const queueDatabase = 'quelvan_offline_records_v1';
-
-/** One record of the offline queue as the application stored it in the browser. */
-export interface QueuedRecord {
-  mobile_uid: string;
-  record_type: string;
-  sync_status: string;
-  payload: Record<string, unknown>;
-}
 
 /** The text assistant ("Quelvan IA"). */
 export class AssistantPage {
@@ -68,21 +60,7 @@ export class AssistantPage {
 
   /** The records of the offline queue, read from the page's IndexedDB in queue order. */
   queuedRecords(): Promise<QueuedRecord[]> {
-    return this.page.evaluate(async (name) => {
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      if (!(await indexedDB.databases()).some((info) => info.name === name)) return [];
-      const db = await request(indexedDB.open(name));
-      try {
-        if (!db.objectStoreNames.contains(name)) return [];
-        return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as QueuedRecord[];
-      } finally {
-        db.close();
-      }
-    }, queueDatabase);
+    return queuedRecords(this.page);
   }
 
   /** Waits until the queue holds a record of the assistant with this transcription, and answers it. */
@@ -203,3 +181,4 @@ export function speechState(page: Page): Promise<{ count: number; lang?: string;
     return { count: standIn.count(), ...standIn.state() };
   });
 }
+export type { QueuedRecord } from './stored-queue';

@@ -1,11 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
+import { replaceQueue } from './stored-queue';
 
 export const offlineRecordsPath = '/offline/registros';
 const syncEndpoint = '/api/fenra/mobile/sync';
 const masterDataEndpoint = '/api/fenra/mobile/master-data';
 /** The queue's database and object store (one entry per record, under its position). */
-const queueDatabase = 'quelvan_offline_records_v1';
 
 /** A record in the stored form of the queue. */
 export interface StoredRecord {
@@ -79,25 +79,7 @@ export class OfflineRecordsPage {
    */
   async openWith(records: readonly StoredRecord[]): Promise<void> {
     await this.page.route(`**${masterDataEndpoint}`, (route) => route.abort());
-    await this.page.evaluate(
-      async ({ name, entries }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error ?? new Error('open failed'));
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(name, 'readwrite');
-          const store = tx.objectStore(name);
-          store.clear();
-          entries.forEach((entry, index) => store.put(entry, index + 1));
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-        });
-        db.close();
-      },
-      { name: queueDatabase, entries: records },
-    );
+    await replaceQueue(this.page, records);
     await this.open();
   }
 

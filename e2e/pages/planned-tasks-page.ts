@@ -1,19 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
 import { storedDraft } from './stored-preferences';
+import { queuedRecords, type QueuedRecord } from './stored-queue';
 
 export const plannedTasksPath = '/tareas/programadas';
-const queueDatabase = 'quelvan_offline_records_v1';
 
 export type ScheduledChip = 'Hoy' | 'Pendientes' | 'Próximas' | 'Vencidas' | 'Todas';
-
-/** A record of the offline queue as stored in the page's IndexedDB. */
-export interface QueuedRecord {
-  mobile_uid: string;
-  record_type: string;
-  sync_status: string;
-  payload: Record<string, unknown>;
-}
 
 /** "Mis tareas", the task detail and the execution form of a planned task. */
 export class PlannedTasksPage {
@@ -95,21 +87,7 @@ export class PlannedTasksPage {
 
   /** The records of the offline queue, in queue order. */
   queuedRecords(): Promise<QueuedRecord[]> {
-    return this.page.evaluate(async (name) => {
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      if (!(await indexedDB.databases()).some((info) => info.name === name)) return [];
-      const db = await request(indexedDB.open(name));
-      try {
-        if (!db.objectStoreNames.contains(name)) return [];
-        return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as QueuedRecord[];
-      } finally {
-        db.close();
-      }
-    }, queueDatabase);
+    return queuedRecords(this.page);
   }
 
   /** The stored draft of a form, as the application keeps it in its preferences. */
@@ -117,3 +95,4 @@ export class PlannedTasksPage {
     return storedDraft(this.page, formKey);
   }
 }
+export type { QueuedRecord } from './stored-queue';

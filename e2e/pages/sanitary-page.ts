@@ -1,15 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
+import { queuedRecords, type QueuedRecord } from './stored-queue';
 
 export const sanitaryPath = '/sanidad/nuevo';
-
-/** One record of the offline queue as the application stored it in the browser. */
-export interface QueuedRecord {
-  mobile_uid: string;
-  record_type: string;
-  sync_status: string;
-  payload: Record<string, unknown>;
-}
 
 /** The sanitary quick form. */
 export class SanitaryPage {
@@ -68,22 +61,7 @@ export class SanitaryPage {
 
   /** The records of the offline queue, read from the page's IndexedDB in queue order. */
   queuedRecords(): Promise<QueuedRecord[]> {
-    return this.page.evaluate(async () => {
-      const name = 'quelvan_offline_records_v1';
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      if (!(await indexedDB.databases()).some((info) => info.name === name)) return [];
-      const db = await request(indexedDB.open(name));
-      try {
-        if (!db.objectStoreNames.contains(name)) return [];
-        return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as QueuedRecord[];
-      } finally {
-        db.close();
-      }
-    });
+    return queuedRecords(this.page);
   }
 
   /** Waits until the queue holds a sanitary record with this description, and answers it. */
@@ -98,3 +76,4 @@ export class SanitaryPage {
     return found!;
   }
 }
+export type { QueuedRecord } from './stored-queue';

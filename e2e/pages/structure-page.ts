@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
-import type { QueuedRecord } from './sanitary-page';
 import { storedMasterData } from './stored-preferences';
+import { queuedRecords, type QueuedRecord } from './stored-queue';
 
 export const farmsPath = '/estructura/fincas';
 
@@ -66,22 +66,7 @@ export class StructurePage {
 
   /** The records of the offline queue, read from the page's IndexedDB in queue order. */
   queuedRecords(): Promise<QueuedRecord[]> {
-    return this.page.evaluate(async () => {
-      const name = 'quelvan_offline_records_v1';
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      if (!(await indexedDB.databases()).some((info) => info.name === name)) return [];
-      const db = await request(indexedDB.open(name));
-      try {
-        if (!db.objectStoreNames.contains(name)) return [];
-        return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as QueuedRecord[];
-      } finally {
-        db.close();
-      }
-    });
+    return queuedRecords(this.page);
   }
 
   /** The master data the application keeps, as stored. */

@@ -1,35 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
+import { queuedRecords, type QueuedRecord } from './stored-queue';
 
 export const taskFormPath = '/tareas/nuevo';
 
-/** One record of the offline queue as the application stored it in the browser. */
-export interface QueuedRecord {
-  mobile_uid: string;
-  record_type: string;
-  sync_status: string;
-  payload: Record<string, unknown>;
-}
-
-/** The records of the offline queue, read from the page's IndexedDB in queue order. */
-export function queuedRecords(page: Page): Promise<QueuedRecord[]> {
-  return page.evaluate(async () => {
-    const name = 'quelvan_offline_records_v1';
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    if (!(await indexedDB.databases()).some((info) => info.name === name)) return [];
-    const db = await request(indexedDB.open(name));
-    try {
-      if (!db.objectStoreNames.contains(name)) return [];
-      return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as QueuedRecord[];
-    } finally {
-      db.close();
-    }
-  });
-}
+export { queuedRecords, type QueuedRecord } from './stored-queue';
 
 /** Waits until the queue holds exactly one record matching `where`, and answers it. */
 export async function onlyQueued(page: Page, where: (record: QueuedRecord) => boolean): Promise<QueuedRecord> {

@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+
+// The page's offline record queue (IndexedDB), read and seeded as the application keeps it.
+
+export const queueDatabase = 'quelvan_offline_records_v1';
+
+/** One record of the offline queue as the application stored it in the browser. */
+export interface QueuedRecord {
+  mobile_uid: string;
+  record_type: string;
+  sync_status: string;
+  payload: Record<string, unknown>;
+}
+
+/** The records of the queue, in queue order; none before the queue was first opened. */
+export function queuedRecords(page: Page): Promise<QueuedRecord[]> {
+  return page.evaluate(async (name) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    if (!(await indexedDB.databases()).some((info) => info.name === name)) return [];
+    const db = await request(indexedDB.open(name));
+    try {
+      if (!db.objectStoreNames.contains(name)) return [];
+      return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as QueuedRecord[];
+    } finally {
+      db.close();
+    }
+  }, queueDatabase);
+}
+
+/** Replaces the whole queue with `entries`, at positions 1, 2, ... */
+export function replaceQueue(page: Page, entries: readonly unknown[]): Promise<void> {
+  return page.evaluate(
+    async ({ name, records }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(name, 'readwrite');
+        const store = tx.objectStore(name);
+        store.clear();
+        records.forEach((entry, index) => store.put(entry, index + 1));
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      });
+      db.close();
+    },
+    { name: queueDatabase, records: entries },
+  );
+}
