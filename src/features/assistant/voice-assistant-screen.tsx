@@ -12,18 +12,16 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useMessages } from '../../app/messages';
-import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import type { AssistantDraft } from '../../core/assistant/assistant-draft';
 import { AssistantParser } from '../../core/assistant/assistant-parser';
 import { FenraColors } from '../../core/design-system/tokens';
-import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import {
   ASSISTANT_SAVE_FAILED_PREFIX,
   ASSISTANT_SAVED_MESSAGE,
@@ -42,12 +40,15 @@ const FIELD_LABEL = 'Ejemplo: Hoy coseché 80 kilos en el lote Mango';
 export function VoiceAssistantScreen() {
   const { queue, platform } = useAppServices();
   const messages = useMessages();
-  const navigator = useNavigator();
   const input = useFormDraft('assistant', { text: '' });
   const [parser] = useState(() => new AssistantParser());
   const data = useMasterDataOnce();
   const [draft, setDraft] = useState<AssistantDraft | null>(null);
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: input.clear,
+    savedMessage: ASSISTANT_SAVED_MESSAGE,
+    failedPrefix: ASSISTANT_SAVE_FAILED_PREFIX,
+  });
   const [listening, setListening] = useState(false);
   const { update } = input;
   const speech = platform.speechInput;
@@ -90,16 +91,9 @@ export function VoiceAssistantScreen() {
       messages.show(problem);
       return;
     }
-    void submit(
-      async () => {
-        await queue.saveQuickRecord(buildAssistantRecord(draft, platform.clock.now()));
-        await input.clear();
-        if (!mounted.current) return;
-        messages.show(ASSISTANT_SAVED_MESSAGE);
-        navigator.pop(true);
-      },
-      (error) => messages.show(ASSISTANT_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    commit(async () => {
+      await queue.saveQuickRecord(buildAssistantRecord(draft, platform.clock.now()));
+    });
   };
 
   const microphone = speech.available ? (

@@ -3,12 +3,10 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useMessages } from '../../app/messages';
-import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import { useAppServices } from '../../app/services-context';
-import { userErrorText } from '../../core/services/store-text';
 import { formatLocalDate } from '../../core/util/dates';
 import { newUuid } from '../../core/util/uuid';
 import { CYCLE_RECORD_TYPE, type StructureLotOption } from '../../data/repositories/structure-repository';
@@ -49,7 +47,6 @@ const lotUid = (option: StructureLotOption) => option.lotMobileUid;
 export function CycleFormScreen() {
   const { queue, platform, structure } = useAppServices();
   const messages = useMessages();
-  const navigator = useNavigator();
   const [initial] = useState<CycleDraft>(() => ({
     lotKey: null,
     name: '',
@@ -60,7 +57,11 @@ export function CycleFormScreen() {
   const draft = useFormDraft(CYCLE_DRAFT_KEY, initial);
   const form = draft.value;
   const { update } = draft;
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: draft.clear,
+    savedMessage: CYCLE_SAVED_MESSAGE,
+    failedPrefix: CYCLE_SAVE_FAILED_PREFIX,
+  });
   const [checked, setChecked] = useState(false);
   const [choice] = useState(() => ({ load: () => structure.lots(), key: lotKey, mobileUid: lotUid }));
   const options = useStructureOptions(choice, draft.ready, form.lotKey, (key) => update({ lotKey: key }));
@@ -77,17 +78,10 @@ export function CycleFormScreen() {
       messages.show(LOT_REQUIRED);
       return;
     }
-    void submit(
-      async () => {
+    commit(async () => {
       const mobileUid = newUuid();
       await queue.saveOfflineRecord(mobileUid, cyclePayload({ ...form, lot }, mobileUid, platform.clock.now()), CYCLE_RECORD_TYPE);
-      await draft.clear();
-      if (!mounted.current) return;
-      messages.show(CYCLE_SAVED_MESSAGE);
-      navigator.pop(true);
-      },
-      (error) => messages.show(CYCLE_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    });
   };
 
   return (

@@ -2,13 +2,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { useMessages } from '../../app/messages';
-import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import { useAppServices } from '../../app/services-context';
-import { userErrorText } from '../../core/services/store-text';
 import { newUuid } from '../../core/util/uuid';
 import { FARM_RECORD_TYPE } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
@@ -31,29 +28,24 @@ const next = { htmlInput: { enterKeyHint: 'next' } } as const;
 /** Creates a farm on the device, offline. */
 export function FarmFormScreen() {
   const { queue, platform } = useAppServices();
-  const messages = useMessages();
-  const navigator = useNavigator();
   const draft = useFormDraft(FARM_DRAFT_KEY, initialDraft);
   const form = draft.value;
   const { update } = draft;
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: draft.clear,
+    savedMessage: FARM_SAVED_MESSAGE,
+    failedPrefix: FARM_SAVE_FAILED_PREFIX,
+  });
   const [checked, setChecked] = useState(false);
   const nameError = checked ? nameProblem(form.name, FARM_NAME_REQUIRED) : null;
 
   const save = () => {
     setChecked(true);
     if (nameProblem(form.name, FARM_NAME_REQUIRED) !== null) return;
-    void submit(
-      async () => {
+    commit(async () => {
       const mobileUid = newUuid();
       await queue.saveOfflineRecord(mobileUid, farmPayload(form, mobileUid, platform.clock.now()), FARM_RECORD_TYPE);
-      await draft.clear();
-      if (!mounted.current) return;
-      messages.show(FARM_SAVED_MESSAGE);
-      navigator.pop(true);
-      },
-      (error) => messages.show(FARM_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    });
   };
 
   return (

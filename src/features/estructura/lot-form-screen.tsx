@@ -4,12 +4,10 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useMessages } from '../../app/messages';
-import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import { useAppServices } from '../../app/services-context';
-import { userErrorText } from '../../core/services/store-text';
 import { newUuid } from '../../core/util/uuid';
 import { LOT_RECORD_TYPE, type StructureFarmOption } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
@@ -44,11 +42,14 @@ const farmUid = (option: StructureFarmOption) => option.farmMobileUid;
 export function LotFormScreen() {
   const { queue, platform, structure } = useAppServices();
   const messages = useMessages();
-  const navigator = useNavigator();
   const draft = useFormDraft(LOT_DRAFT_KEY, initialDraft);
   const form = draft.value;
   const { update } = draft;
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: draft.clear,
+    savedMessage: LOT_SAVED_MESSAGE,
+    failedPrefix: LOT_SAVE_FAILED_PREFIX,
+  });
   const [checked, setChecked] = useState(false);
   const [choice] = useState(() => ({ load: () => structure.farms(), key: farmKey, mobileUid: farmUid }));
   const options = useStructureOptions(choice, draft.ready, form.farmKey, (key) => update({ farmKey: key }));
@@ -65,17 +66,10 @@ export function LotFormScreen() {
       messages.show(FARM_REQUIRED);
       return;
     }
-    void submit(
-      async () => {
+    commit(async () => {
       const mobileUid = newUuid();
       await queue.saveOfflineRecord(mobileUid, lotPayload({ ...form, farm }, mobileUid, platform.clock.now()), LOT_RECORD_TYPE);
-      await draft.clear();
-      if (!mounted.current) return;
-      messages.show(LOT_SAVED_MESSAGE);
-      navigator.pop(true);
-      },
-      (error) => messages.show(LOT_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    });
   };
 
   return (

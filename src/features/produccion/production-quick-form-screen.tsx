@@ -10,16 +10,15 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo } from 'react';
 import { useMessages } from '../../app/messages';
-import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
-import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
@@ -75,7 +74,6 @@ const unitItems: ChoiceItem[] = PRODUCTION_UNITS.map((unit) => ({ key: unit, lab
 export function ProductionQuickFormScreen() {
   const { queue, platform } = useAppServices();
   const messages = useMessages();
-  const navigator = useNavigator();
   const argument = useRouteArgument();
   const request = useMemo(() => readProductionRequest(argument), [argument]);
   const draft = useFormDraft(PRODUCTION_DRAFT_KEY, initialDraft);
@@ -83,7 +81,11 @@ export function ProductionQuickFormScreen() {
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
   const data = useMasterDataOnce();
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: draft.clear,
+    savedMessage: PRODUCTION_SAVED_MESSAGE,
+    failedPrefix: PRODUCTION_SAVE_FAILED_PREFIX,
+  });
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
@@ -104,22 +106,15 @@ export function ProductionQuickFormScreen() {
       messages.show(problem);
       return;
     }
-    void submit(
-      async () => {
-        const now = platform.clock.now();
-        const record = buildProductionRecord(
-          { choice, productionType, quantity: form.quantity, unit: form.unit, remarks: form.remarks, evidence: capture.evidence },
-          capture.snapshotForSave(now),
-          now,
-        );
-        await queue.saveQuickRecord(record);
-        await draft.clear();
-        if (!mounted.current) return;
-        messages.show(PRODUCTION_SAVED_MESSAGE);
-        navigator.pop(true);
-      },
-      (error) => messages.show(PRODUCTION_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    commit(async () => {
+      const now = platform.clock.now();
+      const record = buildProductionRecord(
+        { choice, productionType, quantity: form.quantity, unit: form.unit, remarks: form.remarks, evidence: capture.evidence },
+        capture.snapshotForSave(now),
+        now,
+      );
+      await queue.saveQuickRecord(record);
+    });
   };
 
   return (

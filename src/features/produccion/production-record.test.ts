@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fieldStructureJson } from '../../../test/field-structure';
 import { MasterData } from '../../data/models/master-data';
 import { GpsSnapshot } from '../field-tools/gps-snapshot';
 import {
@@ -16,21 +17,7 @@ import {
 } from './production-record';
 
 const data = MasterData.fromJson({
-  farms: [
-    { id: 3, name: 'La Esperanza' },
-    { id: 7, name: 'El Mirador' },
-    { id: 9, name: 'Sin lotes' },
-  ],
-  lots: [
-    { id: 11, name: 'Café', farm_id: 3 },
-    { id: 12, name: 'Potrero', farm_id: 3 },
-    { id: 21, name: 'Cacao', farm_id: 7 },
-  ],
-  cycles: [
-    { id: 31, name: 'Mitaca', lot_id: 11 },
-    { id: 32, name: 'Principal', lot_id: 11 },
-    { id: 41, name: 'Cacao 2024', lot_id: 21 },
-  ],
+  ...fieldStructureJson,
   record_types: [
     { value: 'harvest', label: 'Cosecha / recolección' },
     { value: 'milk', label: 'Producción de leche' },

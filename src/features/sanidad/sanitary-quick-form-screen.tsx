@@ -7,17 +7,16 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { useMessages } from '../../app/messages';
-import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
-import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
 import { readSanitaryRequest, resolveSanitaryContext, sanitaryHeader } from './sanitary-context';
 import { buildSanitaryRecord, SANITARY_SAVE_FAILED_PREFIX, SANITARY_SAVED_MESSAGE, sanitaryProblem } from './sanitary-record';
@@ -35,7 +34,6 @@ const initialDraft: SanitaryDraft = { control: '', remarks: '', evidence: [], lo
 export function SanitaryQuickFormScreen() {
   const { queue, platform } = useAppServices();
   const messages = useMessages();
-  const navigator = useNavigator();
   const argument = useRouteArgument();
   const request = useMemo(() => readSanitaryRequest(argument), [argument]);
   const draft = useFormDraft(SANITARY_DRAFT_KEY, initialDraft);
@@ -43,7 +41,11 @@ export function SanitaryQuickFormScreen() {
   const capture = useDraftFieldCapture(draft.value, draft.update, platform.clock, platform.geolocation);
   const loaded = useMasterDataOnce();
   const data = useMemo(() => loaded ?? MasterData.empty(), [loaded]);
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: draft.clear,
+    savedMessage: SANITARY_SAVED_MESSAGE,
+    failedPrefix: SANITARY_SAVE_FAILED_PREFIX,
+  });
 
   const context = useMemo(() => resolveSanitaryContext(data, request), [data, request]);
 
@@ -53,18 +55,11 @@ export function SanitaryQuickFormScreen() {
       messages.show(problem);
       return;
     }
-    void submit(
-      async () => {
-        const now = platform.clock.now();
-        const record = buildSanitaryRecord({ context, control, remarks, evidence: capture.evidence }, capture.snapshotForSave(now), now);
-        await queue.saveQuickRecord(record);
-        await draft.clear();
-        if (!mounted.current) return;
-        messages.show(SANITARY_SAVED_MESSAGE);
-        navigator.pop(true);
-      },
-      (error) => messages.show(SANITARY_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    commit(async () => {
+      const now = platform.clock.now();
+      const record = buildSanitaryRecord({ context, control, remarks, evidence: capture.evidence }, capture.snapshotForSave(now), now);
+      await queue.saveQuickRecord(record);
+    });
   };
 
   return (

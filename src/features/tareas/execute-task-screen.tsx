@@ -6,16 +6,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { MissingArgumentScreen } from '../../app/fallback-screens';
-import { useMessages } from '../../app/messages';
-import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
-import { userErrorText } from '../../core/services/store-text';
 import type { MasterData, MasterTask } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import {
   buildExecutionRecord,
   EXECUTION_SAVE_FAILED_PREFIX,
@@ -37,24 +35,20 @@ export function ExecuteScheduledTaskScreen() {
 
 function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: MasterData }) {
   const { queue, platform } = useAppServices();
-  const messages = useMessages();
-  const navigator = useNavigator();
   const draft = useFormDraft(executionDraftKey(task), initialExecutionInput(task));
   const input = draft.value;
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: draft.clear,
+    savedMessage: EXECUTION_SAVED_MESSAGE,
+    failedPrefix: EXECUTION_SAVE_FAILED_PREFIX,
+    close: (to) => to.go(OPERATIONS_PATH),
+  });
 
   const save = () =>
-    void submit(
-      async () => {
-        const now = platform.clock.now();
-        await queue.saveQuickRecord(buildExecutionRecord(task, input, now));
-        await draft.clear();
-        if (!mounted.current) return;
-        messages.show(EXECUTION_SAVED_MESSAGE);
-        navigator.go(OPERATIONS_PATH);
-      },
-      (error) => messages.show(EXECUTION_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    commit(async () => {
+      const now = platform.clock.now();
+      await queue.saveQuickRecord(buildExecutionRecord(task, input, now));
+    });
 
   return (
     <ScreenScaffold title="Ejecutar actividad">

@@ -13,16 +13,15 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useState } from 'react';
 import { useMessages } from '../../app/messages';
-import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { formatLocalDate } from '../../core/util/dates';
-import { userErrorText } from '../../core/services/store-text';
 import { MasterData } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useSaveGuard } from '../common/use-save-guard';
+import { useFormSave } from '../common/use-form-save';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
@@ -71,7 +70,6 @@ const idKey = (id: number | null) => (id === null ? null : String(id));
 export function TaskQuickFormScreen() {
   const { queue, platform } = useAppServices();
   const messages = useMessages();
-  const navigator = useNavigator();
   const argument = useRouteArgument();
   const request = useMemo(() => readTaskRequest(argument), [argument]);
   const [initial] = useState<TaskDraft>(() => ({
@@ -98,7 +96,11 @@ export function TaskQuickFormScreen() {
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
   const data = useMasterDataOnce();
-  const { saving, mounted, submit } = useSaveGuard();
+  const { saving, commit } = useFormSave({
+    clearDraft: draft.clear,
+    savedMessage: TASK_SAVED_MESSAGE,
+    failedPrefix: TASK_SAVE_FAILED_PREFIX,
+  });
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
@@ -123,31 +125,24 @@ export function TaskQuickFormScreen() {
       messages.show(problem);
       return;
     }
-    void submit(
-      async () => {
-        const now = platform.clock.now();
-        const record = buildTaskRecord(
-          {
-            choice,
-            day: form.day,
-            description: form.description,
-            hours: form.hours,
-            quantity: form.quantity,
-            unit: form.unit,
-            observations: form.observations,
-            evidence: capture.evidence,
-          },
-          capture.snapshotForSave(now),
-          now,
-        );
-        await queue.saveQuickRecord(record);
-        await draft.clear();
-        if (!mounted.current) return;
-        messages.show(TASK_SAVED_MESSAGE);
-        navigator.pop(true);
-      },
-      (error) => messages.show(TASK_SAVE_FAILED_PREFIX + userErrorText(error)),
-    );
+    commit(async () => {
+      const now = platform.clock.now();
+      const record = buildTaskRecord(
+        {
+          choice,
+          day: form.day,
+          description: form.description,
+          hours: form.hours,
+          quantity: form.quantity,
+          unit: form.unit,
+          observations: form.observations,
+          evidence: capture.evidence,
+        },
+        capture.snapshotForSave(now),
+        now,
+      );
+      await queue.saveQuickRecord(record);
+    });
   };
 
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fieldStructureJson } from '../../../test/field-structure';
 import { MasterData } from '../../data/models/master-data';
 import { GpsSnapshot } from '../field-tools/gps-snapshot';
 import {
@@ -19,21 +20,7 @@ import {
 import { buildTaskRecord, readTaskNumber, taskDescription, taskProblem, taskRecordDate, type TaskInput } from './task-record';
 
 const data = MasterData.fromJson({
-  farms: [
-    { id: 3, name: 'La Esperanza' },
-    { id: 7, name: 'El Mirador' },
-    { id: 9, name: 'Sin lotes' },
-  ],
-  lots: [
-    { id: 11, name: 'Café', farm_id: 3 },
-    { id: 12, name: 'Potrero', farm_id: 3 },
-    { id: 21, name: 'Cacao', farm_id: 7 },
-  ],
-  cycles: [
-    { id: 31, name: 'Mitaca', lot_id: 11 },
-    { id: 32, name: 'Principal', lot_id: 11 },
-    { id: 41, name: 'Cacao 2024', lot_id: 21 },
-  ],
+  ...fieldStructureJson,
   task_types: [
     { value: 'fertilization', label: 'Fertilización' },
     { value: 'pruning', label: 'Poda' },
