@@ -9,6 +9,7 @@ const dataDir = process.env.E2E_DATA_DIR ?? 'test-results/server-data';
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   // E2E_OUTPUT_DIR keeps the traces and screenshots of simultaneous runs apart.
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,

@@ -36,31 +36,31 @@ export const appRoutes: readonly AppRoute[] = [
   route('/agricultura/lote', 'agriculture-lot-detail', 'Detalle del lote', 'required', lazyScreen(() => import('../features/agriculture/lot-detail-screen')), {
     missingArgumentText: 'No se recibió el lote a mostrar.',
   }),
-  route('/estructura/fincas', 'farms-dashboard', 'Mis fincas', 'none', lazyScreen(() => import('../features/estructura/farms-dashboard-screen'))),
-  route('/estructura/asistente', 'farm-setup-wizard', 'Configurar finca', 'none', lazyScreen(() => import('../features/estructura/farm-setup-wizard-screen'))),
-  route('/estructura/finca/nueva', 'farm-new', 'Nueva finca', 'none', lazyScreen(() => import('../features/estructura/farm-form-screen'))),
-  route('/estructura/lote/nuevo', 'lot-new', 'Nuevo lote', 'none', lazyScreen(() => import('../features/estructura/lot-form-screen'))),
-  route('/estructura/ciclo/nuevo', 'cycle-new', 'Nuevo ciclo productivo', 'none', lazyScreen(() => import('../features/estructura/cycle-form-screen'))),
+  route('/estructura/fincas', 'farms-dashboard', 'Mis fincas', 'none', lazyScreen(() => import('../features/structure/farms-dashboard-screen'))),
+  route('/estructura/asistente', 'farm-setup-wizard', 'Configurar finca', 'none', lazyScreen(() => import('../features/structure/farm-setup-wizard-screen'))),
+  route('/estructura/finca/nueva', 'farm-new', 'Nueva finca', 'none', lazyScreen(() => import('../features/structure/farm-form-screen'))),
+  route('/estructura/lote/nuevo', 'lot-new', 'Nuevo lote', 'none', lazyScreen(() => import('../features/structure/lot-form-screen'))),
+  route('/estructura/ciclo/nuevo', 'cycle-new', 'Nuevo ciclo productivo', 'none', lazyScreen(() => import('../features/structure/cycle-form-screen'))),
   route('/ganaderia', 'livestock', 'Ganadería', 'none', comingSoon),
   route('/ganaderia/nuevo', 'animal-new', 'Nuevo animal', 'none', comingSoon),
   route('/ganaderia/detalle', 'animal-detail', 'Detalle del animal', 'required', comingSoon, {
     missingArgumentText: 'No se recibió el animal a mostrar.',
   }),
-  route('/produccion/nuevo', 'production-new', 'Registrar producción', 'optional-map', lazyScreen(() => import('../features/produccion/production-quick-form-screen'))),
-  route('/sanidad/nuevo', 'sanitary-new', 'Registrar sanidad', 'optional-map', lazyScreen(() => import('../features/sanidad/sanitary-quick-form-screen'))),
-  route('/tareas/nuevo', 'task-new', 'Nueva tarea', 'optional-map', lazyScreen(() => import('../features/tareas/task-quick-form-screen'))),
+  route('/produccion/nuevo', 'production-new', 'Registrar producción', 'optional-map', lazyScreen(() => import('../features/production/production-quick-form-screen'))),
+  route('/sanidad/nuevo', 'sanitary-new', 'Registrar sanidad', 'optional-map', lazyScreen(() => import('../features/sanitary/sanitary-quick-form-screen'))),
+  route('/tareas/nuevo', 'task-new', 'Nueva tarea', 'optional-map', lazyScreen(() => import('../features/tasks/task-quick-form-screen'))),
   route('/maquinaria', 'machinery', 'Maquinaria', 'none', comingSoon),
   route('/maquinaria/nuevo', 'machinery-new', 'Nueva maquinaria', 'none', comingSoon),
   route('/maquinaria/detalle', 'machinery-detail', 'Detalle de la máquina', 'required', comingSoon, {
     missingArgumentText: 'No se recibió la máquina a mostrar.',
   }),
-  route('/operaciones', 'operations-center', 'Centro de Operaciones', 'none', lazyScreen(() => import('../features/operaciones/operations-center-screen'))),
-  route('/tareas/programadas', 'scheduled-tasks', 'Mis tareas', 'none', lazyScreen(() => import('../features/tareas/scheduled-tasks-screen'))),
-  route('/tareas/programadas/detalle', 'scheduled-task-detail', 'Detalle de tarea', 'required', lazyScreen(() => import('../features/tareas/scheduled-task-detail-screen')), {
+  route('/operaciones', 'operations-center', 'Centro de Operaciones', 'none', lazyScreen(() => import('../features/operations/operations-center-screen'))),
+  route('/tareas/programadas', 'scheduled-tasks', 'Mis tareas', 'none', lazyScreen(() => import('../features/tasks/scheduled-tasks-screen'))),
+  route('/tareas/programadas/detalle', 'scheduled-task-detail', 'Detalle de tarea', 'required', lazyScreen(() => import('../features/tasks/scheduled-task-detail-screen')), {
     requiredMembers: scheduledTask,
     missingArgumentText: 'No se recibió la tarea a mostrar.',
   }),
-  route('/tareas/programadas/ejecutar', 'scheduled-task-execute', 'Ejecutar actividad', 'required', lazyScreen(() => import('../features/tareas/execute-task-screen')), {
+  route('/tareas/programadas/ejecutar', 'scheduled-task-execute', 'Ejecutar actividad', 'required', lazyScreen(() => import('../features/tasks/execute-task-screen')), {
     requiredMembers: scheduledTask,
     missingArgumentText: 'No se recibió la tarea a ejecutar.',
   }),

@@ -38,7 +38,7 @@ function optionalText(data: JsonMap, key: string): string | null {
   return given(data[key]) ? textOf(data[key]) : null;
 }
 
-export interface AuthServiceParts {
+export interface AuthServiceDeps {
   api: ApiService;
   secureStorage: SecureStorage;
   /** Receives the downloaded master data; cleared at sign-out. */
@@ -56,12 +56,12 @@ export class AuthService {
   private readonly queue: OfflineRecordRepository;
   private readonly drafts: { clearAll(): Promise<void> } | null;
 
-  constructor(parts: AuthServiceParts) {
-    this.api = parts.api;
-    this.storage = parts.secureStorage;
-    this.masterData = parts.masterData;
-    this.queue = parts.queue;
-    this.drafts = parts.drafts ?? null;
+  constructor(deps: AuthServiceDeps) {
+    this.api = deps.api;
+    this.storage = deps.secureStorage;
+    this.masterData = deps.masterData;
+    this.queue = deps.queue;
+    this.drafts = deps.drafts ?? null;
   }
 
   /**

@@ -53,7 +53,7 @@ const LISTS_WITH_SERVER_IDS: ReadonlySet<SyncListName> = new Set(['machine_asset
 /** The answer's lists, in the order they are applied. */
 const ANSWER_LISTS: readonly SyncListName[] = Object.values(SYNC_LISTS);
 
-export interface SyncServiceParts {
+export interface SyncServiceDeps {
   queue: OfflineRecordRepository;
   connectivity: ConnectivityService;
   api: ApiService;
@@ -77,13 +77,13 @@ const encoder = new TextEncoder();
 export class SyncService {
   private readonly bodyBudgetBytes: number;
 
-  constructor(private readonly parts: SyncServiceParts) {
-    this.bodyBudgetBytes = parts.bodyBudgetBytes ?? SYNC_BODY_BUDGET_BYTES;
+  constructor(private readonly deps: SyncServiceDeps) {
+    this.bodyBudgetBytes = deps.bodyBudgetBytes ?? SYNC_BODY_BUDGET_BYTES;
   }
 
   /** Runs one synchronisation; never fails: every error ends in record statuses or the message. */
   async syncPendingRecords(): Promise<SyncResult> {
-    const { queue, connectivity, auth } = this.parts;
+    const { queue, connectivity, auth } = this.deps;
     if (!(await connectivity.hasConnection())) return { syncedCount: 0, message: NO_CONNECTION_MESSAGE };
     const token = await auth.getToken();
     if (token === null || token === '') return { syncedCount: 0, message: NO_SESSION_MESSAGE };
@@ -103,7 +103,7 @@ export class SyncService {
     for (let index = 0; index < batches.length; index += 1) {
       const batch = batches[index]!;
       try {
-        const answer = await this.parts.api.jsonRpcPost(SYNC_PATH, buildSyncPayload(batch, token, this.parts.clock.now()));
+        const answer = await this.deps.api.jsonRpcPost(SYNC_PATH, buildSyncPayload(batch, token, this.deps.clock.now()));
         const applied = await this.applySyncResponse(batch, answer);
         synced += applied.synced;
         failed += applied.failed;
@@ -134,7 +134,7 @@ export class SyncService {
   /** Splits the candidates, in queue order, into calls that fit the body budget. */
   private batches(candidates: readonly OfflineRecord[], token: string): OfflineRecord[][] {
     if (candidates.length === 0) return [];
-    const now = this.parts.clock.now();
+    const now = this.deps.clock.now();
     const envelope = byteLength(JSON.stringify({ jsonrpc: '2.0', params: buildSyncPayload([], token, now) }));
     const batches: OfflineRecord[][] = [];
     let current: OfflineRecord[] = [];
@@ -202,14 +202,14 @@ export class SyncService {
       outcomes.set(uid, { status: 'error', message: NO_RESULT_MESSAGE });
       failed += 1;
     }
-    await this.parts.queue.recordSyncOutcomes(outcomes);
+    await this.deps.queue.recordSyncOutcomes(outcomes);
     return { synced, failed };
   }
 
   /** Records outcomes after a failed call; a queue that cannot be written is logged. */
   private async recordOutcomes(outcomes: ReadonlyMap<string, SyncOutcome>): Promise<void> {
     try {
-      await this.parts.queue.recordSyncOutcomes(outcomes);
+      await this.deps.queue.recordSyncOutcomes(outcomes);
     } catch (error) {
       console.error('The failed records could not be marked', error);
     }
@@ -217,7 +217,7 @@ export class SyncService {
 
   /** Pulls one page of the animal registry's changes; answers how many animals were applied. */
   private async downloadLivestock(token: string): Promise<number> {
-    const { livestock, api } = this.parts;
+    const { livestock, api } = this.deps;
     try {
       const since = await livestock.getLastServerSync();
       const params: JsonMap = { token };

@@ -22,7 +22,7 @@ export function lotTwinKey(lotId: number): string {
 /** The lot as the twin needs it: its id, name and farm. */
 export type TwinLot = Pick<MasterLot, 'id' | 'name' | 'farmId'>;
 
-export interface AgricultureRepositoryParts {
+export interface AgricultureRepositoryDeps {
   /** The JSON-RPC client: answers the "data" of a successful answer, raises otherwise. */
   api: { jsonRpcPost(path: string, params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> };
   /** The session: its token, or null when signed out. */
@@ -62,10 +62,10 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 /** The lot twins of the application: one instance, built by the composition root. */
 export class AgricultureRepository {
-  private readonly parts: AgricultureRepositoryParts;
+  private readonly deps: AgricultureRepositoryDeps;
 
-  constructor(parts: AgricultureRepositoryParts) {
-    this.parts = parts;
+  constructor(deps: AgricultureRepositoryDeps) {
+    this.deps = deps;
   }
 
   /**
@@ -73,17 +73,17 @@ export class AgricultureRepository {
    * queue. Without a session, or when the download fails, answers the cached twin instead.
    */
   async downloadDigitalTwin(lot: TwinLot): Promise<LotDigitalTwin> {
-    const token = await this.parts.auth.getToken();
+    const token = await this.deps.auth.getToken();
     if (token === null || token === '') return this.getCachedDigitalTwin(lot);
     let twin: LotDigitalTwin;
     try {
-      const data = await this.parts.api.jsonRpcPost(LOT_DETAIL_PATH, { token, lot_id: lot.id });
-      twin = LotDigitalTwin.read({ ...data, downloaded_at: formatLocalIso(this.parts.clock.now()) });
+      const data = await this.deps.api.jsonRpcPost(LOT_DETAIL_PATH, { token, lot_id: lot.id });
+      twin = LotDigitalTwin.read({ ...data, downloaded_at: formatLocalIso(this.deps.clock.now()) });
     } catch {
       return this.getCachedDigitalTwin(lot);
     }
     try {
-      await this.parts.preferences.setString(lotTwinKey(lot.id), twin.encode());
+      await this.deps.preferences.setString(lotTwinKey(lot.id), twin.encode());
     } catch (error) {
       // Another window owns the stores, or the store is full: the fresh twin is still shown.
       console.warn('The lot twin could not be cached', error);
@@ -95,7 +95,7 @@ export class AgricultureRepository {
   async getCachedDigitalTwin(lot: TwinLot): Promise<LotDigitalTwin> {
     let cached: LotDigitalTwin | null = null;
     try {
-      cached = LotDigitalTwin.decode(await this.parts.preferences.getString(lotTwinKey(lot.id)));
+      cached = LotDigitalTwin.decode(await this.deps.preferences.getString(lotTwinKey(lot.id)));
     } catch (error) {
       console.warn('The cached lot twin could not be read', error);
     }
@@ -107,14 +107,14 @@ export class AgricultureRepository {
    * read, nothing is queued and the error reaches the caller.
    */
   async addPhoto(lot: TwinLot, notes: string, path: string): Promise<void> {
-    const bytes = await this.parts.photoFiles.readAll(path);
-    await this.parts.queue.saveQuickRecord(
+    const bytes = await this.deps.photoFiles.readAll(path);
+    await this.deps.queue.saveQuickRecord(
       new QuickRecord({
         type: 'lot_photo',
         farmId: lot.farmId,
         lotId: lot.id,
         cycleId: 0,
-        date: this.parts.clock.now(),
+        date: this.deps.clock.now(),
         description: `Fotografía de ${lot.name}`,
         observation: notes,
         evidencePaths: [path],
@@ -127,7 +127,7 @@ export class AgricultureRepository {
   private async mergePending(lot: TwinLot, twin: LotDigitalTwin): Promise<LotDigitalTwin> {
     let records: readonly OfflineRecord[] = [];
     try {
-      records = await this.parts.queue.getAllRecords();
+      records = await this.deps.queue.getAllRecords();
     } catch (error) {
       // The queue cannot be read now: the twin is shown without the pending work.
       console.warn('The queue could not be read for the lot twin', error);

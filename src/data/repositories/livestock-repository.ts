@@ -26,7 +26,7 @@ export const LIVESTOCK_LAST_SERVER_SYNC_KEY = 'quelvan_livestock_last_server_syn
 
 type RegistryEntry = PositionedRecord<LocalAnimal>;
 
-export interface LivestockRepositoryParts {
+export interface LivestockRepositoryDeps {
   /** The registry's collection ("quelvan_local_animals_v1"). */
   store: OrderedRecordStore;
   /** Holds the marker of the last animal download. */
@@ -54,12 +54,12 @@ export class LivestockRepository extends OwnedStore {
   /** The last change begun; changes run one after the other, each reading what the previous wrote. */
   private changes: Promise<unknown> = Promise.resolve();
 
-  constructor(parts: LivestockRepositoryParts) {
-    super(parts.ownership ?? null);
-    this.store = parts.store;
-    this.preferences = parts.preferences;
-    this.queue = parts.queue;
-    this.clock = parts.clock;
+  constructor(deps: LivestockRepositoryDeps) {
+    super(deps.ownership ?? null);
+    this.store = deps.store;
+    this.preferences = deps.preferences;
+    this.queue = deps.queue;
+    this.clock = deps.clock;
   }
 
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */

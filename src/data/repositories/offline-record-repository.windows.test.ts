@@ -19,7 +19,7 @@ interface DeviceWindow {
   masterData: MasterDataRepository;
 }
 
-interface WindowParts {
+interface WindowDeps {
   ownership: StoreOwnership;
   preferences: PreferencesStore;
   recordStore: RecordStoreFactory;
@@ -27,7 +27,7 @@ interface WindowParts {
 
 const clock = new ManualClock(new Date(2024, 2, 7, 10));
 
-const devices: { name: string; device(): () => WindowParts }[] = [
+const devices: { name: string; device(): () => WindowDeps }[] = [
   {
     name: 'memory stores',
     device() {

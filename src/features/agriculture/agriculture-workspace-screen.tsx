@@ -46,7 +46,7 @@ import { MasterData, type MasterLot } from '../../data/models/master-data';
 import type { QueueSummary } from '../../data/models/offline-record';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge } from '../tareas/scheduled-task-parts';
+import { TintBadge } from '../tasks/scheduled-task-sections';
 import {
   agendaOf,
   lastDownloadText,

@@ -69,7 +69,7 @@ import {
   TASK_FORM_PATH,
   TIMELINE_LIMIT,
 } from './lot-detail-logic';
-import { AlertRow, LIGHT_GREEN, MutedText, PhotoTile, SectionCard, TimelineRow } from './lot-detail-parts';
+import { AlertRow, LIGHT_GREEN, MutedText, PhotoTile, SectionCard, TimelineRow } from './lot-detail-sections';
 
 type ActionCode = 'task' | 'production' | 'health' | 'photo';
 

@@ -11,7 +11,7 @@ import { useAppServices } from '../../app/services-context';
 import { newUuid } from '../../core/util/uuid';
 import { LOT_RECORD_TYPE, type StructureFarmOption } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
-import { OptionField } from './structure-form-parts';
+import { OptionField } from './structure-form-sections';
 import {
   FARM_REQUIRED,
   farmKey,

@@ -11,7 +11,7 @@ import { formatLocalDate } from '../../core/util/dates';
 import { newUuid } from '../../core/util/uuid';
 import { CYCLE_RECORD_TYPE, type StructureLotOption } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
-import { DateRow, OptionField } from './structure-form-parts';
+import { DateRow, OptionField } from './structure-form-sections';
 import {
   CYCLE_MAX_DAY,
   CYCLE_MIN_DAY,

@@ -22,7 +22,7 @@ import type { StructureFarmOption } from '../../data/repositories/structure-repo
 import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge } from '../tareas/scheduled-task-parts';
+import { TintBadge } from '../tasks/scheduled-task-sections';
 import { CYCLE_FORM_PATH, FARM_FORM_PATH, LOT_FORM_PATH, WIZARD_PATH } from './structure-paths';
 
 /** The farms on the device (downloaded and created offline), and the way to build their structure. */

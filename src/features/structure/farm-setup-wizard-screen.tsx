@@ -18,7 +18,7 @@ import { useNavigator } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge } from '../tareas/scheduled-task-parts';
+import { TintBadge } from '../tasks/scheduled-task-sections';
 import {
   advance,
   afterForm,

@@ -15,7 +15,7 @@ import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { EmptyCard, FilterChips, ScreenIntro, Tag, TintBadge } from './scheduled-task-parts';
+import { EmptyCard, FilterChips, ScreenIntro, Tag, TintBadge } from './scheduled-task-sections';
 import {
   farmNameOf,
   filterScheduledTasks,

@@ -22,7 +22,7 @@ import { useFormSave } from '../common/use-form-save';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
-import { ChoiceField, type ChoiceItem } from '../tareas/task-quick-form-fields';
+import { ChoiceField, type ChoiceItem } from '../tasks/task-quick-form-fields';
 import {
   buildProductionRecord,
   chooseProductionFarm,

@@ -28,8 +28,8 @@ import type { OfflineRecord } from '../../data/models/offline-record';
 import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../tareas/scheduled-task-parts';
-import { EXECUTE_TASK_PATH, farmNameOf, lotNameOf, priorityColor, SCHEDULED_DETAIL_PATH } from '../tareas/scheduled-task-logic';
+import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../tasks/scheduled-task-sections';
+import { EXECUTE_TASK_PATH, farmNameOf, lotNameOf, priorityColor, SCHEDULED_DETAIL_PATH } from '../tasks/scheduled-task-logic';
 import {
   filterOperations,
   INITIAL_OPERATIONS_FILTER,
