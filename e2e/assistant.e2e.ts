@@ -30,6 +30,7 @@ test('a harvest sentence naming a lot is saved offline and reaches the server as
     Tipo: 'Producción',
     Finca: 'Finca El Mirador',
     Lote: 'Lote Granadilla',
+    Ciclo: expect.stringMatching(/^Granadilla · ciclo \d{4}$/),
     Actividad: 'Cosecha',
     Cantidad: '80.0 kg',
     Confianza: '100%',
@@ -120,8 +121,10 @@ test('the typed sentence survives a reload, the proposal does not', async ({ sig
   const assistant = new AssistantPage(page);
   await assistant.open();
   await assistant.chip('Sanidad ejemplo').click();
-  // The default lot's name holds a digit, which the sentence then reads as its quantity.
-  expect(await assistant.proposalLines()).toMatchObject({ Tipo: 'Sanidad', Lote: 'Lote 1 · Café Castillo', Cantidad: '1.0', Confianza: '100%' });
+  // A sanitary control has no quantity line: its sentence, the observation, keeps any number.
+  const lines = await assistant.proposalLines();
+  expect(lines).toMatchObject({ Tipo: 'Sanidad', Lote: 'Lote 1 · Café Castillo', Confianza: '100%' });
+  expect(lines).not.toHaveProperty('Cantidad');
   await assistant.sentence.fill('Fumigué el lote granadilla');
   // Written shortly after typing.
   await page.waitForTimeout(600);

@@ -13,6 +13,9 @@ export interface AssistantDraft {
   readonly confidence: number;
   readonly farm: MasterFarm | null;
   readonly lot: MasterLot | null;
+  /** True when no lot was named and the lot is the master data's default one. */
+  readonly lotAssumed: boolean;
+  /** The lot's current cycle, or null (never a cycle of another lot). */
   readonly cycle: MasterCycle | null;
   readonly quantity: number | null;
   readonly unit: string | null;

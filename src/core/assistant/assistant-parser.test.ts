@@ -39,6 +39,7 @@ describe('AssistantParser', () => {
       confidence: 1,
       farm: data.farms[1],
       lot: data.lots[2],
+      lotAssumed: false,
       cycle: data.cycles[1],
       quantity: 80,
       unit: 'kg',
@@ -79,7 +80,15 @@ describe('AssistantParser', () => {
   it.each([
     ['80', 80],
     ['3,5 bultos', 3.5],
-    ['1.500 kilos', 1.5],
+    // A point before exactly three digits groups thousands; any other point or comma is decimal.
+    ['1.500 kilos', 1500],
+    ['1.200 kilos', 1200],
+    ['1.200,5 kilos', 1200.5],
+    ['12.345.678 kg', 12345678],
+    ['1.5 kilos', 1.5],
+    ['1.2000 kilos', 1.2],
+    ['1,200 kilos', 1.2],
+    ['0.250 kg', 250],
     ['pesó 12.25.7', 12.25],
     ['lote 7, 40 canastillas', 7],
     ['2, 3 y 4', 2],
@@ -95,8 +104,8 @@ describe('AssistantParser', () => {
       ['the whole name with punctuation between', 'Riego en el mango, hoy', { farm: 7, lot: 12, cycle: 41 }],
       ['a word of 3+ letters of a name', 'Poda de los mangos', { farm: 7, lot: 12, cycle: 41 }],
       ['a whole name wins over a name word of an earlier lot', 'Riego del norte en El Mango', { farm: 7, lot: 12, cycle: 41 }],
-      ['a name word, in list order', 'Cacao y café', { farm: 7, lot: 21, cycle: 31 }],
-      ["a lot without cycles: the default cycle; its farm's id unknown: the default farm", 'Cosecha de piña', { farm: 3, lot: 14, cycle: 31 }],
+      ['a name word, in list order', 'Cacao y café', { farm: 7, lot: 21, cycle: null }],
+      ["a lot without cycles gets none (never another lot's); its farm's id unknown: the default farm", 'Cosecha de piña', { farm: 3, lot: 14, cycle: null }],
       ['no lot named: the default lot, with its farm and cycle', 'Reunión general', { farm: 3, lot: 11, cycle: 31 }],
       // "el" of "El Mango" is shorter than 3 letters.
       ['short words of a name do not match alone', 'El lote de arriba', { farm: 3, lot: 11, cycle: 31 }],
@@ -117,14 +126,37 @@ describe('AssistantParser', () => {
       expect(parse('Riego en el lote 12 durante 2 horas', numbered).quantity).toBe(12);
     });
 
-    it('a common name word ("lote") matches any sentence that holds it', () => {
+    it('place words ("lote") and words several lot names share name no lot: the default one is assumed', () => {
       const named = MasterData.fromJson({
         lots: [
           { id: 1, name: 'Mango', farm_id: 0 },
           { id: 2, name: 'Lote Norte', farm_id: 0 },
+          { id: 3, name: 'Café Alto', farm_id: 0 },
+          { id: 4, name: 'Café Bajo', farm_id: 0 },
         ],
       });
-      expect(parse('Limpieza del lote grande', named).lot?.id).toBe(2);
+      expect(parse('Limpieza del lote grande', named)).toMatchObject({ lot: { id: 1 }, lotAssumed: true });
+      expect(parse('Coseché café', named)).toMatchObject({ lot: { id: 1 }, lotAssumed: true });
+      expect(parse('Coseché café en el alto', named)).toMatchObject({ lot: { id: 3 }, lotAssumed: false });
+    });
+
+    it("the cycle is the lot's current one: started and not ended on the given day", () => {
+      const cycles = MasterData.fromJson({
+        farms: [{ id: 1, name: 'F' }],
+        lots: [
+          { id: 5, name: 'Guamo', farm_id: 1 },
+          { id: 6, name: 'Vega', farm_id: 1 },
+        ],
+        cycles: [
+          { id: 50, name: 'Ended', lot_id: 5, start_date: '2026-01-10', end_date: '2026-06-30' },
+          { id: 51, name: 'Under way', lot_id: 5, start_date: '2026-07-01', end_date: false },
+          { id: 60, name: 'Only ended', lot_id: 6, start_date: '2025-01-01', end_date: '2025-12-31' },
+        ],
+      });
+      const day = new Date(2026, 11, 20);
+      expect(parser.parse('Riego en el guamo', cycles, day).cycle?.id).toBe(51);
+      expect(parser.parse('Riego en el guamo', cycles, new Date(2026, 5, 30)).cycle?.id).toBe(50);
+      expect(parser.parse('Riego en la vega', cycles, day).cycle).toBeNull();
     });
 
     it('an empty name never matches, even the empty sentence', () => {
@@ -142,9 +174,10 @@ describe('AssistantParser', () => {
       expect(ids('Hoy coseché 80 kilos en el lote El Mango', MasterData.empty())).toEqual({ farm: null, lot: null, cycle: null });
     });
 
-    it('with farms but no lots: no lot, the default farm and cycle', () => {
+    it('with farms but no lots: no lot, no cycle, the default farm', () => {
       const noLots = MasterData.fromJson({ farms: [{ id: 5, name: 'F' }], cycles: [{ id: 6, name: 'C', lot_id: 0 }] });
-      expect(ids('Riego en el lote Sur', noLots)).toEqual({ farm: 5, lot: null, cycle: 6 });
+      expect(ids('Riego en el lote Sur', noLots)).toEqual({ farm: 5, lot: null, cycle: null });
+      expect(parse('Riego en el lote Sur', noLots).lotAssumed).toBe(false);
     });
   });
 
@@ -185,5 +218,57 @@ describe('AssistantParser', () => {
     expect(loose.parse(null, null)).toMatchObject({ recordType: 'task', lot: null });
     expect(loose.parse(42, undefined)).toMatchObject({ recordType: 'task', lot: null });
     expect(parse('ü ñ ¿¡ 😀 ' + 'x'.repeat(10_000)).recordType).toBe('task');
+  });
+});
+
+describe('AssistantParser with the demo farms', () => {
+  // The reference server's seeded farms, lots and cycles, on 20/12/2026.
+  const today = new Date(2026, 11, 20, 9, 0);
+  const demo = MasterData.fromJson({
+    farms: [
+      { id: 1, name: 'Finca La Esperanza' },
+      { id: 2, name: 'Finca El Mirador' },
+    ],
+    lots: [
+      { id: 1, name: 'Lote 1 · Café Castillo', farm_id: 1 },
+      { id: 2, name: 'Lote 2 · Plátano Dominico Hartón', farm_id: 1 },
+      { id: 3, name: 'Lote 3 · Aguacate Hass', farm_id: 1 },
+      { id: 4, name: 'Potrero La Loma', farm_id: 1 },
+      { id: 5, name: 'Lote El Guamo · Café Caturra', farm_id: 2 },
+      { id: 6, name: 'Lote La Vega · Cacao', farm_id: 2 },
+      { id: 7, name: 'Lote Granadilla', farm_id: 2 },
+      { id: 8, name: 'Potrero El Bajo', farm_id: 2 },
+    ],
+    cycles: [
+      { id: 1, name: 'Café Castillo · mitaca 2026', lot_id: 1, start_date: '2026-01-24', end_date: '2026-06-03' },
+      { id: 2, name: 'Café Castillo · cosecha principal 2026', lot_id: 1, start_date: '2026-07-23', end_date: false },
+      { id: 5, name: 'Café Caturra · cosecha 2026', lot_id: 5, start_date: '2026-08-22', end_date: false },
+      { id: 6, name: 'Cacao · cosecha 2026', lot_id: 6, start_date: '2026-10-21', end_date: false },
+    ],
+  });
+
+  it.each([
+    // [sentence, lot, lot assumed, cycle, quantity]
+    ['Hoy coseché 80 kilos en el lote El Guamo', 5, false, 5, 80],
+    ['Hoy coseché 1.200 kilos en La Vega', 6, false, 6, 1200],
+    // Only words that every coffee lot or every lot shares: no lot is named, the default one is assumed.
+    ['Coseché 40 kilos de café en el lote', 1, true, 2, 40],
+    ['Riego en la finca', 1, true, 2, null],
+    // The default lot's cycle is its current one, not its first, ended one.
+    ['Plateo en el lote Castillo', 1, false, 2, null],
+    // A lot without cycles gets none rather than another lot's.
+    ['Rotación del potrero La Loma', 4, false, null, null],
+    ['Revisión de cercas en El Bajo', 8, false, null, null],
+  ] as const)('%j', (sentence, lot, lotAssumed, cycle, quantity) => {
+    const draft = parser.parse(sentence, demo, today);
+    expect({ lot: draft.lot?.id, lotAssumed: draft.lotAssumed, cycle: draft.cycle?.id ?? null, quantity: draft.quantity }).toEqual({
+      lot,
+      lotAssumed,
+      cycle,
+      quantity,
+    });
+    // The cycle always belongs to the lot, and the farm to the lot.
+    if (draft.cycle !== null) expect(draft.cycle.lotId).toBe(draft.lot?.id);
+    expect(draft.farm?.id).toBe(draft.lot?.farmId);
   });
 });

@@ -45,10 +45,22 @@ const fallbackActivity: Readonly<Record<AssistantRecordType, string>> = {
 
 const accents: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ñ: 'n' };
 
+/**
+ * Words that name the kind of place or join a name ("lote", "finca", "del"): nearly every
+ * sentence holds one, so they never identify a lot on their own.
+ */
+const placeWords: ReadonlySet<string> = new Set([
+  'lote', 'lotes', 'finca', 'fincas', 'potrero', 'potreros', 'parcela', 'parcelas', 'sector', 'bloque', 'hacienda',
+  'los', 'las', 'del', 'con', 'por', 'para', 'una', 'uno', 'unos', 'unas', 'sin', 'sobre', 'entre', 'hacia',
+]);
+
 interface LotNames {
   /** Each lot's normalised name, in list order. */
   whole: string[];
-  /** Each lot's name words of 3 or more characters. */
+  /**
+   * Each lot's name words of 3 or more characters that identify it: not a place word, and in
+   * the name of no other lot ("cafe" of two coffee lots points at neither).
+   */
   words: string[][];
 }
 
@@ -59,14 +71,15 @@ const lotNamesOf = new WeakMap<readonly MasterLot[], LotNames>();
 /** Holds no state of an analysis: one instance serves every one. */
 export class AssistantParser {
   /** Never throws; with empty master data, farm, lot and cycle are null. */
-  parse(text: string, masterData: MasterData): AssistantDraft {
+  parse(text: string, masterData: MasterData, today: Date = new Date()): AssistantDraft {
     const sourceText = typeof text === 'string' ? text.trim() : '';
     const data = masterData ?? MasterData.empty();
     const normalized = this._normalize(sourceText);
     const recordType = this._detectRecordType(normalized);
-    const lot = this._detectLot(normalized, data);
+    const named = this._detectLot(normalized, data);
+    const lot = named ?? data.defaultLot;
     const farm = this._farmForLot(lot, data);
-    const cycle = this._cycleForLot(lot, data);
+    const cycle = this._cycleForLot(lot, data, today);
     const quantity = this._detectQuantity(normalized);
     const unit = this._detectUnit(normalized);
     const activityLabel = this._detectActivity(normalized, recordType);
@@ -77,6 +90,7 @@ export class AssistantParser {
       confidence,
       farm,
       lot,
+      lotAssumed: named === null && lot !== null,
       cycle,
       quantity,
       unit,
@@ -100,20 +114,23 @@ export class AssistantParser {
     return 'task';
   }
 
-  /** A lot named whole in the text, else one with a name word of 3+ letters in it, else the default lot. */
+  /** A lot named whole in the text, else one with an identifying name word in it; null when none is named. */
   private _detectLot(text: string, data: MasterData): MasterLot | null {
     const names = this._lotNames(data);
     const whole = names.whole.findIndex((name) => name !== '' && this._containsAny(text, [name]));
     if (whole >= 0) return data.lots[whole] ?? null;
     const byWord = names.words.findIndex((words) => this._containsAny(text, words));
-    return byWord >= 0 ? (data.lots[byWord] ?? null) : data.defaultLot;
+    return byWord >= 0 ? (data.lots[byWord] ?? null) : null;
   }
 
   private _lotNames(data: MasterData): LotNames {
     const known = lotNamesOf.get(data.lots);
     if (known !== undefined) return known;
     const whole = data.lots.map((lot) => this._normalize(lot.name));
-    const names = { whole, words: whole.map((name) => name.split(' ').filter((word) => word.length >= 3)) };
+    const wordsOf = whole.map((name) => [...new Set(name.split(' ').filter((word) => word.length >= 3 && !placeWords.has(word)))]);
+    const lotsWith = new Map<string, number>();
+    for (const words of wordsOf) for (const word of words) lotsWith.set(word, (lotsWith.get(word) ?? 0) + 1);
+    const names = { whole, words: wordsOf.map((words) => words.filter((word) => lotsWith.get(word) === 1)) };
     lotNamesOf.set(data.lots, names);
     return names;
   }
@@ -123,16 +140,22 @@ export class AssistantParser {
     return data.farms.find((farm) => farm.id === lot.farmId) ?? data.defaultFarm;
   }
 
-  private _cycleForLot(lot: MasterLot | null, data: MasterData): MasterCycle | null {
-    if (lot === null) return data.defaultCycle;
-    return data.cyclesForLot(lot.id)[0] ?? data.defaultCycle;
+  /** The lot's current cycle; never another lot's, so a lot without one gets none. */
+  private _cycleForLot(lot: MasterLot | null, data: MasterData, today: Date): MasterCycle | null {
+    return lot === null ? null : data.currentCycleForLot(lot.id, today);
   }
 
-  /** The first number; a comma or a point is always the decimal mark, so 1.500 reads as 1.5. */
+  /**
+   * The first number. A point followed by exactly three digits (and no further digit) groups
+   * thousands, as written and dictated here ("1.200" is 1200, "1.200,5" is 1200.5); any other
+   * point or comma is the decimal mark ("1.5", "3,5").
+   */
   private _detectQuantity(text: string): number | null {
-    const match = /\d+(?:[.,]\d+)?/.exec(text);
+    const match = /\d{1,3}(?:\.\d{3})+(?!\d)(?:,\d+)?|\d+(?:[.,]\d+)?/.exec(text);
     if (match === null) return null;
-    const value = Number(match[0].replace(',', '.'));
+    const [whole] = match;
+    const grouped = /^\d{1,3}(?:\.\d{3})+(?!\d)/.test(whole);
+    const value = Number((grouped ? whole.replace(/\./g, '') : whole).replace(',', '.'));
     return Number.isFinite(value) ? value : null;
   }
 

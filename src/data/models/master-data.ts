@@ -3,6 +3,7 @@
 // leniently, since the server writes false for empty fields and numbers may come as texts.
 
 import { asObject } from '../../core/util/coercion';
+import { formatLocalDate } from '../../core/util/dates';
 import {
   type Fields,
   int,
@@ -140,6 +141,28 @@ export class MasterData extends model({
   cyclesForLot(lotId: number): MasterCycle[] {
     return this.cycles.filter((cycle) => cycle.lotId === lotId);
   }
+
+  /**
+   * The lot's cycle under way on `today` (started, not finished), else its first cycle that has
+   * not finished yet; null when every cycle of the lot has ended or it has none. An ended cycle
+   * is never the one work is filed under by default.
+   */
+  currentCycleForLot(lotId: number, today: Date): MasterCycle | null {
+    const day = formatLocalDate(today);
+    const open = this.cyclesForLot(lotId).filter((cycle) => !endedBefore(cycle, day));
+    return open.find((cycle) => startedBy(cycle, day)) ?? open[0] ?? null;
+  }
 }
+
+/** Cycle dates are "YYYY-MM-DD" (perhaps with a time): the day alone is compared. */
+const dayOf = (value: string | null): string | null => (value === null || value.length < 10 ? null : value.slice(0, 10));
+const endedBefore = (cycle: MasterCycle, day: string): boolean => {
+  const end = dayOf(cycle.endDate);
+  return end !== null && end < day;
+};
+const startedBy = (cycle: MasterCycle, day: string): boolean => {
+  const start = dayOf(cycle.startDate);
+  return start === null || start <= day;
+};
 
 export type MasterDataFields = Fields<typeof MasterData.schema>;

@@ -49,6 +49,7 @@ describe('proposal card', () => {
       ['Tipo', 'Producción'],
       ['Finca', 'La Esperanza'],
       ['Lote', 'El Mango'],
+      ['Ciclo', 'Mango 2024'],
       ['Actividad', 'Cosecha'],
       ['Cantidad', '80.0 kg'],
       ['Confianza', '100%'],
@@ -56,12 +57,21 @@ describe('proposal card', () => {
   });
 
   it.each([
-    ['no master data', 'Apliqué control sanitario contra plaga', MasterData.empty(), { Tipo: 'Sanidad', Finca: 'No detectada', Lote: 'No detectado', Cantidad: 'No detectada', Confianza: '60%' }],
+    ['no master data', 'Apliqué control sanitario contra plaga', MasterData.empty(), { Tipo: 'Sanidad', Finca: 'No detectada', Lote: 'No detectado', Confianza: '60%' }],
+    // No lot named: the default one, said to be assumed; a harvest without a cycle says what is missing.
+    ['an assumed lot', 'Hoy coseché 80 kilos', data, { 'Lote asumido': 'Café', Ciclo: 'Selecciona un ciclo activo.' }],
+    ['a task without a cycle', 'Realicé riego en el lote Café', data, { Lote: 'Café', Ciclo: 'Sin ciclo' }],
     ['a quantity without unit', 'Riego del lote Café, turno 2', data, { Tipo: 'Tarea', Cantidad: '2.0', Confianza: '100%' }],
     ['a decimal quantity', 'Sembré 3,5 bultos en Café', data, { Cantidad: '3.5 bultos' }],
     ['confidence 0.85', 'Apliqué control sanitario contra plaga en el lote Café', data, { Confianza: '85%' }],
   ])('%s', (_name, sentence, master, expected) => {
     expect(Object.fromEntries(draftLines(parser.parse(sentence, master)))).toMatchObject(expected);
+  });
+
+  it('shows no quantity for a sanitary control: its sentence, the observation, keeps it', () => {
+    const lines = Object.fromEntries(draftLines(parser.parse('Fumigué 20 litros en El Mango', data)));
+    expect(lines).not.toHaveProperty('Cantidad');
+    expect(lines).not.toHaveProperty('Ciclo', 'Selecciona un ciclo activo.');
   });
 
   it('rounds the confidence to a whole percent', () => {
@@ -75,7 +85,10 @@ describe('assistant record', () => {
     expect(assistantSaveProblem(parser.parse('Hoy coseché 80 kilos', MasterData.empty()))).toBe(MISSING_PLACE_MESSAGE);
     const farmOnly = MasterData.fromJson({ farms: [{ id: 3, name: 'La Esperanza' }] });
     expect(assistantSaveProblem(parser.parse('Hoy coseché 80 kilos', farmOnly))).toBe(MISSING_PLACE_MESSAGE);
-    expect(assistantSaveProblem(parser.parse('Hoy coseché 80 kilos', data))).toBeNull();
+    expect(assistantSaveProblem(parser.parse('Hoy coseché 80 kilos en El Mango', data))).toBeNull();
+    // A harvest is filed under a cycle of its lot; a task may go without.
+    expect(assistantSaveProblem(parser.parse('Hoy coseché 80 kilos', data))).toBe('Selecciona un ciclo activo.');
+    expect(assistantSaveProblem(parser.parse('Poda en el lote Café', data))).toBeNull();
   });
 
   it('builds the payload key for key, extra members first', () => {
@@ -136,7 +149,7 @@ describe('assistant record', () => {
   });
 
   it.each([
-    ['sanitary', 'Apliqué control sanitario contra plaga en el lote Café', { control_type: 'other', task_type: null, record_type: null, quantity: null, unit: null, cycle_id: 41, assistant_confidence: 0.85, description: 'Control sanitario' }],
+    ['sanitary', 'Apliqué 2 litros de control sanitario contra plaga en el lote Café', { control_type: 'other', task_type: null, record_type: null, quantity: null, unit: null, cycle_id: 0, assistant_confidence: 1, description: 'Control sanitario' }],
     ['task', 'Realicé riego en el lote Café durante 2 horas', { control_type: null, task_type: 'other', record_type: null, quantity: 2, unit: 'horas', plot_id: 11, description: 'Riego', assistant_activity_label: 'Riego' }],
   ])('a %s draft', (type, sentence, expected) => {
     const quick = buildAssistantRecord(parser.parse(sentence, data), now);

@@ -9,6 +9,7 @@ export const ASSISTANT_VERSION = 'sprint_3_7_local_parser';
 
 export const EMPTY_TEXT_MESSAGE = 'Escribe o dicta una instrucción para analizar.';
 export const MISSING_PLACE_MESSAGE = 'Falta identificar finca o lote. Descarga datos maestros o escribe el lote.';
+export const MISSING_CYCLE_MESSAGE = 'Selecciona un ciclo activo.';
 export const ASSISTANT_SAVED_MESSAGE = 'Registro creado y guardado como pendiente de sincronización.';
 export const ASSISTANT_SAVE_FAILED_PREFIX = 'No fue posible guardar el registro: ';
 
@@ -34,22 +35,34 @@ export function exampleSentence(chip: ExampleChip, data: MasterData): string {
 
 const typeLabels: Readonly<Record<AssistantRecordType, string>> = { production: 'Producción', sanitary: 'Sanidad', task: 'Tarea' };
 
-/** The lines of the proposal card: label, then value. */
+/** A production is filed under a cycle; the other records may go without one. */
+const needsCycle = (draft: AssistantDraft): boolean => draft.recordType === 'production';
+
+/** A sanitary control carries no quantity of its own: the sentence (its observation) keeps it. */
+const carriesQuantity = (draft: AssistantDraft): boolean => draft.recordType !== 'sanitary';
+
+/**
+ * The lines of the proposal card: label, then value. A lot that no word of the sentence named
+ * reads "Lote asumido", so the worker checks it before saving.
+ */
 export function draftLines(draft: AssistantDraft): [label: string, value: string][] {
   const quantity = draft.quantity === null ? 'No detectada' : `${shortestDecimal(draft.quantity)} ${draft.unit ?? ''}`.trim();
+  const cycle = draft.cycle?.name ?? (needsCycle(draft) ? MISSING_CYCLE_MESSAGE : 'Sin ciclo');
   return [
     ['Tipo', typeLabels[draft.recordType] ?? 'Tarea'],
     ['Finca', draft.farm?.name ?? 'No detectada'],
-    ['Lote', draft.lot?.name ?? 'No detectado'],
+    [draft.lotAssumed ? 'Lote asumido' : 'Lote', draft.lot?.name ?? 'No detectado'],
+    ...(draft.lot === null ? [] : [['Ciclo', cycle] as [string, string]]),
     ['Actividad', draft.activityLabel === '' ? 'No detectada' : draft.activityLabel],
-    ['Cantidad', quantity],
+    ...(carriesQuantity(draft) ? [['Cantidad', quantity] as [string, string]] : []),
     ['Confianza', `${Math.round(draft.confidence * 100)}%`],
   ];
 }
 
 /** Why the draft cannot be saved, or null. */
 export function assistantSaveProblem(draft: AssistantDraft): string | null {
-  return draft.farm === null || draft.lot === null ? MISSING_PLACE_MESSAGE : null;
+  if (draft.farm === null || draft.lot === null) return MISSING_PLACE_MESSAGE;
+  return needsCycle(draft) && draft.cycle === null ? MISSING_CYCLE_MESSAGE : null;
 }
 
 /** The quick record of a draft that passed `assistantSaveProblem`, saved at `now`. */
@@ -62,8 +75,8 @@ export function buildAssistantRecord(draft: AssistantDraft, now: Date): QuickRec
     lotId: lot.id,
     cycleId: cycle?.id ?? 0,
     date: now,
-    quantity: draft.quantity,
-    unit: draft.unit,
+    quantity: carriesQuantity(draft) ? draft.quantity : null,
+    unit: carriesQuantity(draft) ? draft.unit : null,
     recordType: recordType === 'production' ? 'harvest' : null,
     description: draft.activityLabel,
     observation: draft.observation,

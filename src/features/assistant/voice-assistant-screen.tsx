@@ -74,7 +74,7 @@ export function VoiceAssistantScreen() {
       messages.show(EMPTY_TEXT_MESSAGE);
       return;
     }
-    setDraft(parser.parse(sentence, data ?? MasterData.empty()));
+    setDraft(parser.parse(sentence, data ?? MasterData.empty(), platform.clock.now()));
   };
 
   const applyExample = (chip: (typeof EXAMPLE_CHIPS)[number]) => {
@@ -182,7 +182,7 @@ function DraftCard({ draft }: { draft: AssistantDraft }) {
         <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: '1.05rem', mb: 1 }}>
           Propuesta del asistente
         </Typography>
-        <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: '6.5rem minmax(0, 1fr)', rowGap: 0.75, columnGap: 1 }}>
+        <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'max-content minmax(0, 1fr)', rowGap: 0.75, columnGap: 1 }}>
           {draftLines(draft).map(([label, value]) => (
             <Box key={label} sx={{ display: 'contents' }}>
               <Typography component="dt" sx={{ fontWeight: 700 }}>
