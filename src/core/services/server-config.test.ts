@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 // Tests choose the concrete platform pieces, as a composition root does.
 import { MemoryPreferencesStore } from '../../platform/memory';
 import { AppException, errorText } from '../util/error-text';
-import { INVALID_SCHEME_MESSAGE, SERVER_BASE_URL_KEY, ServerConfig, normalizeServerBaseUrl } from './server-config';
+import { HTTPS_REQUIRED_MESSAGE, INVALID_SCHEME_MESSAGE, SERVER_BASE_URL_KEY, ServerConfig, normalizeServerBaseUrl } from './server-config';
 
 describe('server base URL precedence', () => {
   const build = 'https://build.example/odoo';
@@ -41,6 +41,28 @@ describe('server base URL precedence', () => {
     await config.setUserValue('https://a.example');
     await expect(config.setUserValue('a.example')).rejects.toBeInstanceOf(AppException);
     await expect(config.baseUrl()).resolves.toBe('https://a.example');
+  });
+});
+
+describe('plain http addresses', () => {
+  it.each<{ name: string; pageOrigin: string | null; value: string; refused: boolean }>([
+    { name: 'refused from a page served over https', pageOrigin: 'https://app.example', value: 'http://granja.example:8069', refused: true },
+    { name: 'refused from the Android package', pageOrigin: 'https://localhost', value: 'http://192.168.1.20:8069', refused: true },
+    { name: 'refused when the page origin is unknown', pageOrigin: null, value: 'http://granja.example', refused: true },
+    { name: 'taken from a page served over http', pageOrigin: 'http://192.168.1.5:4280', value: 'http://192.168.1.20:8069', refused: false },
+    { name: 'taken on the loopback address', pageOrigin: 'https://app.example', value: 'http://127.0.0.1:8069', refused: false },
+    { name: 'https always taken', pageOrigin: 'https://app.example', value: 'https://granja.example', refused: false },
+  ])('are $name', async ({ pageOrigin, value, refused }) => {
+    const config = new ServerConfig(new MemoryPreferencesStore(), { pageOrigin });
+    const saving = config.setUserValue(value);
+    if (refused) await expect(saving).rejects.toThrow(HTTPS_REQUIRED_MESSAGE);
+    else await expect(saving).resolves.toBe(value);
+  });
+
+  it('stored before, they make every call fail with the https text rather than a network failure', async () => {
+    const preferences = new MemoryPreferencesStore();
+    await preferences.setString(SERVER_BASE_URL_KEY, 'http://granja.example');
+    await expect(new ServerConfig(preferences, { pageOrigin: 'https://app.example' }).baseUrl()).rejects.toThrow(HTTPS_REQUIRED_MESSAGE);
   });
 });
 

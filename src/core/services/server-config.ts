@@ -11,6 +11,25 @@ export const SERVER_BASE_URL_KEY = 'quelvan_server_base_url_v1';
 
 export const INVALID_SCHEME_MESSAGE = 'La dirección del servidor debe empezar con http:// o https://.';
 export const NO_SERVER_MESSAGE = 'No hay una dirección del servidor configurada.';
+export const HTTPS_REQUIRED_MESSAGE =
+  'La aplicación necesita una conexión segura con el servidor: usa una dirección que empiece con https://.';
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether the application, served from `pageOrigin`, cannot reach `url`: a page served over
+ * https (and the Android package) may not call a plain http server, and the call would fail as
+ * if the network were down. Loopback addresses and pages served over http themselves can.
+ */
+export function insecureFromHere(url: string, pageOrigin: string | null | undefined): boolean {
+  if (!/^http:\/\//i.test(url)) return false;
+  if (typeof pageOrigin === 'string' && /^http:\/\//i.test(pageOrigin)) return false;
+  try {
+    return !loopbackHosts.has(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Checks and normalises a server base URL: trimmed, absolute http(s), no credentials, no
@@ -53,9 +72,14 @@ export class ServerConfig {
     private readonly defaults: ServerDefaults,
   ) {}
 
-  /** The base URL in effect, or null when none of the three sources gives a usable one. */
+  /**
+   * The base URL in effect, or null when none of the three sources gives a usable one. Raises
+   * `AppException` when it is a plain http address this page cannot call (one stored earlier).
+   */
   async baseUrl(): Promise<string | null> {
-    return (await this.userValue()) ?? this.defaultValue();
+    const url = (await this.userValue()) ?? this.defaultValue();
+    if (url !== null && insecureFromHere(url, this.defaults.pageOrigin)) throw new AppException(HTTPS_REQUIRED_MESSAGE);
+    return url;
   }
 
   /** The base URL used when the user has set none. */
@@ -78,6 +102,7 @@ export class ServerConfig {
   /** Validates and stores the user's value; resolves with the normalised URL. */
   async setUserValue(value: string): Promise<string> {
     const url = normalizeServerBaseUrl(value);
+    if (insecureFromHere(url, this.defaults.pageOrigin)) throw new AppException(HTTPS_REQUIRED_MESSAGE);
     await this.preferences.setString(SERVER_BASE_URL_KEY, url);
     this.userSetting = Promise.resolve(url);
     return url;
