@@ -29,3 +29,57 @@ export function parseDecimal(text: string): number | null {
   const value = Number(normalized);
   return Number.isFinite(value) ? value : null;
 }
+
+/** Why a typed number was refused. */
+export type NumberInputProblem = 'invalid' | 'negative' | 'too_large';
+
+export interface NumberInputRule {
+  /** The largest value the field takes. */
+  max: number;
+  /** Whole numbers only (a year, a count). */
+  integer?: boolean;
+}
+
+/** A typed number: its value (null for an empty field), or why it was refused. */
+export type NumberInput = { ok: true; value: number | null } | { ok: false; problem: NumberInputProblem };
+
+const typedNumberPattern = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/**
+ * Reads a number a person typed into a form field: digits with at most one decimal mark, a
+ * comma or a point ("12,5" and "12.5" are 12.5). Letters, signs, exponents, grouping marks
+ * ("1.200,5", "1 200") and values above the field's maximum are refused, never read as
+ * something else; blanks around are ignored and an empty field gives null.
+ */
+export function readNumberInput(text: string, rule: NumberInputRule): NumberInput {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (trimmed === '') return { ok: true, value: null };
+  const negative = trimmed.startsWith('-');
+  const digits = negative ? trimmed.slice(1).trim() : trimmed;
+  if (!typedNumberPattern.test(digits)) return { ok: false, problem: 'invalid' };
+  const value = Number(digits.replace(',', '.'));
+  if (!Number.isFinite(value)) return { ok: false, problem: 'invalid' };
+  if (negative && value !== 0) return { ok: false, problem: 'negative' };
+  if (rule.integer === true && !Number.isInteger(value)) return { ok: false, problem: 'invalid' };
+  if (value > rule.max) return { ok: false, problem: 'too_large' };
+  return { ok: true, value: negative ? 0 : value };
+}
+
+/** The Spanish text of a refused number of the field `label` ("Horas", "Área (ha)"). */
+export function numberInputMessage(label: string, problem: NumberInputProblem, rule: NumberInputRule): string {
+  switch (problem) {
+    case 'negative':
+      return `${label}: el valor no puede ser negativo.`;
+    case 'too_large':
+      return `${label}: el valor máximo es ${formatPlainNumber(rule.max)}.`;
+    case 'invalid':
+      return rule.integer === true
+        ? `${label}: escribe un número entero, sin letras ni puntos.`
+        : `${label}: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).`;
+  }
+}
+
+/** A limit as people read it: 100000 as "100000", 0.5 as "0,5". */
+function formatPlainNumber(value: number): string {
+  return String(value).replace('.', ',');
+}
