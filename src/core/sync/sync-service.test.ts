@@ -4,7 +4,8 @@ import { LivestockRepository } from '../../data/repositories/livestock-repositor
 import { MasterDataRepository } from '../../data/repositories/master-data-repository';
 import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 import { ManualClock, MemoryNetworkProbe, MemoryPreferencesStore, MemoryRecordStore, MemorySecureStorage } from '../../platform/memory';
-import { okReply, ScriptedHttpClient, type ScriptedStep } from '../../platform/memory/http-client';
+import { jsonReply, okReply, ScriptedHttpClient, type ScriptedStep } from '../../platform/memory/http-client';
+import { HttpError } from '../../platform/contracts';
 import { ApiService } from '../services/api-service';
 import { AuthService, MASTER_DATA_PATH, TOKEN_KEY } from '../services/auth-service';
 import { ConnectivityService } from '../services/connectivity-service';
@@ -128,6 +129,50 @@ describe('SyncService.syncPendingRecords', () => {
       expect(record).toMatchObject({ syncStatus: 'error', errorMessage: 'Exception: Acceso denegado' });
     }
     expect(http.sentTo(MASTER_DATA_PATH)).toHaveLength(0);
+  });
+
+  describe('a failed call', () => {
+    type TasksBody = { params: { tasks: { mobile_uid: string }[] } };
+    const uidsOf = (request: { body: string }) => (JSON.parse(request.body) as TasksBody).params.tasks.map((task) => task.mobile_uid);
+    const acceptAll = (request: { body: string }) => okReply({ tasks: uidsOf(request).map((mobile_uid) => ({ mobile_uid, ok: true })) });
+    const statuses = async () => Object.fromEntries([...(await byUid())].map(([uid, record]) => [uid, record.syncStatus]));
+    const refusedEveryTime = (uid: string) => (request: { body: string }) =>
+      uidsOf(request).includes(uid) ? jsonReply({ message: 'boom' }, 500) : acceptAll(request);
+
+    it('fails only its own records, and the later calls still go, run after run', async () => {
+      // One record per call; the server always fails the call that holds uid-1.
+      await queueRecords('task', 'task', 'task');
+      http.on(SYNC_PATH, refusedEveryTime('uid-1'));
+      for (let run = 0; run < 2; run += 1) {
+        expect(await service(300).syncPendingRecords()).toEqual({ syncedCount: run === 0 ? 2 : 0, message: SYNC_FAILED_MESSAGE });
+        expect(await statuses()).toEqual({ 'uid-1': 'error', 'uid-2': 'synced', 'uid-3': 'synced' });
+      }
+      expect((await byUid()).get('uid-2')?.errorMessage).toBeNull();
+    });
+
+    it('too large for the server (413) is split until each part goes; a single record too large fails alone', async () => {
+      await queueRecords('task', 'task', 'task', 'task', 'task');
+      http.on(SYNC_PATH, (request) => {
+        const uids = uidsOf(request);
+        if (uids.length > 2 || uids.includes('uid-5')) return jsonReply({}, 413);
+        return acceptAll(request);
+      });
+      expect(await service().syncPendingRecords()).toEqual({ syncedCount: 4, message: SYNC_FAILED_MESSAGE });
+      expect(await statuses()).toEqual({ 'uid-1': 'synced', 'uid-2': 'synced', 'uid-3': 'synced', 'uid-4': 'synced', 'uid-5': 'error' });
+      expect((await byUid()).get('uid-5')?.errorMessage).toContain('413');
+      const sent = http.requests.filter((request) => request.url.endsWith(SYNC_PATH)).map(uidsOf);
+      expect(sent.filter((uids) => uids.length <= 2 && !uids.includes('uid-5')).flat().sort()).toEqual(['uid-1', 'uid-2', 'uid-3', 'uid-4']);
+    });
+
+    it('with no answer at all (the network went) leaves the records of the calls not made pending, unstamped', async () => {
+      await queueRecords('task', 'task', 'task');
+      http.on(SYNC_PATH, acceptAll, new HttpError('network', 'unreachable'));
+      expect(await service(300).syncPendingRecords()).toEqual({ syncedCount: 1, message: SYNC_FAILED_MESSAGE });
+      const records = await byUid();
+      expect(await statuses()).toEqual({ 'uid-1': 'synced', 'uid-2': 'error', 'uid-3': 'pending' });
+      expect(records.get('uid-3')?.errorMessage).toBeNull();
+      expect(http.sentTo(SYNC_PATH)).toHaveLength(2);
+    });
   });
 
   it('never sends a record twice when two runs overlap', async () => {

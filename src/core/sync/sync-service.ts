@@ -9,6 +9,7 @@ import type { OfflineRecordRepository, SyncOutcome } from '../../data/repositori
 import type { ApiService, JsonMap } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { ConnectivityService } from '../services/connectivity-service';
+import { TransportError } from '../services/transport-text';
 import { asObject } from '../util/coercion';
 import { formatUtcIso, parseIso } from '../util/dates';
 import { errorText } from '../util/error-text';
@@ -99,22 +100,33 @@ export class SyncService {
       failed = 1;
     }
 
-    const batches = this.batches(candidates, token);
-    for (let index = 0; index < batches.length; index += 1) {
-      const batch = batches[index]!;
+    // The calls still to make, in queue order; a call the server finds too large is split.
+    const calls = this.batches(candidates, token);
+    while (calls.length > 0) {
+      const batch = calls.shift()!;
       try {
         const answer = await this.deps.api.jsonRpcPost(SYNC_PATH, buildSyncPayload(batch, token, this.deps.clock.now()));
         const applied = await this.applySyncResponse(batch, answer);
         synced += applied.synced;
         failed += applied.failed;
       } catch (error) {
-        // This call failed whole, and the calls not made yet would meet the same fate: every
-        // record of them fails with its text (also those marked synced by a partial answer).
+        if (isTooLarge(error) && batch.length > 1) {
+          const half = Math.ceil(batch.length / 2);
+          calls.unshift(batch.slice(0, half), batch.slice(half));
+          continue;
+        }
+        // This call failed whole: its records fail with its text. A refusal of the server (an
+        // error answer, a bad record in the call) leaves the other calls to go; when the server
+        // could not be reached, those would fail alike, so their records wait, never sent, for
+        // the next run.
         const message = errorText(error);
-        const unsent = batches.slice(index).flat();
-        await this.recordOutcomes(new Map(unsent.map((record) => [record.mobileUid, { status: 'error', message }])));
-        failed += unsent.length;
-        break;
+        await this.recordOutcomes(new Map(batch.map((record) => [record.mobileUid, { status: 'error', message }])));
+        failed += batch.length;
+        if (isUnreachable(error)) {
+          const unsent = calls.splice(0).flat();
+          await this.recordOutcomes(new Map(unsent.map((record) => [record.mobileUid, { status: 'pending' }])));
+          break;
+        }
       }
     }
 
@@ -234,6 +246,16 @@ export class SyncService {
       return 0;
     }
   }
+}
+
+/** The server refused the body for its size (HTTP 413). */
+function isTooLarge(error: unknown): boolean {
+  return error instanceof TransportError && error.kind === 'status' && error.status === 413;
+}
+
+/** No answer came from the server at all: the network, a time-out, a cut connection, a bad address. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof TransportError && error.kind !== 'status';
 }
 
 function byteLength(text: string): number {

@@ -26,7 +26,8 @@ import { type PositionedRecord, scanEntries } from './record-entries';
 export const OFFLINE_RECORDS_COLLECTION = 'quelvan_offline_records_v1';
 
 /** What a sync run decided for one record. */
-export type SyncOutcome = { status: 'synced'; payload?: RecordPayload } | { status: 'error'; message: string };
+/** What a sync run learnt of one record; "pending" gives back a record the run never sent. */
+export type SyncOutcome = { status: 'synced'; payload?: RecordPayload } | { status: 'error'; message: string } | { status: 'pending' };
 
 type QueueEntry = PositionedRecord<OfflineRecord>;
 
@@ -138,7 +139,9 @@ export class OfflineRecordRepository extends OwnedStore {
               syncedAt: now,
               ...(outcome.payload === undefined ? {} : { payload: clonePayload(outcome.payload) }),
             })
-          : entry.record.copyWith({ syncStatus: 'error', errorMessage: outcome.message, updatedAt: now });
+          : outcome.status === 'error'
+            ? entry.record.copyWith({ syncStatus: 'error', errorMessage: outcome.message, updatedAt: now })
+            : entry.record.copyWith({ syncStatus: 'pending', updatedAt: now });
       put.push({ position: entry.position, value: entry.record.toJson() });
     }
     await this.write(put.length > 0 ? { put } : null);
