@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { DashboardPage } from './pages/dashboard-page';
 import { OfflineRecordsPage, storedRecord } from './pages/offline-records-page';
 
 // The offline records screen against the reference server: the queue split by status, and the
@@ -127,4 +128,38 @@ test('edit corrects the main values and mark as synced moves a pending record', 
   await screen.card('Poda de formación').getByRole('button', { name: 'Marcar como sincronizado para prueba' }).click();
   await expect(screen.message('Registro marcado como sincronizado.')).toBeVisible();
   expect(await screen.titlesOf('Sincronizados')).toEqual(['Poda de formación']);
+});
+
+test('an edited harvest is sent with the day it was recorded, not the day of the edit', async ({ signedInPage: page }) => {
+  const screen = new OfflineRecordsPage(page);
+  const sent: { records?: { mobile_uid: string; record_date: string; quantity: number }[] }[] = [];
+  await page.route('**/api/fenra/mobile/sync', async (route) => {
+    sent.push((route.request().postDataJSON() as { params: (typeof sent)[number] }).params);
+    await route.continue();
+  });
+  const harvest = storedRecord('production', { quantity: 80, unit: 'kg', date: '2024-03-06T17:45:00.000' }, { sync_status: 'error', error_message: 'Error desconocido' });
+  await screen.openWith([harvest]);
+
+  await screen.showTab('Errores');
+  await screen.card('80.0 kg').getByRole('button', { name: 'Editar' }).click();
+  const dialog = screen.dialog('Editar producción');
+  // Letters are refused with the field's reason, and nothing is stored.
+  await dialog.getByLabel('Cantidad').fill('doce');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByText('Cantidad: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).')).toBeVisible();
+  await dialog.getByLabel('Cantidad').fill('12,5');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(screen.message('Registro actualizado.')).toBeVisible();
+  await screen.showTab('Pendientes');
+  await expect(screen.card('12.5 kg')).toBeVisible();
+  // Sent by a run of the dashboard, once its master data download goes through again.
+  await page.unroute('**/api/fenra/mobile/master-data');
+  await page.goBack();
+  const dashboard = new DashboardPage(screen.shell);
+  await dashboard.expectShown();
+  await dashboard.syncAction.click();
+  await expect.poll(() => sent.flatMap((params) => params.records ?? []).find((entry) => entry.mobile_uid === harvest.mobile_uid)).toMatchObject({
+    record_date: '2024-03-06',
+    quantity: 12.5,
+  });
 });

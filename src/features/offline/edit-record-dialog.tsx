@@ -8,38 +8,43 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { OfflineRecord, RecordPayload } from '../../data/models/offline-record';
-import { applyEdit, type EditForm, prepareEdit, unitChoices } from './record-edit';
+import { applyEdit, editedValueOf, type EditForm, type EditResult, prepareEdit, unitChoices } from './record-edit';
 
 export interface EditRecordDialogProps {
   record: OfflineRecord;
-  /** The clock of the edit's "date". */
-  now(): Date;
   onClose(): void;
   onSave(payload: RecordPayload): void;
 }
 
 /** Corrects a record's main values; mount it afresh for each record. */
-export function EditRecordDialog({ record, now, onClose, onSave }: EditRecordDialogProps) {
+export function EditRecordDialog({ record, onClose, onSave }: EditRecordDialogProps) {
   const [form, setForm] = useState<EditForm>(() => prepareEdit(record.payload));
   const [units] = useState(() => unitChoices(form.unit));
-  const production = record.recordType === 'production';
-  const change = (member: keyof EditForm) => (event: { target: { value: string } }) =>
+  const [refusal, setRefusal] = useState<Extract<EditResult, { ok: false }> | null>(null);
+  const edited = editedValueOf(record.recordType);
+  const change = (member: keyof EditForm) => (event: { target: { value: string } }) => {
     setForm((current) => ({ ...current, [member]: event.target.value }));
-  const save = () => {
-    const payload = applyEdit(record.recordType, record.payload, form, now());
-    if (payload !== null) onSave(payload);
+    if (refusal?.field === member) setRefusal(null);
   };
+  const save = () => {
+    const result = applyEdit(record.recordType, record.payload, form);
+    if (result.ok) onSave(result.payload);
+    else setRefusal(result);
+  };
+  const problemOf = (field: Extract<EditResult, { ok: false }>['field']) =>
+    refusal?.field === field ? { error: true, helperText: refusal.problem } : {};
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="edit-record-title">
       <DialogTitle id="edit-record-title">{`Editar ${record.typeLabel.toLowerCase()}`}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          {production ? (
+          {edited === 'quantity' ? (
             <>
               <TextField
                 label="Cantidad"
                 value={form.quantity}
                 onChange={change('quantity')}
+                {...problemOf('quantity')}
                 slotProps={{ htmlInput: { inputMode: 'decimal' } }}
               />
               <TextField select label="Unidad" value={form.unit} onChange={change('unit')}>
@@ -50,8 +55,10 @@ export function EditRecordDialog({ record, now, onClose, onSave }: EditRecordDia
                 ))}
               </TextField>
             </>
+          ) : edited === 'name' ? (
+            <TextField label="Nombre" value={form.name} onChange={change('name')} {...problemOf('name')} />
           ) : (
-            <TextField label="Descripción" value={form.description} onChange={change('description')} />
+            <TextField label="Descripción" value={form.description} onChange={change('description')} {...problemOf('description')} />
           )}
           <TextField label="Observación" multiline rows={3} value={form.observation} onChange={change('observation')} />
         </Stack>

@@ -34,7 +34,7 @@ interface ScreenActions extends RecordCardActions {
 
 /** Every record of the offline queue by status, with the actions on single records. */
 export function OfflineRecordsScreen() {
-  const { queue, sync, platform } = useAppServices();
+  const { queue, sync } = useAppServices();
   const messages = useMessages();
   const version = useStoreVersion(queue);
   const [reloads, setReloads] = useState(0);
@@ -142,7 +142,6 @@ export function OfflineRecordsScreen() {
         <EditRecordDialog
           key={editing.mobileUid}
           record={editing}
-          now={() => platform.clock.now()}
           onClose={() => setEditing(null)}
           onSave={(payload) => {
             setEditing(null);

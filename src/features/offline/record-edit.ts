@@ -1,14 +1,32 @@
 // Editing a record's main values: the form prepared from its payload, and the payload it saves.
 
-import { formatLocalIso } from '../../core/util/dates';
-import { parseDecimal } from '../../core/util/numbers';
+import { numberInputMessage, readNumberInput } from '../../core/util/numbers';
 import { memberText } from './record-card-text';
 
 export const productionUnits = ['kg', 'litros', 'unidades'] as const;
 
+export const INVALID_EDIT_QUANTITY_MESSAGE = 'Ingresa una cantidad mayor que 0.';
+export const MISSING_DESCRIPTION_MESSAGE = 'Escribe una descripción.';
+export const MISSING_NAME_MESSAGE = 'Escribe un nombre.';
+
+/** The largest quantity a production takes. */
+const quantityRule = { max: 1_000_000 } as const;
+
+/** Records named by their "name" (the server reads no description of them). */
+const namedKinds: ReadonlySet<string> = new Set(['farm', 'lot', 'cycle', 'animal', 'machine_asset']);
+
+/** Which main value the dialog offers for a kind. */
+export type EditedValue = 'quantity' | 'name' | 'description';
+
+export function editedValueOf(recordType: string): EditedValue {
+  if (recordType === 'production') return 'quantity';
+  return namedKinds.has(recordType) ? 'name' : 'description';
+}
+
 export interface EditForm {
   quantity: string;
   unit: string;
+  name: string;
   description: string;
   observation: string;
 }
@@ -19,6 +37,7 @@ export function prepareEdit(payload: Payload): EditForm {
   return {
     quantity: memberText(payload, 'quantity', true) ?? '',
     unit: memberText(payload, 'unit') ?? 'kg',
+    name: memberText(payload, 'name') ?? '',
     description: memberText(payload, 'description') ?? '',
     observation: memberText(payload, 'observation') ?? '',
   };
@@ -29,24 +48,33 @@ export function unitChoices(unit: string): string[] {
   return (productionUnits as readonly string[]).includes(unit) ? [...productionUnits] : [...productionUnits, unit];
 }
 
+/** The payload an edit saves, or why it cannot, with the field the reason belongs to. */
+export type EditResult =
+  | { ok: true; payload: Record<string, unknown> }
+  | { ok: false; field: 'quantity' | 'name' | 'description'; problem: string };
+
 /**
- * The payload saved by the edit, or null when the form does not save (a production quantity
- * that is no number above 0, or an empty description).
+ * The payload saved by the edit. Only what the form changed is written: the work's "date" and
+ * every untouched member stay as they were, so a harvest of yesterday is still yesterday's.
  */
-export function applyEdit(recordType: string, payload: Payload, form: EditForm, now: Date): Record<string, unknown> | null {
+export function applyEdit(recordType: string, payload: Payload, form: EditForm): EditResult {
+  const before = prepareEdit(payload);
   const next: Record<string, unknown> = { ...payload };
-  if (recordType === 'production') {
-    const quantity = parseDecimal(form.quantity);
-    if (quantity === null || !(quantity > 0)) return null;
-    next.quantity = quantity;
-    next.unit = form.unit;
+  const edited = editedValueOf(recordType);
+  if (edited === 'quantity') {
+    if (form.quantity.trim() !== before.quantity) {
+      const read = readNumberInput(form.quantity, quantityRule);
+      if (!read.ok) return { ok: false, field: 'quantity', problem: numberInputMessage('Cantidad', read.problem, quantityRule) };
+      if (read.value === null || !(read.value > 0)) return { ok: false, field: 'quantity', problem: INVALID_EDIT_QUANTITY_MESSAGE };
+      next.quantity = read.value;
+    }
+    if (form.unit !== before.unit) next.unit = form.unit;
   } else {
-    const description = form.description.trim();
-    if (description === '') return null;
-    next.description = description;
+    const value = form[edited].trim();
+    if (value === '') return { ok: false, field: edited, problem: edited === 'name' ? MISSING_NAME_MESSAGE : MISSING_DESCRIPTION_MESSAGE };
+    if (value !== before[edited]) next[edited] = value;
   }
   const observation = form.observation.trim();
-  next.observation = observation === '' ? null : observation;
-  next.date = formatLocalIso(now);
-  return next;
+  if (observation !== before.observation.trim()) next.observation = observation === '' ? null : observation;
+  return { ok: true, payload: next };
 }
