@@ -125,7 +125,16 @@ test('edit corrects the main values and mark as synced moves a pending record', 
   await expect(screen.card('Poda de formación')).toBeVisible();
   await expect(screen.card('Poda de formación')).not.toContainText('Obs:');
 
-  await screen.card('Poda de formación').getByRole('button', { name: 'Marcar como sincronizado para prueba' }).click();
+  // Marking as synced asks first, saying the record will not reach the server; cancelled, it stays pending.
+  const markSynced = screen.card('Poda de formación').getByRole('button', { name: 'Marcar como sincronizado para prueba' });
+  await markSynced.click();
+  const confirm = screen.dialog('Marcar como sincronizado');
+  await expect(confirm).toContainText('Este registro no se enviará a Odoo');
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm).toBeHidden();
+  expect(await screen.titlesOf('Pendientes')).toEqual(['12.5 litros', 'Poda de formación']);
+  await markSynced.click();
+  await confirm.getByRole('button', { name: 'Marcar sin enviar' }).click();
   await expect(screen.message('Registro marcado como sincronizado.')).toBeVisible();
   expect(await screen.titlesOf('Sincronizados')).toEqual(['Poda de formación']);
 });

@@ -28,6 +28,8 @@ export const recordDeletedMessage = 'Registro eliminado.';
 export const recordMarkedSyncedMessage = 'Registro marcado como sincronizado.';
 
 interface ScreenActions extends RecordCardActions {
+  /** Marks the record synced without sending it; asked first (`onMarkSynced`). */
+  markSynced(record: OfflineRecord): void;
   update(record: OfflineRecord, payload: RecordPayload): void;
   remove(record: OfflineRecord): void;
 }
@@ -42,6 +44,7 @@ export function OfflineRecordsScreen() {
   const [tabIndex, setTabIndex] = useState(0);
   const [editing, setEditing] = useState<OfflineRecord | null>(null);
   const [deleting, setDeleting] = useState<OfflineRecord | null>(null);
+  const [markingSynced, setMarkingSynced] = useState<OfflineRecord | null>(null);
 
   // The snapshot is read again at every change of the queue and when the user asks.
   useEffect(() => {
@@ -74,7 +77,8 @@ export function OfflineRecordsScreen() {
           await queue.markForRetry(record.mobileUid);
           return (await sync.syncPendingRecords()).message;
         }),
-      onMarkSynced: (record) =>
+      onMarkSynced: setMarkingSynced,
+      markSynced: (record) =>
         attempt(async () => {
           await queue.markAsSynced(record.mobileUid);
           return recordMarkedSyncedMessage;
@@ -164,6 +168,28 @@ export function OfflineRecordsScreen() {
             }}
           >
             Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={markingSynced !== null} onClose={() => setMarkingSynced(null)} aria-labelledby="mark-synced-title">
+        <DialogTitle id="mark-synced-title">Marcar como sincronizado</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Este registro no se enviará a Odoo: quedará como sincronizado solo en este teléfono y sus datos no llegarán al servidor.
+            Úsalo solo para pruebas.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => setMarkingSynced(null)}>Cancelar</Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => {
+              if (markingSynced !== null) actions.markSynced(markingSynced);
+              setMarkingSynced(null);
+            }}
+          >
+            Marcar sin enviar
           </Button>
         </DialogActions>
       </Dialog>

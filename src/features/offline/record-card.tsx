@@ -12,8 +12,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { FenraColors, withOpacity } from '../../core/design-system/tokens';
@@ -135,11 +133,15 @@ export function RecordCard({ record, actions }: { record: OfflineRecord; actions
                     Reintentar
                   </Button>
                 ) : (
-                  <Tooltip title={markSyncedLabel}>
-                    <IconButton color="primary" aria-label={markSyncedLabel} onClick={() => actions.onMarkSynced(record)}>
-                      <CloudDoneIcon />
-                    </IconButton>
-                  </Tooltip>
+                  <Button
+                    startIcon={<CloudDoneIcon />}
+                    aria-label={markSyncedLabel}
+                    onClick={() => actions.onMarkSynced(record)}
+                    aria-describedby={`${id}-title`}
+                    sx={textButton}
+                  >
+                    Marcar como sincronizado
+                  </Button>
                 )}
               </Box>
             </Box>
