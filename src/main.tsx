@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { QuelvanApp } from './app/quelvan-app';
 import { createAppServices } from './app/app-services';
 import { AppUpdateStore } from './app/app-update';
+import { routes } from './app/paths';
 import { findRoute } from './app/route-definitions';
 import { appRoutes } from './app/routes';
 import { registerServiceWorker } from './app/service-worker';
@@ -22,7 +23,7 @@ if (import.meta.env.PROD) registerServiceWorker(updates);
 // screen's code loads, so the shell starts on a ready start screen (no suspended first render).
 // A store that cannot be opened is shown by the shell.
 const storesClaim = platform.storeOwnership.acquire();
-await Promise.allSettled([storesClaim, findRoute(appRoutes, '/')?.load()]);
+await Promise.allSettled([storesClaim, findRoute(appRoutes, routes.splash.path)?.load()]);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');

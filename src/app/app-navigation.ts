@@ -1,11 +1,12 @@
 import { HistorySync, type HistoryPort } from './history-sync';
 import { NavigationStack } from './navigation-stack';
+import { routes, type RouteArguments, type RoutePath } from './paths';
 import { findRoute, normalizePath, startupDeepLinkPath, type AppRoute } from './route-definitions';
 
-export const rootPath = '/';
-export const homePath = '/dashboard';
+export const rootPath = routes.splash.path;
+export const homePath = routes.dashboard.path;
 /** Start screens never opened on top of the dashboard by the start-up address. */
-const notDeepLinked = [rootPath, '/login', homePath];
+const notDeepLinked = [rootPath, routes.login.path, homePath];
 
 export interface AppNavigationOptions {
   routes: readonly AppRoute[];
@@ -34,17 +35,17 @@ export class AppNavigation {
   }
 
   /** Loads a screen's code ahead of opening it; a failure is left for the opening to show. */
-  preload(path: string): Promise<void> {
+  preload(path: RoutePath): Promise<void> {
     const route = this.findRoute(path);
     return route === null ? Promise.resolve() : route.load().then(() => undefined, () => undefined);
   }
 
-  push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
-    return this.stack.push<T>(normalizePath(path), argument);
+  push<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): Promise<unknown> {
+    return this.stack.push(normalizePath(path), ...argument);
   }
 
-  go(path: string, argument?: unknown): void {
-    this.stack.go(normalizePath(path), argument);
+  go<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): void {
+    this.stack.go(normalizePath(path), ...argument);
   }
 
   /** Closes the top screen; with `key`, only when that screen is the top one. */

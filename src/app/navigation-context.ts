@@ -1,18 +1,20 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { AppNavigation } from './app-navigation';
+import type { RouteArguments, RoutePath } from './paths';
 import type { AppRoute } from './route-definitions';
 
+/** Paths come from the path table (`routes`); each takes the argument its screen needs. */
 export interface Navigator {
   /** Opens a path on top; resolves with the value that screen pops with (undefined on back). */
-  push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined>;
+  push<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): Promise<unknown>;
   /** Replaces the whole stack with one screen. */
-  go(path: string, argument?: unknown): void;
+  go<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): void;
   /** Closes the calling screen (when it is the one shown) and hands `value` to its opener. */
   pop(value?: unknown): void;
   /** Opens the screen the page was started at on top of the current one (once per start). */
   takeStartupDeepLink(): boolean;
   /** Loads a screen's code ahead of opening it, so it opens without a loading step; never fails. */
-  preload(path: string): Promise<void>;
+  preload(path: RoutePath): Promise<void>;
 }
 
 /** The screen a component belongs to. */
@@ -39,21 +41,23 @@ function useNavigation(): AppNavigation {
   return navigation;
 }
 
+/** The navigator handed to the screen with `screenKey` (none outside a screen). */
+export function navigatorFor(navigation: AppNavigation, screenKey: string | undefined): Navigator {
+  return {
+    push: (path, ...argument) => navigation.push(path, ...argument),
+    go: (path, ...argument) => navigation.go(path, ...argument),
+    pop: (value) => {
+      navigation.pop(value, screenKey);
+    },
+    takeStartupDeepLink: () => navigation.takeStartupDeepLink(),
+    preload: (path) => navigation.preload(path),
+  };
+}
+
 export function useNavigator(): Navigator {
   const navigation = useNavigation();
   const screenKey = useContext(ScreenContext)?.key;
-  return useMemo<Navigator>(
-    () => ({
-      push: (path, argument) => navigation.push(path, argument),
-      go: (path, argument) => navigation.go(path, argument),
-      pop: (value) => {
-        navigation.pop(value, screenKey);
-      },
-      takeStartupDeepLink: () => navigation.takeStartupDeepLink(),
-      preload: (path) => navigation.preload(path),
-    }),
-    [navigation, screenKey],
-  );
+  return useMemo(() => navigatorFor(navigation, screenKey), [navigation, screenKey]);
 }
 
 export function useCurrentScreen(): CurrentScreen {

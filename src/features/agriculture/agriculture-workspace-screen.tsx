@@ -38,6 +38,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator } from '../../app/navigator';
+import { routes, type PathWithoutArgument } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { DomainColors, FenraColors, FenraTypography, SyncStateColors, withOpacity } from '../../core/design-system/tokens';
@@ -59,7 +60,6 @@ import {
 
 const GREEN = DomainColors.agriculture;
 const AMBER = SyncStateColors.pending;
-const LOT_TWIN_PATH = '/agricultura/lote';
 
 /** What one load of the screen gathers. */
 interface AgricultureSnapshot {
@@ -101,14 +101,14 @@ export function AgricultureWorkspaceScreen() {
 
   const pull = usePullToRefresh(reload);
 
-  const openAndReload = async (path: string) => {
+  const openAndReload = async (path: PathWithoutArgument) => {
     await navigator.push(path);
     if (mounted.current) await reload();
   };
 
   const openLot = (lot: MasterLot) => {
     setSheetOpen(false);
-    void navigator.push(LOT_TWIN_PATH, lot);
+    void navigator.push(routes.agricultureLotDetail.path, lot);
   };
 
   const syncNow = async () => {
@@ -179,28 +179,28 @@ export function AgricultureWorkspaceScreen() {
                 ))}
               </Box>
             )}
-            <Button variant="outlined" fullWidth startIcon={<ChecklistIcon />} sx={{ mt: 1.5 }} onClick={() => void openAndReload('/tareas/programadas')}>
+            <Button variant="outlined" fullWidth startIcon={<ChecklistIcon />} sx={{ mt: 1.5 }} onClick={() => void openAndReload(routes.scheduledTasks.path)}>
               Abrir agenda
             </Button>
           </Card>
         </Section>
 
         <Section icon={<WarehouseIcon />} title="Estructura productiva">
-          <ActionCard icon={<DashboardIcon />} title="Mis fincas" subtitle="Dashboard ejecutivo y asistente de configuración." onTap={() => void openAndReload('/estructura/fincas')} />
-          <ActionCard icon={<AddBusinessIcon />} title="Crear finca" subtitle="Funciona sin conexión." onTap={() => void openAndReload('/estructura/finca/nueva')} />
-          <ActionCard icon={<PostAddIcon />} title="Crear lote" subtitle="Puede depender de una finca offline." onTap={() => void openAndReload('/estructura/lote/nuevo')} />
-          <ActionCard icon={<LoopIcon />} title="Crear ciclo productivo" subtitle="Puede depender de un lote offline." onTap={() => void openAndReload('/estructura/ciclo/nuevo')} />
+          <ActionCard icon={<DashboardIcon />} title="Mis fincas" subtitle="Dashboard ejecutivo y asistente de configuración." onTap={() => void openAndReload(routes.farmsDashboard.path)} />
+          <ActionCard icon={<AddBusinessIcon />} title="Crear finca" subtitle="Funciona sin conexión." onTap={() => void openAndReload(routes.farmNew.path)} />
+          <ActionCard icon={<PostAddIcon />} title="Crear lote" subtitle="Puede depender de una finca offline." onTap={() => void openAndReload(routes.lotNew.path)} />
+          <ActionCard icon={<LoopIcon />} title="Crear ciclo productivo" subtitle="Puede depender de un lote offline." onTap={() => void openAndReload(routes.cycleNew.path)} />
         </Section>
 
         <Section icon={<SpaIcon />} title="Operación agrícola">
           <ActionCard icon={<LandscapeIcon />} title="Fincas y lotes" subtitle="Consulta los maestros disponibles offline." onTap={() => setSheetOpen(true)} />
-          <ActionCard icon={<TaskAltIcon />} title="Mis tareas programadas" subtitle="Ejecuta labores planificadas desde Odoo." onTap={() => void openAndReload('/tareas/programadas')} />
+          <ActionCard icon={<TaskAltIcon />} title="Mis tareas programadas" subtitle="Ejecuta labores planificadas desde Odoo." onTap={() => void openAndReload(routes.scheduledTasks.path)} />
         </Section>
 
         <Section icon={<PostAddIcon />} title="Registro rápido">
-          <ActionCard icon={<GrassIcon />} title="Registrar producción" subtitle="Cantidad, unidad y observación opcional." onTap={() => void openAndReload('/produccion/nuevo')} />
-          <ActionCard icon={<HealthAndSafetyIcon />} title="Registrar sanidad" subtitle="Control sanitario del lote en pocos pasos." onTap={() => void openAndReload('/sanidad/nuevo')} />
-          <ActionCard icon={<AssignmentIcon />} title="Registrar tarea no programada" subtitle="Captura una labor realizada en campo." onTap={() => void openAndReload('/tareas/nuevo')} />
+          <ActionCard icon={<GrassIcon />} title="Registrar producción" subtitle="Cantidad, unidad y observación opcional." onTap={() => void openAndReload(routes.productionNew.path)} />
+          <ActionCard icon={<HealthAndSafetyIcon />} title="Registrar sanidad" subtitle="Control sanitario del lote en pocos pasos." onTap={() => void openAndReload(routes.sanitaryNew.path)} />
+          <ActionCard icon={<AssignmentIcon />} title="Registrar tarea no programada" subtitle="Captura una labor realizada en campo." onTap={() => void openAndReload(routes.taskNew.path)} />
         </Section>
 
         <Section icon={<CloudUploadIcon />} title="Trabajo offline">
@@ -209,7 +209,7 @@ export function AgricultureWorkspaceScreen() {
             title="Pendientes de sincronizar"
             subtitle={offlineCardSubtitle(counts)}
             badge={counts.pending >= 1 ? counts.pending : null}
-            onTap={() => void openAndReload('/offline/registros')}
+            onTap={() => void openAndReload(routes.offlineRecords.path)}
           />
           <Card component="section" aria-label="Sincronizados hoy" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
             <VerifiedIcon aria-hidden sx={{ color: GREEN }} />
@@ -220,7 +220,7 @@ export function AgricultureWorkspaceScreen() {
           </Card>
         </Section>
 
-        <AiCard onOpen={() => void openAndReload('/asistente/voz')} />
+        <AiCard onOpen={() => void openAndReload(routes.voiceAssistant.path)} />
       </Stack>
 
       <FarmsAndLotsSheet open={sheetOpen} data={data} onClose={() => setSheetOpen(false)} onLot={openLot} />

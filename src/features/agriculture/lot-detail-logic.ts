@@ -5,10 +5,6 @@ import { MasterLot } from '../../data/models/master-data';
 import type { LotDigitalTwin, LotPhotoEntry, TwinTime } from '../../data/models/lot-twin';
 import { twinText } from '../../data/models/lot-twin';
 
-export const TASK_FORM_PATH = '/tareas/nuevo';
-export const PRODUCTION_FORM_PATH = '/produccion/nuevo';
-export const SANITARY_FORM_PATH = '/sanidad/nuevo';
-
 export const PHOTO_SAVED_MESSAGE = 'Fotografía guardada offline. Se sincronizará automáticamente.';
 export const NO_DOWNLOAD_TEXT = 'sin descarga previa';
 /** How many timeline entries are shown. */

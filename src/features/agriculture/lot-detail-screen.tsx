@@ -43,6 +43,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { routes, type PreselectionPath } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { photoErrorText } from '../../core/services/photo-text';
@@ -63,10 +64,7 @@ import {
   formArgument,
   kpiTiles,
   PHOTO_SAVED_MESSAGE,
-  PRODUCTION_FORM_PATH,
   readLotArgument,
-  SANITARY_FORM_PATH,
-  TASK_FORM_PATH,
   TIMELINE_LIMIT,
 } from './lot-detail-logic';
 import { AlertRow, LIGHT_GREEN, MutedText, PhotoTile, SectionCard, TimelineRow } from './lot-detail-sections';
@@ -80,10 +78,10 @@ const ACTIONS: readonly { code: ActionCode; label: string; icon: ReactNode }[] =
   { code: 'photo', label: 'Tomar fotografía', icon: <PhotoCameraIcon /> },
 ];
 
-const FORM_PATHS: Readonly<Record<Exclude<ActionCode, 'photo'>, string>> = {
-  task: TASK_FORM_PATH,
-  production: PRODUCTION_FORM_PATH,
-  health: SANITARY_FORM_PATH,
+const FORM_PATHS: Readonly<Record<Exclude<ActionCode, 'photo'>, PreselectionPath>> = {
+  task: routes.taskNew.path,
+  production: routes.productionNew.path,
+  health: routes.sanitaryNew.path,
 };
 
 const KPI_ICONS: readonly ReactNode[] = [
@@ -157,7 +155,7 @@ function LotDetail({ lot }: { lot: MasterLot }) {
 
   const pull = usePullToRefresh(reload);
 
-  const openForm = async (path: string) => {
+  const openForm = async (path: PreselectionPath) => {
     await navigator.push(path, formArgument(lot));
   };
 

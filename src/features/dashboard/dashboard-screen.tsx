@@ -23,6 +23,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
+import { routes, type PathWithoutArgument } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { DomainColors, FenraColors, FenraTypography } from '../../core/design-system/tokens';
@@ -208,13 +209,13 @@ export function DashboardScreen() {
   // The handlers below keep their identity, so the memoised parts of the screen are not drawn
   // again when only the flags or the counts of another part change.
   const openAndReload = useCallback(
-    async (path: string) => {
+    async (path: PathWithoutArgument) => {
       await navigator.push(path);
       if (mounted.current) await reload();
     },
     [navigator, mounted, reload],
   );
-  const open = useCallback((path: string) => void openAndReload(path), [openAndReload]);
+  const open = useCallback((path: PathWithoutArgument) => void openAndReload(path), [openAndReload]);
   const syncNow = useCallback(() => void runSync(false), [runSync]);
   const download = useCallback(() => void downloadMasterData(), [downloadMasterData]);
   const showInfrastructure = useCallback(() => messages.show('Workspace de Infraestructura: próximo sprint.'), [messages]);
@@ -237,7 +238,7 @@ export function DashboardScreen() {
     signedOut.current = true;
     try {
       await auth.logout();
-      navigator.go('/login');
+      navigator.go(routes.login.path);
     } catch (error) {
       signedOut.current = false;
       messages.show(`No fue posible cerrar la sesión: ${errorText(error)}`);
@@ -257,7 +258,7 @@ export function DashboardScreen() {
             onClose={() => setMenuAnchor(null)}
             onSync={syncNow}
             onDownload={download}
-            onSettings={() => void navigator.push('/configuracion/dispositivos')}
+            onSettings={() => void navigator.push(routes.devices.path)}
             onAbout={() => setAboutOpen(true)}
             onSignOut={() => setSignOutOpen(true)}
           />
@@ -294,7 +295,7 @@ export function DashboardScreen() {
         <StatusBanner title={banner.title} detail={banner.detail} state={banner.state} />
 
         {summary.total > 0 || summary.error > 0 ? (
-          <Button variant="contained" startIcon={<FileUploadIcon />} onClick={() => open('/offline/registros')}>
+          <Button variant="contained" startIcon={<FileUploadIcon />} onClick={() => open(routes.offlineRecords.path)}>
             Ver pendientes ({summary.total})
           </Button>
         ) : null}
@@ -406,7 +407,7 @@ const StatusBanner = memo(function StatusBanner(content: BannerContent) {
 
 interface DomainCardsProps {
   farmCount: number;
-  onOpen: (path: string) => void;
+  onOpen: (path: PathWithoutArgument) => void;
   onInfrastructure: () => void;
 }
 
@@ -423,7 +424,7 @@ const DomainCards = memo(function DomainCards({ farmCount, onOpen, onInfrastruct
           icon={<SpaIcon />}
           color={DomainColors.agriculture}
           badge={`${farmCount} finca(s)`}
-          onTap={() => onOpen('/agricultura')}
+          onTap={() => onOpen(routes.agriculture.path)}
         />
         <FenraDomainCard
           title="Ganadería"
@@ -431,7 +432,7 @@ const DomainCards = memo(function DomainCards({ farmCount, onOpen, onInfrastruct
           icon={<PetsIcon />}
           color={DomainColors.livestock}
           badge="Offline"
-          onTap={() => onOpen('/ganaderia')}
+          onTap={() => onOpen(routes.livestock.path)}
         />
         <FenraDomainCard
           title="Maquinaria"
@@ -439,7 +440,7 @@ const DomainCards = memo(function DomainCards({ farmCount, onOpen, onInfrastruct
           icon={<AgricultureIcon />}
           color={DomainColors.machinery}
           badge="Offline"
-          onTap={() => onOpen('/maquinaria')}
+          onTap={() => onOpen(routes.machinery.path)}
         />
         <FenraDomainCard
           title="Infraestructura"
@@ -454,7 +455,7 @@ const DomainCards = memo(function DomainCards({ farmCount, onOpen, onInfrastruct
   );
 });
 
-const OperationsCard = memo(function OperationsCard({ taskCount, onOpen }: { taskCount: number; onOpen: (path: string) => void }) {
+const OperationsCard = memo(function OperationsCard({ taskCount, onOpen }: { taskCount: number; onOpen: (path: PathWithoutArgument) => void }) {
   return (
     <Card component="section" aria-label="Centro de Operaciones" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -468,7 +469,7 @@ const OperationsCard = memo(function OperationsCard({ taskCount, onOpen }: { tas
           ? 'No hay actividades descargadas para la jornada.'
           : `Planifica y ejecuta desde un solo lugar las ${taskCount} actividad(es) descargada(s).`}
       </Typography>
-      <Button variant="outlined" fullWidth startIcon={<ChecklistIcon />} sx={{ mt: 1.5 }} onClick={() => onOpen('/operaciones')}>
+      <Button variant="outlined" fullWidth startIcon={<ChecklistIcon />} sx={{ mt: 1.5 }} onClick={() => onOpen(routes.operationsCenter.path)}>
         Abrir Centro de Operaciones
       </Button>
     </Card>

@@ -20,6 +20,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator';
+import { routes, type RouteArguments, type RoutePath } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
@@ -29,7 +30,7 @@ import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
 import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../tasks/scheduled-task-sections';
-import { EXECUTE_TASK_PATH, farmNameOf, lotNameOf, priorityColor, SCHEDULED_DETAIL_PATH } from '../tasks/scheduled-task-logic';
+import { farmNameOf, lotNameOf, priorityColor } from '../tasks/scheduled-task-logic';
 import {
   filterOperations,
   INITIAL_OPERATIONS_FILTER,
@@ -42,8 +43,6 @@ import {
 } from './operations-logic';
 
 const OVERDUE_COLOR = '#D32F2F';
-const NEW_TASK_PATH = '/tareas/nuevo';
-const LOT_TWIN_PATH = '/agricultura/lote';
 
 interface Loaded {
   data: MasterData;
@@ -76,8 +75,8 @@ export function OperationsCenterScreen() {
 
   const pull = usePullToRefresh(reload);
 
-  const openAndReload = async (path: string, argument?: unknown) => {
-    await navigator.push(path, argument);
+  const openAndReload = async <P extends RoutePath>(path: P, ...argument: RouteArguments<P>) => {
+    await navigator.push(path, ...argument);
     if (mounted.current) await reload();
   };
 
@@ -89,14 +88,14 @@ export function OperationsCenterScreen() {
 
   const openLotTwin = (task: MasterTask) => {
     const lot = data.lots.find((item) => item.id === task.lotId);
-    if (lot !== undefined) void openAndReload(LOT_TWIN_PATH, lot);
+    if (lot !== undefined) void openAndReload(routes.agricultureLotDetail.path, lot);
   };
 
   return (
     <ScreenScaffold
       title="Centro de Operaciones"
       floatingAction={
-        <Fab variant="extended" color="primary" onClick={() => void openAndReload(NEW_TASK_PATH)}>
+        <Fab variant="extended" color="primary" onClick={() => void openAndReload(routes.taskNew.path)}>
           <AddTaskIcon sx={{ mr: 1 }} />
           Nueva labor
         </Fab>
@@ -136,9 +135,9 @@ export function OperationsCenterScreen() {
                 data={data}
                 task={task}
                 now={now}
-                onStart={() => void openAndReload(EXECUTE_TASK_PATH, { task, masterData: data })}
+                onStart={() => void openAndReload(routes.scheduledTaskExecute.path, { task, masterData: data })}
                 onLotTwin={() => openLotTwin(task)}
-                onDetail={() => void openAndReload(SCHEDULED_DETAIL_PATH, { task, masterData: data })}
+                onDetail={() => void openAndReload(routes.scheduledTaskDetail.path, { task, masterData: data })}
               />
             ))}
           </Stack>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { homePath, useNavigator } from '../../app/navigator';
+import { routes } from '../../app/paths';
 import { useAppServices } from '../../app/services-context';
 import type { AuthService } from '../../core/services/auth-service';
 import {
@@ -13,7 +14,6 @@ import {
   staticSplashId,
 } from './splash-look';
 
-export const loginPath = '/login';
 /** The start screen shows at least this long. */
 export const minimumSplashMs = 900;
 
@@ -71,13 +71,13 @@ export function SplashScreen() {
       // The session is asked for at once, so the next screen is known early and its code is
       // fetched while this one is shown; the answer is acted on once the stores have loaded.
       const signedIn = isSignedIn(auth);
-      const nextScreenCode = signedIn.then((yes) => navigator.preload(yes ? homePath : loginPath));
+      const nextScreenCode = signedIn.then((yes) => navigator.preload(yes ? homePath : routes.login.path));
       await Promise.all([
         loadStore('la cola de registros', () => queue.init()),
         loadStore('los datos maestros', () => masterData.init()),
         nextScreenCode,
       ]);
-      const target = (await signedIn) ? homePath : loginPath;
+      const target = (await signedIn) ? homePath : routes.login.path;
       if (!active) return;
       // Drawn beneath the held static copy, which goes once the minimum is over.
       navigator.go(target);

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator } from '../../app/navigator';
+import type { PathWithoutArgument } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { useMounted } from '../common/use-mounted';
@@ -55,7 +56,7 @@ export function FarmSetupWizardScreen() {
     }
   };
 
-  const openForm = async (path: string) => {
+  const openForm = async (path: PathWithoutArgument) => {
     if (opening.current) return;
     opening.current = true;
     try {

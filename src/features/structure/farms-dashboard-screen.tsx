@@ -15,6 +15,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
+import { routes, type PathWithoutArgument } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors, SyncStateColors } from '../../core/design-system/tokens';
@@ -23,7 +24,6 @@ import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../dashboard/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
 import { TintBadge } from '../tasks/scheduled-task-sections';
-import { CYCLE_FORM_PATH, FARM_FORM_PATH, LOT_FORM_PATH, WIZARD_PATH } from './structure-paths';
 
 /** The farms on the device (downloaded and created offline), and the way to build their structure. */
 export function FarmsDashboardScreen() {
@@ -54,12 +54,12 @@ export function FarmsDashboardScreen() {
 
   const pull = usePullToRefresh(reload);
 
-  const openAndReload = async (path: string) => {
+  const openAndReload = async (path: PathWithoutArgument) => {
     await navigator.push(path);
     if (mounted.current) await reload();
   };
 
-  const fromSheet = (path: string) => {
+  const fromSheet = (path: PathWithoutArgument) => {
     setSheetFarm(null);
     void openAndReload(path);
   };
@@ -68,7 +68,7 @@ export function FarmsDashboardScreen() {
     <ScreenScaffold
       title="Mis fincas"
       floatingAction={
-        <Fab variant="extended" color="primary" onClick={() => void openAndReload(FARM_FORM_PATH)}>
+        <Fab variant="extended" color="primary" onClick={() => void openAndReload(routes.farmNew.path)}>
           <AddIcon sx={{ mr: 1 }} />
           Nueva finca
         </Fab>
@@ -105,7 +105,7 @@ export function FarmsDashboardScreen() {
               <Typography sx={{ mt: 0.5, color: FenraColors.mutedText, fontSize: '0.9375rem' }}>
                 Puedes configurar tu primera finca paso a paso, incluso sin conexión.
               </Typography>
-              <Button variant="contained" startIcon={<AutoAwesomeIcon />} sx={{ mt: 2 }} onClick={() => void openAndReload(WIZARD_PATH)}>
+              <Button variant="contained" startIcon={<AutoAwesomeIcon />} sx={{ mt: 2 }} onClick={() => void openAndReload(routes.farmSetupWizard.path)}>
                 Configurar primera finca
               </Button>
             </Card>
@@ -118,14 +118,14 @@ export function FarmsDashboardScreen() {
                   </Box>
                 ))}
               </Stack>
-              <Button variant="outlined" fullWidth startIcon={<AutoAwesomeIcon />} onClick={() => void openAndReload(WIZARD_PATH)}>
+              <Button variant="outlined" fullWidth startIcon={<AutoAwesomeIcon />} onClick={() => void openAndReload(routes.farmSetupWizard.path)}>
                 Asistente de configuración
               </Button>
             </>
           )}
         </Stack>
       )}
-      <FarmSheet farm={sheetFarm} onClose={() => setSheetFarm(null)} onLot={() => fromSheet(LOT_FORM_PATH)} onCycle={() => fromSheet(CYCLE_FORM_PATH)} />
+      <FarmSheet farm={sheetFarm} onClose={() => setSheetFarm(null)} onLot={() => fromSheet(routes.lotNew.path)} onCycle={() => fromSheet(routes.cycleNew.path)} />
     </ScreenScaffold>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routes } from '../../app/paths';
 import { advance, afterForm, formStep, INITIAL_WIZARD, wizardProgress, type WizardState } from './setup-wizard-logic';
 
 /** Runs the steps: 'saved' and 'cancelled' close the step's form, 'next' uses a button that opens none. */
@@ -22,12 +23,12 @@ describe('set-up wizard', () => {
     for (const wizard of [run(), run('cancelled')]) {
       expect(wizard.state.step).toBe(0);
       expect(wizardProgress(wizard.state)).toBe(25);
-      expect(wizard.step).toMatchObject({ title: '1. Información de la finca', mainLabel: 'Crear finca', formPath: '/estructura/finca/nueva', secondaryLabel: null });
+      expect(wizard.step).toMatchObject({ title: '1. Información de la finca', mainLabel: 'Crear finca', formPath: routes.farmNew.path, secondaryLabel: null });
     }
   });
 
   it('goes farm, lot, kind, cycle and finishes once the cycle is saved', () => {
-    expect(run('saved').step).toMatchObject({ title: '2. Primer lote', mainLabel: 'Crear lote', formPath: '/estructura/lote/nuevo', secondaryLabel: 'Omitir por ahora' });
+    expect(run('saved').step).toMatchObject({ title: '2. Primer lote', mainLabel: 'Crear lote', formPath: routes.lotNew.path, secondaryLabel: 'Omitir por ahora' });
     const kind = run('saved', 'saved');
     expect(kind.state).toMatchObject({ step: 2, farmCreated: true, lotCreated: true });
     expect(kind.step).toBeNull();
@@ -36,7 +37,7 @@ describe('set-up wizard', () => {
       title: '4. Primer ciclo productivo',
       description: 'Crea el primer ciclo del lote para iniciar la trazabilidad productiva.',
       mainLabel: 'Crear ciclo',
-      formPath: '/estructura/ciclo/nuevo',
+      formPath: routes.cycleNew.path,
       secondaryLabel: 'Finalizar sin ciclo',
     });
     expect(wizardProgress(cycle.state)).toBe(100);

@@ -1,7 +1,7 @@
 // The set-up wizard's steps: farm, first lot, kind of production, first cycle. A step that opens
 // a form counts as done only when the form closed saved.
 
-import { CYCLE_FORM_PATH, FARM_FORM_PATH, LOT_FORM_PATH } from './structure-paths';
+import { routes, type PathWithoutArgument } from '../../app/paths';
 
 export type ProductionKind = 'agriculture' | 'livestock' | 'mixed';
 
@@ -33,7 +33,7 @@ export interface FormStep {
   /** "Crear …" while not done, "… creada/creado" once done. */
   mainLabel: string;
   /** The form the main button opens while the step is not done. */
-  formPath: string;
+  formPath: PathWithoutArgument;
   secondaryLabel: string | null;
 }
 
@@ -45,7 +45,7 @@ export function formStep(state: WizardState): FormStep | null {
         description: 'Crea la finca con nombre, ubicación, área y observaciones.',
         done: state.farmCreated,
         mainLabel: state.farmCreated ? 'Finca creada' : 'Crear finca',
-        formPath: FARM_FORM_PATH,
+        formPath: routes.farmNew.path,
         secondaryLabel: null,
       };
     case 1:
@@ -54,7 +54,7 @@ export function formStep(state: WizardState): FormStep | null {
         description: 'Crea al menos un lote. También puedes agregar los demás más tarde.',
         done: state.lotCreated,
         mainLabel: state.lotCreated ? 'Lote creado' : 'Crear lote',
-        formPath: LOT_FORM_PATH,
+        formPath: routes.lotNew.path,
         secondaryLabel: 'Omitir por ahora',
       };
     case 3:
@@ -66,7 +66,7 @@ export function formStep(state: WizardState): FormStep | null {
             : 'Crea el primer ciclo del lote para iniciar la trazabilidad productiva.',
         done: state.cycleCreated,
         mainLabel: state.cycleCreated ? 'Ciclo creado' : 'Crear ciclo',
-        formPath: CYCLE_FORM_PATH,
+        formPath: routes.cycleNew.path,
         secondaryLabel: 'Finalizar sin ciclo',
       };
     default:

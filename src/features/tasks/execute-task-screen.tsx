@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { MissingArgumentScreen } from '../../app/fallback-screens';
 import { useRouteArgument } from '../../app/navigator';
+import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
@@ -22,8 +23,6 @@ import {
   initialExecutionInput,
 } from './execute-task-record';
 import { farmNameOf, lotNameOf, readScheduledTaskArgument } from './scheduled-task-logic';
-
-const OPERATIONS_PATH = '/operaciones';
 
 /** Records offline that a planned task was carried out: hours, quantity, unit and remarks. */
 export function ExecuteScheduledTaskScreen() {
@@ -41,7 +40,7 @@ function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: Mas
     clearDraft: draft.clear,
     savedMessage: EXECUTION_SAVED_MESSAGE,
     failedPrefix: EXECUTION_SAVE_FAILED_PREFIX,
-    close: (to) => to.go(OPERATIONS_PATH),
+    close: (to) => to.go(routes.operationsCenter.path),
   });
 
   const save = () =>

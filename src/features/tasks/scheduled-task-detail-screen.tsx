@@ -16,11 +16,11 @@ import Typography from '@mui/material/Typography';
 import { useMemo, type ReactNode } from 'react';
 import { MissingArgumentScreen } from '../../app/fallback-screens';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
+import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import {
   cycleText,
-  EXECUTE_TASK_PATH,
   farmNameOf,
   lotNameOf,
   plannedDateText,
@@ -90,7 +90,7 @@ export function ScheduledTaskDetailScreen() {
           variant="contained"
           size="large"
           startIcon={<PlayArrowIcon />}
-          onClick={() => void navigator.push(EXECUTE_TASK_PATH, { task, masterData })}
+          onClick={() => void navigator.push(routes.scheduledTaskExecute.path, { task, masterData })}
         >
           Ejecutar tarea
         </Button>

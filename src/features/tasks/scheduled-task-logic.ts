@@ -6,9 +6,6 @@ import { formatDisplayDate, localMidnight, parseIso } from '../../core/util/date
 import { shortestDecimal } from '../../core/util/numbers';
 import { MasterData, MasterTask } from '../../data/models/master-data';
 
-export const SCHEDULED_DETAIL_PATH = '/tareas/programadas/detalle';
-export const EXECUTE_TASK_PATH = '/tareas/programadas/ejecutar';
-
 export type ScheduledFilter = 'today' | 'pending' | 'upcoming' | 'overdue' | 'all';
 
 export const SCHEDULED_FILTERS: readonly { value: ScheduledFilter; label: string }[] = [

@@ -9,6 +9,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
+import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
@@ -24,7 +25,6 @@ import {
   plannedDateText,
   priorityColor,
   priorityLabel,
-  SCHEDULED_DETAIL_PATH,
   SCHEDULED_FILTERS,
   type ScheduledFilter,
   stateText,
@@ -55,7 +55,7 @@ export function ScheduledTasksScreen() {
   const pull = usePullToRefresh(reload);
 
   const openDetail = async (task: MasterTask) => {
-    await navigator.push(SCHEDULED_DETAIL_PATH, { task, masterData: data });
+    await navigator.push(routes.scheduledTaskDetail.path, { task, masterData: data });
     if (mounted.current) await reload();
   };
 
