@@ -10,34 +10,34 @@ function keys(): () => string {
 
 describe('NavigationStack', () => {
   it('resolves a push with the value the pushed screen pops with', async () => {
-    const stack = new NavigationStack('/dashboard', undefined, keys());
-    const result = stack.push<boolean>('/tareas/nuevo', { farm_id: 3 });
-    expect(stack.top).toMatchObject({ path: '/tareas/nuevo', argument: { farm_id: 3 } });
+    const stack = new NavigationStack('/home', undefined, keys());
+    const result = stack.push<boolean>('/form', { farm_id: 3 });
+    expect(stack.top).toMatchObject({ path: '/form', argument: { farm_id: 3 } });
     expect(stack.pop(true)).toBe(true);
     await expect(result).resolves.toBe(true);
-    expect(stack.entries.map((e) => e.path)).toEqual(['/dashboard']);
+    expect(stack.entries.map((e) => e.path)).toEqual(['/home']);
   });
 
   it('resolves with undefined every screen closed by back, popTo or go', async () => {
-    const stack = new NavigationStack('/dashboard', undefined, keys());
-    const a = stack.push('/ganaderia');
-    const b = stack.push('/ganaderia/nuevo');
-    const c = stack.push('/maquinaria');
+    const stack = new NavigationStack('/home', undefined, keys());
+    const a = stack.push('/list');
+    const b = stack.push('/list/new');
+    const c = stack.push('/other');
     stack.popTo(2);
     await expect(c).resolves.toBeUndefined();
     expect(stack.depth).toBe(2);
-    stack.go('/login');
+    stack.go('/start');
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
-    expect(stack.entries.map((e) => e.path)).toEqual(['/login']);
+    expect(stack.entries.map((e) => e.path)).toEqual(['/start']);
   });
 
   it('never closes the bottom screen, nor a screen that is not the top one', () => {
-    const stack = new NavigationStack('/dashboard', undefined, keys());
+    const stack = new NavigationStack('/home', undefined, keys());
     expect(stack.pop()).toBe(false);
     stack.popTo(0);
     expect(stack.depth).toBe(1);
     const below = stack.top.key;
-    void stack.push('/ganaderia');
+    void stack.push('/list');
     const shown = stack.top.key;
     expect(stack.pop(undefined, below)).toBe(false);
     expect(stack.pop(undefined, shown)).toBe(true);
@@ -47,17 +47,17 @@ describe('NavigationStack', () => {
   });
 
   it('keeps entry objects of unchanged screens and notifies until unsubscribed', () => {
-    const stack = new NavigationStack('/dashboard', undefined, keys());
+    const stack = new NavigationStack('/home', undefined, keys());
     const bottom = stack.entries[0];
     let calls = 0;
     const remove = stack.addListener(() => (calls += 1));
-    void stack.push('/ganaderia');
+    void stack.push('/list');
     stack.pop();
     expect(stack.entries[0]).toBe(bottom);
     expect(calls).toBe(2);
     expect(stack.version).toBe(2);
     remove();
-    void stack.push('/ganaderia');
+    void stack.push('/list');
     expect(calls).toBe(2);
   });
 });
@@ -131,37 +131,37 @@ function expectInStep(stack: NavigationStack, browser: FakeBrowser, base = 1): v
 describe('HistorySync', () => {
   it('follows pushes, in-app pops and a replaced stack', () => {
     const { stack, browser } = setUp();
-    stack.go('/dashboard');
-    void stack.push('/ganaderia');
-    void stack.push('/ganaderia/nuevo');
+    stack.go('/home');
+    void stack.push('/list');
+    void stack.push('/list/new');
     expectInStep(stack, browser);
     stack.pop();
     browser.settle();
     expectInStep(stack, browser);
-    stack.go('/operaciones');
+    stack.go('/elsewhere');
     browser.settle();
     expectInStep(stack, browser);
     // From the single screen left, back leaves the application.
     browser.press(-1);
     browser.settle();
     expect(browser.left).toBe(true);
-    expect(stack.entries.map((e) => e.path)).toEqual(['/operaciones']);
+    expect(stack.entries.map((e) => e.path)).toEqual(['/elsewhere']);
   });
 
   it('pops the stack on the browser back button, resolving the push with undefined', async () => {
     const { stack, browser } = setUp();
-    stack.go('/dashboard');
-    const opened = stack.push<boolean>('/maquinaria');
+    stack.go('/home');
+    const opened = stack.push<boolean>('/other');
     browser.press(-1);
     browser.settle();
     await expect(opened).resolves.toBeUndefined();
-    expect(stack.entries.map((e) => e.path)).toEqual(['/dashboard']);
+    expect(stack.entries.map((e) => e.path)).toEqual(['/home']);
     expectInStep(stack, browser);
   });
 
   it('stays in step when the stack changes again before a traversal lands', () => {
     const { stack, browser } = setUp();
-    stack.go('/dashboard');
+    stack.go('/home');
     void stack.push('/a');
     void stack.push('/b');
     stack.pop();
@@ -172,13 +172,13 @@ describe('HistorySync', () => {
     expect(browser.pending).toBe(1);
     browser.settle();
     expectInStep(stack, browser);
-    expect(stack.entries.map((e) => e.path)).toEqual(['/dashboard', '/d']);
+    expect(stack.entries.map((e) => e.path)).toEqual(['/home', '/d']);
   });
 
   it('undoes the forward button: popped screens are gone for good', () => {
     const { stack, browser } = setUp();
-    stack.go('/dashboard');
-    void stack.push('/ganaderia');
+    stack.go('/home');
+    void stack.push('/list');
     stack.pop();
     browser.settle();
     browser.press(1);
@@ -189,13 +189,13 @@ describe('HistorySync', () => {
 
   it('after a reload, back from the first screen leaves instead of showing an old entry', () => {
     const first = setUp();
-    first.stack.go('/dashboard');
-    void first.stack.push('/ganaderia');
-    void first.stack.push('/maquinaria');
+    first.stack.go('/home');
+    void first.stack.push('/list');
+    void first.stack.push('/other');
     first.sync.stop();
     // The page reloads on its third entry: a new run claims that entry.
     const { stack, browser } = setUp(first.browser);
-    stack.go('/dashboard');
+    stack.go('/home');
     expectInStep(stack, browser, 3);
     browser.press(-1);
     browser.settle();
@@ -215,7 +215,7 @@ describe('HistorySync', () => {
     fc.assert(
       fc.property(fc.array(action, { maxLength: 40 }), (actions) => {
         const { stack, browser } = setUp();
-        stack.go('/dashboard');
+        stack.go('/home');
         for (const a of actions) {
           if (browser.left) break;
           if (a.kind === 'push') void stack.push(a.path);
