@@ -2,7 +2,9 @@ import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
+import { storedRecord } from './pages/offline-records-page';
 import { storedFarmCount } from './pages/stored-preferences';
+import { replaceQueue } from './pages/stored-queue';
 
 // With nothing queued a run posts no records; it still downloads the master data and pulls the animals.
 const animalsPath = '/api/fenra/mobile/livestock/animals';
@@ -122,6 +124,36 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(/\/login$/);
     // The session is gone: the start screen leads to the login again.
     await page.goto('/');
+    await new LoginPage(page).expectShown();
+  });
+
+  test('signing out with unsent records offers to send them first, and discarding reads as such', async ({ signedInPage: page }) => {
+    const shell = new AppShell(page);
+    const dashboard = new DashboardPage(shell);
+    // Every run fails to reach the server: the record stays unsent (in error).
+    let syncCalls = 0;
+    await page.route('**/api/fenra/mobile/sync', (route) => {
+      syncCalls += 1;
+      return route.abort();
+    });
+    await replaceQueue(page, [storedRecord('task', { description: 'Poda' })]);
+    await page.reload();
+    await dashboard.expectShown();
+    await expect(dashboard.banner).toContainText('Sincronización con errores.');
+
+    await dashboard.openMenuEntry('Cerrar sesión');
+    const dialog = page.getByRole('dialog', { name: 'Cerrar sesión' });
+    await expect(dialog).toContainText('Se descartarán 1 registro(s) sin enviar a Odoo.');
+    await expect(dialog.getByRole('button', { name: 'Cerrar sesión', exact: true })).toHaveCount(0);
+    const before = syncCalls;
+    await dialog.getByRole('button', { name: 'Sincronizar primero' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => syncCalls).toBeGreaterThan(before);
+    await dashboard.expectShown();
+
+    await dashboard.openMenuEntry('Cerrar sesión');
+    await expect(dialog).toContainText('Se descartarán 1 registro(s) sin enviar a Odoo.');
+    await dialog.getByRole('button', { name: 'Descartar y cerrar sesión' }).click();
     await new LoginPage(page).expectShown();
   });
 });

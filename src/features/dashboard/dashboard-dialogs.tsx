@@ -1,4 +1,5 @@
 import LogoutIcon from '@mui/icons-material/Logout';
+import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -85,9 +86,12 @@ export interface SignOutDialogProps {
   unsent: number;
   onCancel: () => void;
   onConfirm: () => void;
+  /** Sends the unsent records instead of signing out (offered while some wait). */
+  onSyncFirst: () => void;
 }
 
-export function SignOutDialog({ open, unsent, onCancel, onConfirm }: SignOutDialogProps) {
+/** With records waiting, sending them is the main action and signing out reads as discarding them. */
+export function SignOutDialog({ open, unsent, onCancel, onConfirm, onSyncFirst }: SignOutDialogProps) {
   const warning = unsentWarning(unsent);
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby="sign-out-title" aria-describedby="sign-out-text">
@@ -100,9 +104,20 @@ export function SignOutDialog({ open, unsent, onCancel, onConfirm }: SignOutDial
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
         <Button onClick={onCancel}>Cancelar</Button>
-        <Button variant="contained" startIcon={<LogoutIcon />} onClick={onConfirm}>
-          Cerrar sesión
-        </Button>
+        {warning !== null ? (
+          <>
+            <Button variant="outlined" color="error" startIcon={<LogoutIcon />} onClick={onConfirm}>
+              Descartar y cerrar sesión
+            </Button>
+            <Button variant="contained" startIcon={<SyncIcon />} onClick={onSyncFirst}>
+              Sincronizar primero
+            </Button>
+          </>
+        ) : (
+          <Button variant="contained" startIcon={<LogoutIcon />} onClick={onConfirm}>
+            Cerrar sesión
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   );

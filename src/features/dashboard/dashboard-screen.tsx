@@ -268,6 +268,10 @@ export function DashboardScreen() {
             unsent={unsentCount(summary)}
             onCancel={() => setSignOutOpen(false)}
             onConfirm={() => void signOut()}
+            onSyncFirst={() => {
+              setSignOutOpen(false);
+              syncNow();
+            }}
           />
         </>
       ) : null}
