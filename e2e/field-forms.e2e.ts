@@ -213,7 +213,15 @@ test('the task form keeps its input through a reload, and drops it when left wit
   await expect(form.list('Rubro')).toHaveText('Sanidad animal');
   await expect(page.getByRole('list', { name: 'Evidencias' }).getByText('Evidencia 1')).toBeVisible();
 
+  // Back with input asks first; staying keeps every value, discarding drops the draft.
   await form.shell.back();
+  await expect(form.shell.leaveDialog).toContainText('todavía no está guardado');
+  await form.shell.leaveDialog.getByRole('button', { name: 'Seguir editando' }).click();
+  await expect(form.shell.leaveDialog).toHaveCount(0);
+  await form.expectShown();
+  await expect(form.field('Horas')).toHaveValue('1,5');
+  expect(await storedDraft(page, 'task-new')).toMatchObject({ hours: '1,5' });
+  await form.shell.backDiscarding();
   await new DashboardPage(form.shell).expectShown();
   await expect.poll(() => storedDraft(page, 'task-new')).toBeNull();
   await form.open();

@@ -114,7 +114,7 @@ test.describe('execution of a planned task', () => {
     await expect(tasks.hours).toHaveValue('7,5');
     await expect(tasks.remarks).toHaveValue('Faltan dos surcos');
 
-    await tasks.shell.back();
+    await tasks.shell.backDiscarding();
     await operations.expectShown();
     await operations.start('Poda de formación en aguacate');
     await expect(tasks.hours).toHaveValue('10.0');
@@ -148,10 +148,10 @@ test.describe('execution of a planned task', () => {
     await tasks.remarks.fill('  Cerca revisada y tensada  ');
     await tasks.saveExecution.dblclick();
 
-    // The whole stack was replaced by the centre, where the task now counts as completed.
+    // Everything above the dashboard was replaced by the centre, where the task now counts as completed.
     await expect(operations.message(savedMessage)).toBeVisible();
     await operations.expectShown();
-    await expect(operations.shell.backButton).toHaveCount(0);
+    await expect(operations.shell.backButton).toBeVisible();
     await expect(operations.counter('Completadas')).toContainText(String(completedBefore + 1));
     await expect(operations.counter('Pendientes')).toContainText(String(openBefore - 1));
     await expect(operations.card(name)).toHaveCount(0);
@@ -174,6 +174,10 @@ test.describe('execution of a planned task', () => {
       description: name,
       observation: 'Cerca revisada y tensada',
     });
+
+    // Back from the centre leads to the dashboard, not out of the application.
+    await operations.shell.back();
+    await dashboard.expectShown();
 
     // Back online, the dashboard's run sends it.
     await page.context().setOffline(false);

@@ -28,6 +28,17 @@ export class AppShell {
     await expect(this.title).toHaveAccessibleName(title);
   }
 
+  /** The question asked when back would close a form holding unsaved input. */
+  get leaveDialog(): Locator {
+    return this.page.getByRole('dialog', { name: '¿Descartar los cambios?' });
+  }
+
+  /** Back from a form holding input: answers the question with "Descartar". */
+  async backDiscarding(): Promise<void> {
+    await this.back();
+    await this.leaveDialog.getByRole('button', { name: 'Descartar' }).click();
+  }
+
   async back(): Promise<void> {
     await this.backButton.click();
   }

@@ -1,4 +1,5 @@
 import { HistorySync, type HistoryPort } from './history-sync';
+import { LeaveGuards } from './leave-guards';
 import { NavigationStack } from './navigation-stack';
 import { routes, type RouteArguments, type RoutePath } from './paths';
 import { findRoute, normalizePath, startupDeepLinkPath, type AppRoute } from './route-definitions';
@@ -20,13 +21,16 @@ export interface AppNavigationOptions {
 export class AppNavigation {
   readonly routes: readonly AppRoute[];
   readonly stack: NavigationStack;
+  /** Screens holding unsaved input, asked before back closes them. */
+  readonly leaveGuards = new LeaveGuards();
   private readonly historySync: HistorySync | null;
   private startupDeepLink: string | null;
 
   constructor({ routes, history = null, startPath = rootPath }: AppNavigationOptions) {
     this.routes = routes;
     this.stack = new NavigationStack(rootPath);
-    this.historySync = history === null ? null : new HistorySync(this.stack, history);
+    this.historySync =
+      history === null ? null : new HistorySync(this.stack, history, undefined, (closing, keep) => this.guardedBack(closing, keep));
     this.startupDeepLink = startupDeepLinkPath(routes, startPath, notDeepLinked);
   }
 
@@ -48,9 +52,46 @@ export class AppNavigation {
     this.stack.go(normalizePath(path), ...argument);
   }
 
+  /**
+   * Closes every screen above the home screen (opening it first when the stack does not start
+   * there) and opens `path` on it, so back from there leads home rather than out.
+   */
+  openOverHome<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): void {
+    if (this.stack.entries[0]?.path === homePath) this.stack.popTo(1);
+    else this.stack.go(homePath);
+    void this.stack.push(normalizePath(path), ...argument);
+  }
+
   /** Closes the top screen; with `key`, only when that screen is the top one. */
   pop(value?: unknown, key?: string): boolean {
     return this.stack.pop(value, key);
+  }
+
+  /**
+   * Closes the top screen as the back button does (with `key`, only when it is the top one):
+   * a screen holding unsaved input asks first, and stays when the user says so.
+   */
+  back(key?: string): void {
+    const top = this.stack.top;
+    if (key !== undefined && top.key !== key) return;
+    if (this.stack.depth < 2) return;
+    if (this.guardedBack([top.key], this.stack.depth - 1)) return;
+    this.stack.pop(undefined, top.key);
+  }
+
+  /**
+   * When closing the screens `closing` would lose input, asks, and on "leave" closes them if
+   * the stack has not changed meanwhile. Answers whether it took the back press over.
+   */
+  private guardedBack(closing: readonly string[], keep: number): boolean {
+    if (!this.leaveGuards.guards(closing)) return false;
+    const before = this.stack.entries.map((entry) => entry.key).join(' ');
+    void this.leaveGuards.ask().then((leave) => {
+      if (!leave) return;
+      if (this.stack.entries.map((entry) => entry.key).join(' ') !== before) return;
+      this.stack.popTo(keep);
+    });
+    return true;
   }
 
   /**

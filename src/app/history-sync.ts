@@ -43,10 +43,16 @@ export class HistorySync {
   private traversing = false;
   private unsubscribe: (() => void) | null = null;
 
+  /**
+   * `guardBack` is told of a back press that would close the screens with `closing` keys
+   * (leaving `keep` screens); when it answers true it has taken the press over (it asks the
+   * user, and pops the stack itself if the answer is to leave), and the entries stay.
+   */
   constructor(
     private readonly stack: NavigationStack,
     private readonly history: HistoryPort,
     private readonly session: string = Math.random().toString(36).slice(2),
+    private readonly guardBack: (closing: readonly string[], keep: number) => boolean = () => false,
   ) {}
 
   /** Claims the current history entry for the bottom screen and starts following the stack. */
@@ -92,7 +98,9 @@ export class HistorySync {
     for (let i = 0; i <= this.current; i += 1) {
       if (this.mirror[i] !== keys[i]) return;
     }
-    // The user went back: close the screens above the entry now shown.
+    // The user went back: close the screens above the entry now shown, unless one of them
+    // asks first; then the stack stays and `reconcile` writes its entries back.
+    if (this.guardBack(keys.slice(this.current + 1), this.current + 1)) return;
     this.stack.popTo(this.current + 1);
   }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 import type { AppNavigation } from './app-navigation';
 import type { RouteArguments, RoutePath } from './paths';
 import type { AppRoute } from './route-definitions';
@@ -9,8 +9,12 @@ export interface Navigator {
   push<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): Promise<unknown>;
   /** Replaces the whole stack with one screen. */
   go<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): void;
+  /** Closes every screen above the home screen and opens a path on it: back then leads home. */
+  openOverHome<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): void;
   /** Closes the calling screen (when it is the one shown) and hands `value` to its opener. */
   pop(value?: unknown): void;
+  /** Closes the calling screen as the back button does: with unsaved input it asks first. */
+  back(): void;
   /** Opens the screen the page was started at on top of the current one (once per start). */
   takeStartupDeepLink(): boolean;
   /** Loads a screen's code ahead of opening it, so it opens without a loading step; never fails. */
@@ -46,9 +50,11 @@ export function navigatorFor(navigation: AppNavigation, screenKey: string | unde
   return {
     push: (path, ...argument) => navigation.push(path, ...argument),
     go: (path, ...argument) => navigation.go(path, ...argument),
+    openOverHome: (path, ...argument) => navigation.openOverHome(path, ...argument),
     pop: (value) => {
       navigation.pop(value, screenKey);
     },
+    back: () => navigation.back(screenKey),
     takeStartupDeepLink: () => navigation.takeStartupDeepLink(),
     preload: (path) => navigation.preload(path),
   };
@@ -58,6 +64,20 @@ export function useNavigator(): Navigator {
   const navigation = useNavigation();
   const screenKey = useContext(ScreenContext)?.key;
   return useMemo(() => navigatorFor(navigation, screenKey), [navigation, screenKey]);
+}
+
+/**
+ * Marks the calling screen as holding unsaved input while `holdsInput` is true: back asks
+ * "¿Descartar los cambios?" before closing it.
+ */
+export function useLeaveGuard(holdsInput: boolean): void {
+  const navigation = useContext(NavigationContext);
+  const screenKey = useContext(ScreenContext)?.key;
+  useEffect(() => {
+    if (navigation === null || screenKey === undefined) return undefined;
+    navigation.leaveGuards.set(screenKey, holdsInput);
+    return () => navigation.leaveGuards.set(screenKey, false);
+  }, [navigation, screenKey, holdsInput]);
 }
 
 export function useCurrentScreen(): CurrentScreen {

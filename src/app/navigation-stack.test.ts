@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { AppNavigation } from './app-navigation';
 import { HistorySync, readEntryState, type HistoryPort } from './history-sync';
 import { NavigationStack } from './navigation-stack';
 
@@ -239,5 +240,65 @@ describe('HistorySync', () => {
       // Paste a counterexample's seed and path here to replay it: { seed, path }.
       { numRuns: 300 },
     );
+  });
+});
+
+describe('screens holding unsaved input', () => {
+  function app() {
+    const browser = new FakeBrowser();
+    const navigation = new AppNavigation({ routes: [], history: browser });
+    browser.onPopState = (state) => navigation.handlePopState(state);
+    navigation.startHistory();
+    navigation.stack.go('/dashboard');
+    void navigation.stack.push('/form');
+    browser.settle();
+    const form = navigation.stack.top.key;
+    navigation.leaveGuards.set(form, true);
+    const paths = () => navigation.stack.entries.map((entry) => entry.path);
+    return { browser, navigation, form, paths };
+  }
+
+  it.each([
+    ['the browser back button', (t: ReturnType<typeof app>) => t.browser.press(-1)],
+    ['the top bar back button', (t: ReturnType<typeof app>) => t.navigation.back(t.form)],
+  ])('ask on %s: staying keeps the screen and history in step, leaving closes it', async (_name, pressBack) => {
+    const t = app();
+    pressBack(t);
+    t.browser.settle();
+    expect(t.navigation.leaveGuards.asking).not.toBeNull();
+    expect(t.paths()).toEqual(['/dashboard', '/form']);
+    t.navigation.leaveGuards.asking?.answer(false);
+    await Promise.resolve();
+    t.browser.settle();
+    expect(t.paths()).toEqual(['/dashboard', '/form']);
+    expectInStep(t.navigation.stack, t.browser);
+
+    pressBack(t);
+    t.browser.settle();
+    t.navigation.leaveGuards.asking?.answer(true);
+    await Promise.resolve();
+    t.browser.settle();
+    expect(t.paths()).toEqual(['/dashboard']);
+    expectInStep(t.navigation.stack, t.browser);
+  });
+
+  it('closes at once without input, and a save that closes the screen itself is not asked about', () => {
+    const t = app();
+    t.navigation.pop(true, t.form);
+    expect(t.navigation.leaveGuards.asking).toBeNull();
+    expect(t.paths()).toEqual(['/dashboard']);
+    void t.navigation.stack.push('/form');
+    t.navigation.back(t.navigation.stack.top.key);
+    expect(t.paths()).toEqual(['/dashboard']);
+  });
+
+  it('openOverHome keeps the home screen under the screen it opens', () => {
+    const t = app();
+    t.navigation.leaveGuards.set(t.form, false);
+    void t.navigation.stack.push('/form/next');
+    t.navigation.openOverHome('/operaciones');
+    t.browser.settle();
+    expect(t.paths()).toEqual(['/dashboard', '/operaciones']);
+    expectInStep(t.navigation.stack, t.browser);
   });
 });

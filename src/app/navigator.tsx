@@ -1,21 +1,49 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import { Component, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { useStoreVersion } from '../shared/use-store';
 import type { AppNavigation } from './app-navigation';
 import { MissingArgumentScreen, NotFoundScreen, ScreenFailure, ScreenLoading } from './fallback-screens';
 import type { StackEntry } from './navigation-stack';
 import { NavigationContext, ScreenContext, type CurrentScreen } from './navigation-context';
+import type { LeaveGuards } from './leave-guards';
 import { isArgumentMissing, type AppRoute } from './route-definitions';
 
 export { AppNavigation, homePath, rootPath } from './app-navigation';
 export type { AppRoute, RouteArgumentKind } from './route-definitions';
 export {
   useCurrentScreen,
+  useLeaveGuard,
   useNavigator,
   useRouteArgument,
   useRouteTable,
   type CurrentScreen,
   type Navigator,
 } from './navigation-context';
+
+/** Asked when back would close a screen holding unsaved input. */
+function LeaveDialog({ guards }: { guards: LeaveGuards }) {
+  useStoreVersion(guards);
+  const question = guards.asking;
+  return (
+    <Dialog open={question !== null} onClose={() => question?.answer(false)} aria-labelledby="leave-title" aria-describedby="leave-text">
+      <DialogTitle id="leave-title">¿Descartar los cambios?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="leave-text">Lo que escribiste en este formulario todavía no está guardado y se perderá.</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
+        <Button onClick={() => question?.answer(false)}>Seguir editando</Button>
+        <Button variant="contained" color="error" onClick={() => question?.answer(true)}>
+          Descartar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
 
 const defaultMissingArgumentText = 'No se recibió la información que esta pantalla necesita.';
 
@@ -112,6 +140,7 @@ export function AppNavigator({ navigation }: { navigation: AppNavigation }) {
           visible={entry === top}
         />
       ))}
+      <LeaveDialog guards={navigation.leaveGuards} />
     </NavigationContext.Provider>
   );
 }

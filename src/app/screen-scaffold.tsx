@@ -26,7 +26,7 @@ export function ScreenScaffold({ title, actions, floatingAction, children }: Scr
       <AppBar position="sticky">
         <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
           {canPop ? (
-            <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigator.pop()}>
+            <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigator.back()}>
               <ArrowBackIcon />
             </IconButton>
           ) : null}

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { NavigationContext, ScreenContext } from '../../app/navigation-context';
+import { NavigationContext, ScreenContext, useLeaveGuard } from '../../app/navigation-context';
 import { useAppServices } from '../../app/services-context';
 import type { JsonObject } from '../../core/util/coercion';
 import { FormDraftSession } from './form-draft-session';
@@ -19,7 +19,7 @@ export interface FormDraft<T extends JsonObject> {
 
 /**
  * The input of a form kept on the device until it is saved or the form is left: closing the
- * screen by back drops it, while a reload, a page ended in the background or a window that
+ * screen by back (which asks first while it holds input) drops it, while a reload, a page ended in the background or a window that
  * lost the stores keeps it for the next opening.
  */
 export function useFormDraft<T extends JsonObject>(formKey: string, initial: T): FormDraft<T> {
@@ -29,6 +29,10 @@ export function useFormDraft<T extends JsonObject>(formKey: string, initial: T):
   const [session] = useState(() => new FormDraftSession(drafts, formKey, initial, () => platform.clock.now()));
   const [state, setState] = useState({ value: initial, ready: false, restored: false });
   const sessionRef = useRef(session);
+  // Input that differs from what the form opened with (typed now, or kept from before) is
+  // asked about before back discards it.
+  const [initialText] = useState(() => JSON.stringify(initial));
+  useLeaveGuard(state.ready && JSON.stringify(state.value) !== initialText);
 
   useEffect(() => {
     let active = true;

@@ -40,7 +40,7 @@ function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: Mas
     clearDraft: draft.clear,
     savedMessage: EXECUTION_SAVED_MESSAGE,
     failedPrefix: EXECUTION_SAVE_FAILED_PREFIX,
-    close: (to) => to.go(routes.operationsCenter.path),
+    close: (to) => to.openOverHome(routes.operationsCenter.path),
   });
 
   const save = () =>
