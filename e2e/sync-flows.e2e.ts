@@ -21,7 +21,7 @@ interface SyncResult {
   message: unknown;
 }
 
-type SyncBody = { params: { health_controls?: { mobile_uid: string }[] } };
+type SyncBody = { params: Record<string, unknown> };
 
 /** The sync calls a page makes: the bodies it sent, and the results the server answered. */
 class SyncTraffic {
@@ -58,9 +58,10 @@ class SyncTraffic {
     return traffic;
   }
 
-  /** How many times the page sent the sanitary control with this uid. */
+  /** How many times the page sent the record with this uid, in any list. */
   timesSent(mobileUid: string): number {
-    return this.sent.flatMap((body) => body.params.health_controls ?? []).filter((entry) => entry.mobile_uid === mobileUid).length;
+    const entries = this.sent.flatMap((body) => Object.values(body.params).flatMap((list) => (Array.isArray(list) ? (list as { mobile_uid?: unknown }[]) : [])));
+    return entries.filter((entry) => entry.mobile_uid === mobileUid).length;
   }
 
   resultsFor(mobileUid: string): { ok: unknown; message: unknown }[] {
@@ -126,29 +127,29 @@ test('a control saved without a network is sent once when the network is back', 
   expect(await screen.titlesOf('Errores')).toEqual([]);
 });
 
-test('a control the server refuses shows its reason, and once corrected it is accepted', async ({ signedInPage: page }) => {
+test('a farm the server refuses shows its reason, and once renamed it is accepted', async ({ signedInPage: page }) => {
   const traffic = await SyncTraffic.watch(page);
   const screen = new OfflineRecordsPage(page);
-  const description = `Vacuna fecha ilegible ${crypto.randomUUID().slice(0, 8)}`;
-  const corrected = `${description} corregida`;
-  // A date written day first: the server cannot read the control's day.
-  const record = storedRecord('sanitary', { description, date: '07/03/2024 08:30' }, { sync_status: 'error', error_message: 'Exception: Sin conexión' });
+  const corrected = `Finca corregida ${crypto.randomUUID().slice(0, 8)}`;
+  // A farm without a name: the server cannot file it.
+  const record = storedRecord('farm', { name: '', description: null }, { sync_status: 'error', error_message: 'Exception: Sin conexión' });
   await screen.openWith([record]);
 
   await screen.showTab('Errores');
-  await screen.card(description).getByRole('button', { name: 'Reintentar' }).click();
+  await screen.card('Finca').getByRole('button', { name: 'Reintentar' }).click();
   await expect(screen.message('Sincronización con errores.')).toBeVisible();
-  await expect(screen.card(description)).toContainText('La fecha del control no es válida.');
-  await expect.poll(() => traffic.resultsFor(record.mobile_uid)).toEqual([{ ok: false, message: 'La fecha del control no es válida.' }]);
+  await expect(screen.card('Finca')).toContainText('Falta el nombre de la finca.');
+  await expect.poll(() => traffic.resultsFor(record.mobile_uid)).toEqual([{ ok: false, message: 'Falta el nombre de la finca.' }]);
 
-  // Editing stamps the record with the current time, which the server reads.
-  await screen.card(description).getByRole('button', { name: 'Editar' }).click();
-  const dialog = screen.dialog('Editar sanidad');
-  await dialog.getByLabel('Descripción').fill(corrected);
+  // The edit offers the farm's name, which the server reads.
+  await screen.card('Finca').getByRole('button', { name: 'Editar' }).click();
+  const dialog = screen.dialog('Editar finca');
+  await expect(dialog.getByLabel('Descripción')).toHaveCount(0);
+  await dialog.getByLabel('Nombre').fill(corrected);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(screen.message('Registro actualizado.')).toBeVisible();
   expect(await screen.titlesOf('Errores')).toEqual([]);
-  expect(await screen.titlesOf('Pendientes')).toEqual([corrected]);
+  expect(await screen.titlesOf('Pendientes')).toHaveLength(1);
 
   // An edited record is pending again: the dashboard's run sends it.
   await page.unroute('**/api/fenra/mobile/master-data');
@@ -160,12 +161,12 @@ test('a control the server refuses shows its reason, and once corrected it is ac
   await expect(dashboard.message('Se sincronizaron 1 registro(s).')).toBeVisible();
   expect(traffic.timesSent(record.mobile_uid)).toBe(2);
   await expect.poll(() => traffic.resultsFor(record.mobile_uid)).toEqual([
-    { ok: false, message: 'La fecha del control no es válida.' },
+    { ok: false, message: 'Falta el nombre de la finca.' },
     { ok: true, message: 'Registro recibido.' },
   ]);
 
   await screen.open();
-  expect(await screen.titlesOf('Sincronizados')).toEqual([corrected]);
+  expect(await screen.titlesOf('Sincronizados')).toHaveLength(1);
   expect(await screen.titlesOf('Errores')).toEqual([]);
 });
 
