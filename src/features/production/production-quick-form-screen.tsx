@@ -22,7 +22,7 @@ import { useFormSave } from '../common/use-form-save';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
-import { ChoiceField, type ChoiceItem } from '../tasks/task-quick-form-fields';
+import { SelectField, type SelectItem } from '../common/select-field';
 import {
   buildProductionRecord,
   chooseProductionFarm,
@@ -66,9 +66,9 @@ const initialDraft: ProductionDraft = {
   selectionDone: false,
 };
 
-const byId = (items: readonly { id: number; name: string }[]): ChoiceItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
+const byId = (items: readonly { id: number; name: string }[]): SelectItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
 const idKey = (id: number | null) => (id === null ? null : String(id));
-const unitItems: ChoiceItem[] = PRODUCTION_UNITS.map((unit) => ({ key: unit, label: unit }));
+const unitItems: SelectItem[] = PRODUCTION_UNITS.map((unit) => ({ key: unit, label: unit }));
 
 /** Records a harvest or other production of a lot in a cycle, offline. */
 export function ProductionQuickFormScreen() {
@@ -135,20 +135,20 @@ export function ProductionQuickFormScreen() {
             </Box>
           </CardContent>
         </Card>
-        <ChoiceField
+        <SelectField
           label="Finca"
           items={byId(master.farms)}
           value={idKey(form.farmId)}
           onChange={(key) => update((current) => ({ ...current, ...chooseProductionFarm(master, Number(key)) }))}
         />
-        <ChoiceField
+        <SelectField
           label="Lote"
           items={byId(lots)}
           value={idKey(form.lotId)}
           onChange={(key) => update((current) => ({ ...current, ...chooseProductionLot(master, current, Number(key)) }))}
         />
-        <ChoiceField label="Ciclo" items={byId(cycles)} value={idKey(form.cycleId)} onChange={(key) => update({ cycleId: Number(key) })} />
-        <ChoiceField
+        <SelectField label="Ciclo" items={byId(cycles)} value={idKey(form.cycleId)} onChange={(key) => update({ cycleId: Number(key) })} />
+        <SelectField
           label="Tipo de producción"
           items={types.map((item) => ({ key: item.value, label: item.label }))}
           value={productionType}
@@ -160,7 +160,7 @@ export function ProductionQuickFormScreen() {
           onChange={(event) => update({ quantity: event.target.value })}
           slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
         />
-        <ChoiceField label="Unidad" items={unitItems} value={form.unit} onChange={(key) => update({ unit: key })} />
+        <SelectField label="Unidad" items={unitItems} value={form.unit} onChange={(key) => update({ unit: key })} />
         <TextField
           label="Observación opcional"
           multiline

@@ -11,7 +11,8 @@ import { formatLocalDate } from '../../core/util/dates';
 import { newUuid } from '../../core/util/uuid';
 import { CYCLE_RECORD_TYPE, type StructureLotOption } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
-import { DateRow, OptionField } from './structure-form-sections';
+import { SelectField } from '../common/select-field';
+import { DateRow } from './structure-form-sections';
 import {
   CYCLE_MAX_DAY,
   CYCLE_MIN_DAY,
@@ -87,7 +88,7 @@ export function CycleFormScreen() {
   return (
     <ScreenScaffold title="Nuevo ciclo productivo">
       <Stack spacing={2} sx={{ pt: 1 }}>
-        <OptionField
+        <SelectField
           label="Lote *"
           icon={<LandscapeIcon />}
           items={lots.map((option) => ({ key: lotKey(option), label: optionLabel(option) }))}

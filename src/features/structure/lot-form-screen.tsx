@@ -11,7 +11,7 @@ import { useAppServices } from '../../app/services-context';
 import { newUuid } from '../../core/util/uuid';
 import { LOT_RECORD_TYPE, type StructureFarmOption } from '../../data/repositories/structure-repository';
 import { useFormDraft } from '../common/use-form-draft';
-import { OptionField } from './structure-form-sections';
+import { SelectField } from '../common/select-field';
 import {
   FARM_REQUIRED,
   farmKey,
@@ -75,7 +75,7 @@ export function LotFormScreen() {
   return (
     <ScreenScaffold title="Nuevo lote">
       <Stack spacing={2} sx={{ pt: 1 }}>
-        <OptionField
+        <SelectField
           label="Finca *"
           icon={<AgricultureIcon />}
           items={farms.map((option) => ({ key: farmKey(option), label: optionLabel(option) }))}

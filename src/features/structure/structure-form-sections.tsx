@@ -3,67 +3,11 @@ import ClearIcon from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode } from 'react';
 import { HiddenDayInput, useDayPicker } from '../common/day-picker';
 import { FenraColors, FenraShape } from '../../core/design-system/tokens';
 
-// Pieces of the farm, lot and cycle forms.
-
-export interface OptionItem {
-  key: string;
-  label: string;
-}
-
-export interface OptionFieldProps {
-  label: string;
-  icon: ReactNode;
-  items: readonly OptionItem[];
-  /** The selected key; shown only when it is one of the items. */
-  value: string | null;
-  onChange(key: string): void;
-  error: string | null;
-  /** Shown below the list while it has no items. */
-  emptyText: string;
-  loading: boolean;
-}
-
-/** A required choice list with its message below; a line telling what is missing when it is empty. */
-export function OptionField({ label, icon, items, value, onChange, error, emptyText, loading }: OptionFieldProps) {
-  const shown = value !== null && items.some((item) => item.key === value) ? value : '';
-  const empty = !loading && items.length === 0;
-  return (
-    <Box>
-      <TextField
-        select
-        fullWidth
-        label={label}
-        value={shown}
-        disabled={items.length === 0}
-        error={error !== null}
-        helperText={error ?? undefined}
-        onChange={(event) => onChange(event.target.value)}
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-          select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } },
-        }}
-        sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } }}
-      >
-        {items.map((item) => (
-          <MenuItem key={item.key} value={item.key} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </TextField>
-      {empty ? (
-        <Typography sx={{ mt: 1, px: 0.5, color: FenraColors.mutedText, fontSize: '0.875rem' }}>{emptyText}</Typography>
-      ) : null}
-    </Box>
-  );
-}
+// Pieces of the cycle form.
 
 export interface DateRowProps {
   label: string;

@@ -25,7 +25,8 @@ import { useFormSave } from '../common/use-form-save';
 import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
-import { ChoiceField, DayButton, SectionHeader, type ChoiceItem } from './task-quick-form-fields';
+import { SelectField, type SelectItem } from '../common/select-field';
+import { DayButton, SectionHeader } from './task-quick-form-fields';
 import {
   activitiesOffered,
   applyTaskDefaults,
@@ -62,8 +63,8 @@ function selectionOf(draft: TaskDraft): TaskSelection {
   return { farmId, lotId, cycleId, taskType, costCenterId, rubroId, activityId, priority };
 }
 
-const byId = (items: readonly { id: number; name: string }[]): ChoiceItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
-const byValue = (items: readonly { value: string; label: string }[]): ChoiceItem[] => items.map((item) => ({ key: item.value, label: item.label }));
+const byId = (items: readonly { id: number; name: string }[]): SelectItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
+const byValue = (items: readonly { value: string; label: string }[]): SelectItem[] => items.map((item) => ({ key: item.value, label: item.label }));
 const idKey = (id: number | null) => (id === null ? null : String(id));
 
 /** Records one piece of field work done, offline, from the master data's choices. */
@@ -149,21 +150,21 @@ export function TaskQuickFormScreen() {
     <ScreenScaffold title="Nueva tarea">
       <Stack spacing={2} sx={{ pt: 1 }}>
         <SectionHeader>Información del lote</SectionHeader>
-        <ChoiceField
+        <SelectField
           label="Finca *"
           icon={<SpaIcon />}
           items={byId(master.farms)}
           value={idKey(shownId(master.farms, form.farmId, false))}
           onChange={(key) => choose((d, s) => chooseTaskFarm(d, s, Number(key)))}
         />
-        <ChoiceField
+        <SelectField
           label="Lote *"
           icon={<LandscapeIcon />}
           items={byId(lots)}
           value={idKey(shownId(lots, form.lotId, true))}
           onChange={(key) => choose((d, s) => chooseTaskLot(d, s, Number(key)))}
         />
-        <ChoiceField
+        <SelectField
           label="Ciclo"
           icon={<AutorenewIcon />}
           items={byId(cycles)}
@@ -171,28 +172,28 @@ export function TaskQuickFormScreen() {
           onChange={(key) => update({ cycleId: Number(key) })}
         />
         <SectionHeader>Labor realizada</SectionHeader>
-        <ChoiceField
+        <SelectField
           label="Tipo de tarea *"
           icon={<TaskIcon />}
           items={byValue(master.taskTypes)}
           value={form.taskType}
           onChange={(key) => update({ taskType: key })}
         />
-        <ChoiceField
+        <SelectField
           label="Centro de costo"
           icon={<AccountTreeIcon />}
           items={byId(master.costCenters)}
           value={idKey(shownId(master.costCenters, form.costCenterId, false))}
           onChange={(key) => choose((d, s) => chooseTaskCostCenter(d, s, Number(key)))}
         />
-        <ChoiceField
+        <SelectField
           label="Rubro"
           icon={<CategoryIcon />}
           items={byId(rubros)}
           value={idKey(shownId(rubros, form.rubroId, true))}
           onChange={(key) => choose((d, s) => chooseTaskRubro(d, s, Number(key)))}
         />
-        <ChoiceField
+        <SelectField
           label="Actividad"
           icon={<ScienceIcon />}
           items={byId(activities)}
@@ -207,7 +208,7 @@ export function TaskQuickFormScreen() {
           slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
         />
         <SectionHeader>Ejecución</SectionHeader>
-        <ChoiceField
+        <SelectField
           label="Prioridad"
           icon={<PriorityHighIcon />}
           items={byValue(master.priorities)}
