@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
@@ -13,7 +14,26 @@ const ui = [
   { from: './src/app', why: 'the shell' },
   { from: './src/shared', why: 'shared components' },
 ];
+const sharedFeatureFolder = 'common';
+const featureFolders = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+// A feature folder sees no other one: what screens share lives in src/features/common (which
+// sees no feature folder) or src/shared.
+const featureZones = featureFolders.map((folder) =>
+  folder === sharedFeatureFolder
+    ? zone(`./src/features/${folder}`, './src/features', `src/features/${folder} is shared by the feature folders and imports none of them.`, [`./${folder}`])
+    : zone(
+        `./src/features/${folder}`,
+        './src/features',
+        `src/features/${folder} must not import another feature folder; move what is shared to src/features/${sharedFeatureFolder} or src/shared.`,
+        [`./${folder}`, `./${sharedFeatureFolder}`],
+      ),
+);
+// The reference server and the application share no code.
+const appServerZone = zone('./src', './server', 'The application must not import the reference server.');
+const serverZone = zone('./server', './src', 'The reference server must not import the application.');
 const layerZones = [
   // core and data: no screens, no shell, no concrete platform.
   ...['./src/core', './src/data'].flatMap((target) => [
@@ -33,8 +53,11 @@ const layerZones = [
   ...['./src/core', './src/data', './src/features', './src/app', './src/shared'].map((from) =>
     zone('./src/platform', from, 'The platform knows nothing of the application above it.'),
   ),
-  // shared components are used by screens, never the reverse.
+  // shared components are used by screens and the shell, never the reverse.
   zone('./src/shared', './src/features', 'shared components must not import screens.'),
+  zone('./src/shared', './src/app', 'shared components must not import the shell; what needs it belongs in src/features/common.'),
+  ...featureZones,
+  appServerZone,
 ];
 
 const reactAndPlatformPackages = [
@@ -97,9 +120,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: platformPackages }] },
   },
   {
-    // Tests are composition roots of their own: they may pick a concrete platform.
+    files: ['server/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [serverZone] }],
+    },
+  },
+  {
+    // Tests are composition roots of their own: they may pick a concrete platform and reach
+    // across layers, but not into another feature folder or the server.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...featureZones, appServerZone] }] },
   },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**'],

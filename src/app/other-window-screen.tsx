@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { FenraColors, withOpacity } from '../core/design-system/tokens';
 import { STORE_OWNED_ELSEWHERE_TEXT, STORE_UNAVAILABLE_TEXT } from '../core/services/store-text';
-import { logoHeight, logoPath, logoWidth, staticSplashId } from '../features/splash/splash-look';
+import { staticSplashId } from '../features/splash/splash-look';
+import { logoHeight, logoPath, logoWidth } from '../shared/logo';
 import type { StoreOwnership } from '../platform/contracts';
 import { useStoreVersion } from '../shared/use-store';
 

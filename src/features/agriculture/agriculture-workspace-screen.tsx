@@ -45,9 +45,9 @@ import { DomainColors, FenraColors, FenraTypography, SyncStateColors, withOpacit
 import { userErrorText } from '../../core/services/store-text';
 import { MasterData, type MasterLot } from '../../data/models/master-data';
 import type { QueueSummary } from '../../data/models/offline-record';
-import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge } from '../tasks/scheduled-task-sections';
+import { TintBadge } from '../../shared/screen-parts';
 import {
   agendaOf,
   lastDownloadText,

@@ -54,7 +54,7 @@ import type { MasterLot } from '../../data/models/master-data';
 import { PhotoError } from '../../platform/contracts';
 import { useFormDraft } from '../common/use-form-draft';
 import { useMounted } from '../common/use-mounted';
-import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import {
   areaText,
   cropText,

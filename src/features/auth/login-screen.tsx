@@ -16,7 +16,7 @@ import { homePath, useNavigator } from '../../app/navigator';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
-import { logoHeight, logoPath, logoWidth } from '../splash/splash-look';
+import { logoHeight, logoPath, logoWidth } from '../../shared/logo';
 import { ServerAddressPanel } from './server-address-panel';
 import { signupUrl } from './signup-url';
 

@@ -13,7 +13,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
-import { logoHeight, logoPath, logoWidth } from '../splash/splash-look';
+import { logoHeight, logoPath, logoWidth } from '../../shared/logo';
 import { signOutQuestion, unsentWarning } from './dashboard-state';
 
 export interface UserMenuProps {

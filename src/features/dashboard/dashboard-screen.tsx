@@ -34,12 +34,12 @@ import { FenraDomainCard } from '../../shared/design-system/fenra-domain-card';
 import { StatCard } from '../../shared/stat-card';
 import { SyncBanner } from '../../shared/sync-banner';
 import { useStoreValue, useStoreVersion } from '../../shared/use-store';
-import { logoHeight, logoPath, logoWidth } from '../splash/splash-look';
+import { logoHeight, logoPath, logoWidth } from '../../shared/logo';
 import { AboutDialog, SignOutDialog, UserMenu } from './dashboard-dialogs';
 import { useMounted } from '../common/use-mounted';
 import { bannerContent, roleLabel, syncOutcomeText, unsentCount, userNameOf, type BannerContent } from './dashboard-state';
-import { useFieldModeSetting } from './field-mode-context';
-import { usePullToRefresh } from './pull-to-refresh';
+import { useFieldModeSetting } from '../../shared/field-mode-context';
+import { usePullToRefresh } from '../../shared/pull-to-refresh';
 
 /** Interval of the silent automatic synchronisation. */
 export const AUTO_SYNC_INTERVAL_MS = 120_000;

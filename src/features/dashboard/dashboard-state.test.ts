@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SummaryKeys, type QueueSummary } from '../../data/models/offline-record';
-import { MemoryPreferencesStore } from '../../platform/memory';
 import { bannerContent, roleLabel, syncOutcomeText, unsentCount, unsentWarning, userNameOf, type BannerInput } from './dashboard-state';
-import { FIELD_MODE_KEY, FieldModeSetting } from './field-mode';
 import { timeSinceText } from './time-ago';
 
 const now = new Date(2026, 4, 10, 12, 0, 0);
@@ -117,18 +115,5 @@ describe('sign-out warning', () => {
     expect(unsentCount(counts({ total: 3, error: 1, synced_today: 5 }))).toBe(4);
     expect(unsentWarning(4)).toBe('Se descartarán 4 registro(s) sin enviar a Odoo.');
     expect(unsentWarning(0)).toBeNull();
-  });
-});
-
-describe('FieldModeSetting', () => {
-  it('reads a missing key as off and keeps the switch across instances', async () => {
-    const preferences = new MemoryPreferencesStore();
-    const first = new FieldModeSetting(preferences);
-    expect(await first.load()).toBe(false);
-    let changes = 0;
-    first.addListener(() => (changes += 1));
-    await first.set(true);
-    expect([first.enabled, changes, await preferences.getBool(FIELD_MODE_KEY)]).toEqual([true, 1, true]);
-    expect(await new FieldModeSetting(preferences).load()).toBe(true);
   });
 });

@@ -27,10 +27,10 @@ import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
 import type { OfflineRecord } from '../../data/models/offline-record';
 import { useStoreVersion } from '../../shared/use-store';
-import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../tasks/scheduled-task-sections';
-import { farmNameOf, lotNameOf, priorityColor } from '../tasks/scheduled-task-logic';
+import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../../shared/screen-parts';
+import { farmNameOf, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
   filterOperations,
   INITIAL_OPERATIONS_FILTER,

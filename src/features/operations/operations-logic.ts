@@ -6,7 +6,7 @@ import { formatDisplayDate, localMidnight } from '../../core/util/dates';
 import { shortestDecimal } from '../../core/util/numbers';
 import type { MasterTask } from '../../data/models/master-data';
 import type { OfflineRecord } from '../../data/models/offline-record';
-import { dayPosition, plannedDay, sortByPlannedDate } from '../tasks/scheduled-task-logic';
+import { dayPosition, plannedDay, sortByPlannedDate } from '../common/planned-tasks';
 
 export type OperationsFilter = 'today' | 'pending' | 'overdue' | 'upcoming' | 'completed';
 

@@ -19,9 +19,9 @@ import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
 import { useMasterDataOnce } from '../common/use-master-data';
 import { useFormSave } from '../common/use-form-save';
-import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
-import { GpsCaptureCard } from '../field-tools/gps-capture-card';
-import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
+import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
+import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
+import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
 import { SelectField, type SelectItem } from '../common/select-field';
 import {
   buildProductionRecord,

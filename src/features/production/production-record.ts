@@ -5,7 +5,7 @@ import { asObject, optionalId } from '../../core/util/coercion';
 import { parseDecimal } from '../../core/util/numbers';
 import { MasterSelectionItem, type MasterCycle, type MasterData, type MasterFarm, type MasterLot } from '../../data/models/master-data';
 import { QuickRecord } from '../../data/models/quick-record';
-import type { GpsSnapshot } from '../field-tools/gps-snapshot';
+import type { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 
 export const PRODUCTION_RECORD_TYPE = 'production';
 export const PRODUCTION_DESCRIPTION = 'Producción desde app';

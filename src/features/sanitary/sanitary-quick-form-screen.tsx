@@ -11,13 +11,13 @@ import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { MasterData } from '../../data/models/master-data';
-import { FieldEvidenceCard } from '../field-tools/field-evidence-card';
-import { GpsCaptureCard } from '../field-tools/gps-capture-card';
+import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
+import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useFormDraft } from '../common/use-form-draft';
 import { useMasterDataOnce } from '../common/use-master-data';
 import { useFormSave } from '../common/use-form-save';
-import { useDraftFieldCapture, type CaptureDraft } from '../field-tools/use-draft-field-capture';
+import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
 import { readSanitaryRequest, resolveSanitaryContext, sanitaryHeader } from './sanitary-context';
 import { buildSanitaryRecord, SANITARY_SAVE_FAILED_PREFIX, SANITARY_SAVED_MESSAGE, sanitaryProblem } from './sanitary-record';
 

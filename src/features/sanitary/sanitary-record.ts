@@ -1,7 +1,7 @@
 // The sanitary control as a queued record: the checks before saving, and the quick record.
 
 import { QuickRecord } from '../../data/models/quick-record';
-import type { GpsSnapshot } from '../field-tools/gps-snapshot';
+import type { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 import type { SanitaryContext } from './sanitary-context';
 
 export const SANITARY_RECORD_TYPE = 'sanitary';

@@ -1,14 +1,10 @@
 import type { CSSProperties } from 'react';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
+import { logoHeight } from '../../shared/logo';
 
 // The look of the start screen. index.html draws the same screen in plain CSS before any
 // script runs; both must stay identical (position, sizes, colours), so the hand-over from
 // the static copy to this one cannot be seen. Change them together.
-
-export const logoPath = '/assets/images/logo_quelvan.svg';
-/** Intrinsic size of the logo image (its aspect ratio). */
-export const logoWidth = 370;
-export const logoHeight = 120;
 
 /** Id of the static start screen of index.html. */
 export const staticSplashId = 'boot-splash';

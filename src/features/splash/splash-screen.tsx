@@ -3,16 +3,8 @@ import { homePath, useNavigator } from '../../app/navigator';
 import { routes } from '../../app/paths';
 import { useAppServices } from '../../app/services-context';
 import type { AuthService } from '../../core/services/auth-service';
-import {
-  logoHeight,
-  logoPath,
-  logoWidth,
-  splashFrameStyle,
-  splashLogoStyle,
-  splashTagline,
-  splashTaglineStyle,
-  staticSplashId,
-} from './splash-look';
+import { logoHeight, logoPath, logoWidth } from '../../shared/logo';
+import { splashFrameStyle, splashLogoStyle, splashTagline, splashTaglineStyle, staticSplashId } from './splash-look';
 
 /** The start screen shows at least this long. */
 export const minimumSplashMs = 900;

@@ -19,7 +19,7 @@ import type { PathWithoutArgument } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge } from '../tasks/scheduled-task-sections';
+import { TintBadge } from '../../shared/screen-parts';
 import {
   advance,
   afterForm,

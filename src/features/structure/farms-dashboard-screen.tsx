@@ -21,9 +21,9 @@ import { useAppServices } from '../../app/services-context';
 import { FenraColors, SyncStateColors } from '../../core/design-system/tokens';
 import type { StructureFarmOption } from '../../data/repositories/structure-repository';
 import { useStoreVersion } from '../../shared/use-store';
-import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge } from '../tasks/scheduled-task-sections';
+import { TintBadge } from '../../shared/screen-parts';
 
 /** The farms on the device (downloaded and created offline), and the way to build their structure. */
 export function FarmsDashboardScreen() {

@@ -22,7 +22,8 @@ import {
   executionDraftKey,
   initialExecutionInput,
 } from './execute-task-record';
-import { farmNameOf, lotNameOf, readScheduledTaskArgument } from './scheduled-task-logic';
+import { farmNameOf, lotNameOf } from '../common/planned-tasks';
+import { readScheduledTaskArgument } from './scheduled-task-logic';
 
 /** Records offline that a planned task was carried out: hours, quantity, unit and remarks. */
 export function ExecuteScheduledTaskScreen() {

@@ -19,10 +19,9 @@ import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
+import { farmNameOf, lotNameOf } from '../common/planned-tasks';
 import {
   cycleText,
-  farmNameOf,
-  lotNameOf,
   plannedDateText,
   plannedQuantityText,
   priorityLabel,

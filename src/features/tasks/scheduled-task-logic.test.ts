@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MasterData, MasterTask } from '../../data/models/master-data';
+import { plannedDay, priorityColor } from '../common/planned-tasks';
 import {
   cycleText,
   filterScheduledTasks,
   plannedDateText,
-  plannedDay,
   plannedQuantityText,
-  priorityColor,
   priorityLabel,
   readScheduledTaskArgument,
   type ScheduledFilter,

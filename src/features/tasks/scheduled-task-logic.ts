@@ -1,10 +1,11 @@
 // The planned tasks of the master data as the "Mis tareas" list and the task detail show them:
-// the planned day, the five filters, and the labels of a task.
+// the five filters and the labels of a task.
 
 import { asObject } from '../../core/util/coercion';
-import { formatDisplayDate, localMidnight, parseIso } from '../../core/util/dates';
+import { formatDisplayDate } from '../../core/util/dates';
 import { shortestDecimal } from '../../core/util/numbers';
 import { MasterData, MasterTask } from '../../data/models/master-data';
+import { dayPosition, plannedDay, sortByPlannedDate } from '../common/planned-tasks';
 
 export type ScheduledFilter = 'today' | 'pending' | 'upcoming' | 'overdue' | 'all';
 
@@ -20,50 +21,6 @@ export const INITIAL_SCHEDULED_FILTER: ScheduledFilter = 'pending';
 
 /** States that close a task in this list; compared exactly, letter case included. */
 const DONE_STATES: ReadonlySet<string> = new Set(['done', 'executed', 'closed', 'cancel']);
-
-export const PriorityColors = {
-  urgent: '#D32F2F',
-  high: '#F57C00',
-  low: '#546E7A',
-  normal: '#388E3C',
-} as const;
-
-// A zone after the time ("Z", "+05", "-05:00"): the text names a day of that zone.
-const zonedTime = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
-
-/**
- * The calendar day "planned_date" names, as local midnight; null when it is absent or does
- * not read. A value with a zone keeps the day it was written with in UTC terms.
- */
-export function plannedDay(task: MasterTask): Date | null {
-  const text = task.plannedDate?.trim() ?? '';
-  if (text === '') return null;
-  const parsed = parseIso(text);
-  if (parsed === null) return null;
-  if (text.length > 10 && zonedTime.test(text.slice(10))) {
-    return new Date(parsed.getUTCFullYear(), parsed.getUTCMonth(), parsed.getUTCDate());
-  }
-  return localMidnight(parsed);
-}
-
-/** Where a planned day lies against today: -1 before, 0 today, 1 after; null without a day. */
-export function dayPosition(task: MasterTask, now: Date): -1 | 0 | 1 | null {
-  const day = plannedDay(task);
-  if (day === null) return null;
-  const today = localMidnight(now).getTime();
-  const time = day.getTime();
-  return time < today ? -1 : time > today ? 1 : 0;
-}
-
-/** A copy sorted by "planned_date" as text; tasks without a date (the empty text) come first. */
-export function sortByPlannedDate(tasks: readonly MasterTask[]): MasterTask[] {
-  const key = (task: MasterTask) => task.plannedDate ?? '';
-  return [...tasks].sort((a, b) => {
-    const left = key(a);
-    const right = key(b);
-    return left < right ? -1 : left > right ? 1 : 0;
-  });
-}
 
 export function isDoneInScheduledList(task: MasterTask): boolean {
   return DONE_STATES.has(task.state);
@@ -88,14 +45,6 @@ export function filterScheduledTasks(tasks: readonly MasterTask[], filter: Sched
   });
 }
 
-export function farmNameOf(data: MasterData, task: MasterTask, fallback = 'Finca no encontrada'): string {
-  return data.farms.find((farm) => farm.id === task.farmId)?.name ?? fallback;
-}
-
-export function lotNameOf(data: MasterData, task: MasterTask, fallback = 'Lote no encontrado'): string {
-  return data.lots.find((lot) => lot.id === task.lotId)?.name ?? fallback;
-}
-
 export function taskTypeLabel(data: MasterData, task: MasterTask): string {
   const item = data.taskTypes.find((type) => type.value === task.taskType);
   if (item !== undefined) return item.label;
@@ -116,19 +65,6 @@ export function stateText(task: MasterTask): string {
 export function plannedDateText(task: MasterTask): string {
   const day = plannedDay(task);
   return day === null ? 'Sin fecha' : formatDisplayDate(day);
-}
-
-export function priorityColor(priority: string): string {
-  switch (priority) {
-    case '3':
-      return PriorityColors.urgent;
-    case '2':
-      return PriorityColors.high;
-    case '0':
-      return PriorityColors.low;
-    default:
-      return PriorityColors.normal;
-  }
 }
 
 export function cycleText(data: MasterData, task: MasterTask): string {

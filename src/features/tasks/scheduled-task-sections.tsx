@@ -1,92 +1,9 @@
+// The tags of the planned task cards.
+
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
-import { FenraColors, FenraTypography, withOpacity } from '../../core/design-system/tokens';
+import { FenraColors, withOpacity } from '../../core/design-system/tokens';
 import { blendOver, readableAccent } from '../../shared/design-system/readable-color';
-
-// Pieces shared by the planned task screens and the operations centre.
-
-/** The large heading of a screen and its explanation. */
-export function ScreenIntro({ title, text }: { title: string; text: string }) {
-  return (
-    <Box>
-      <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.5rem', lineHeight: 1.25 }}>
-        {title}
-      </Typography>
-      <Typography sx={{ mt: 0.5, color: FenraColors.mutedText, fontSize: '0.9375rem' }}>{text}</Typography>
-    </Box>
-  );
-}
-
-/** A row of chips scrolling sideways; the current one is selected. */
-export function FilterChips<F extends string>({
-  label,
-  filters,
-  value,
-  onChange,
-}: {
-  label: string;
-  filters: readonly { value: F; label: string }[];
-  value: F;
-  onChange: (value: F) => void;
-}) {
-  return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, mx: -2.25, px: 2.25, scrollbarWidth: 'none' }}
-    >
-      {filters.map((filter) => {
-        const selected = filter.value === value;
-        return (
-          <Chip
-            key={filter.value}
-            label={filter.label}
-            color={selected ? 'primary' : 'default'}
-            variant={selected ? 'filled' : 'outlined'}
-            aria-pressed={selected}
-            onClick={() => onChange(filter.value)}
-            sx={{ flexShrink: 0, fontWeight: 700, minHeight: 40, px: 0.5 }}
-          />
-        );
-      })}
-    </Box>
-  );
-}
-
-/** A card standing for a list with nothing to show. */
-export function EmptyCard({ icon, title, text }: { icon?: ReactNode; title: string; text?: string }) {
-  return (
-    <Card sx={{ p: 3, textAlign: 'center' }}>
-      {icon ? <Box sx={{ color: FenraColors.mutedText, '& svg': { fontSize: 44 } }}>{icon}</Box> : null}
-      <Typography sx={{ fontWeight: 700, mt: icon ? 1 : 0 }}>{title}</Typography>
-      {text ? <Typography sx={{ mt: 0.5, color: FenraColors.mutedText, fontSize: '0.9375rem' }}>{text}</Typography> : null}
-    </Card>
-  );
-}
-
-/** A round badge: the icon in `color` on a light tint of it. */
-export function TintBadge({ color, children, size = 44 }: { color: string; children: ReactNode; size?: number }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        bgcolor: withOpacity(color, 0.14),
-        color,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** A small pill-shaped tag; a coloured one keeps its text readable on its tint. */
 export function Tag({ children, color }: { children: ReactNode; color?: string }) {

@@ -14,16 +14,15 @@ import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
-import { usePullToRefresh } from '../dashboard/pull-to-refresh';
+import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { EmptyCard, FilterChips, ScreenIntro, Tag, TintBadge } from './scheduled-task-sections';
+import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../../shared/screen-parts';
+import { Tag } from './scheduled-task-sections';
+import { farmNameOf, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
-  farmNameOf,
   filterScheduledTasks,
   INITIAL_SCHEDULED_FILTER,
-  lotNameOf,
   plannedDateText,
-  priorityColor,
   priorityLabel,
   SCHEDULED_FILTERS,
   type ScheduledFilter,

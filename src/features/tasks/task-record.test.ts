@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fieldStructureJson } from '../../../test/field-structure';
 import { MasterData } from '../../data/models/master-data';
-import { GpsSnapshot } from '../field-tools/gps-snapshot';
+import { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 import {
   applyTaskDefaults,
   chooseTaskCostCenter,

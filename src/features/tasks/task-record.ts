@@ -4,7 +4,7 @@
 import { formatLocalDate } from '../../core/util/dates';
 import { parseDecimal } from '../../core/util/numbers';
 import { QuickRecord } from '../../data/models/quick-record';
-import type { GpsSnapshot } from '../field-tools/gps-snapshot';
+import type { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 import type { TaskChoice } from './task-record-choices';
 
 export const TASK_RECORD_TYPE = 'task';

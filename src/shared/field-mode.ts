@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../core/util/change-notifier';
-import type { PreferencesStore } from '../../platform/contracts';
+import { ChangeNotifier } from '../core/util/change-notifier';
+import type { PreferencesStore } from '../platform/contracts';
 
 export const FIELD_MODE_KEY = 'field_mode';
 

@@ -13,7 +13,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { FenraColors } from '../../core/design-system/tokens';
+import { FenraColors } from '../../../core/design-system/tokens';
 
 export interface FieldEvidenceCardProps {
   evidence: readonly string[];

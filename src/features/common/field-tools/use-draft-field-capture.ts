@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { JsonObject } from '../../core/util/coercion';
-import type { Clock, Geolocation } from '../../platform/contracts';
+import type { JsonObject } from '../../../core/util/coercion';
+import type { Clock, Geolocation } from '../../../platform/contracts';
 import { addEvidence, removeEvidence } from './evidence-list';
 import { GpsSnapshot } from './gps-snapshot';
 import { gpsStatusOfError, type GpsStatus } from './gps-status';

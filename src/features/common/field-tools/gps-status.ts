@@ -1,4 +1,4 @@
-import { GeolocationError } from '../../platform/contracts';
+import { GeolocationError } from '../../../platform/contracts';
 
 /** Where the position request of the latest capture stands. */
 export type GpsStatus = 'idle' | 'locating' | 'located' | 'denied' | 'failed';

@@ -1,8 +1,8 @@
 // The place and time a quick record was captured, kept in its payload under "location".
 
-import { asObject, type JsonObject } from '../../core/util/coercion';
-import { formatLocalIso, parseIso } from '../../core/util/dates';
-import type { GeoPosition } from '../../platform/contracts';
+import { asObject, type JsonObject } from '../../../core/util/coercion';
+import { formatLocalIso, parseIso } from '../../../core/util/dates';
+import type { GeoPosition } from '../../../platform/contracts';
 
 export const GPS_SNAPSHOT_SOURCE = 'mobile_field_capture';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addEvidence, removeEvidence } from './evidence-list';
 import { capturedText, coordinatesText, GpsSnapshot } from './gps-snapshot';
-import { GeolocationError } from '../../platform/contracts';
+import { GeolocationError } from '../../../platform/contracts';
 import { gpsStatusOfError } from './gps-status';
 
 describe('evidence list', () => {

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import { FenraColors } from '../../core/design-system/tokens';
+import { FenraColors } from '../../../core/design-system/tokens';
 import { capturedText, coordinatesText, type GpsSnapshot } from './gps-snapshot';
 import { gpsStatusText, type GpsStatus } from './gps-status';
 
