@@ -19,9 +19,8 @@ import { AssistantParser } from '../../core/assistant/assistant-parser';
 import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormDraft } from '../common/use-form-draft';
+import { useDraftForm } from '../common/use-draft-form';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useFormSave } from '../common/use-form-save';
 import {
   ASSISTANT_SAVE_FAILED_PREFIX,
   ASSISTANT_SAVED_MESSAGE,
@@ -40,15 +39,14 @@ const FIELD_LABEL = 'Ejemplo: Hoy coseché 80 kilos en el lote Mango';
 export function VoiceAssistantScreen() {
   const { queue, platform } = useAppServices();
   const messages = useMessages();
-  const input = useFormDraft('assistant', { text: '' });
-  const [parser] = useState(() => new AssistantParser());
-  const data = useMasterDataOnce();
-  const [draft, setDraft] = useState<AssistantDraft | null>(null);
-  const { saving, commit } = useFormSave({
-    clearDraft: input.clear,
+  const input = useDraftForm('assistant', { text: '' }, {
     savedMessage: ASSISTANT_SAVED_MESSAGE,
     failedPrefix: ASSISTANT_SAVE_FAILED_PREFIX,
   });
+  const { saving, commit } = input;
+  const [parser] = useState(() => new AssistantParser());
+  const data = useMasterDataOnce();
+  const [draft, setDraft] = useState<AssistantDraft | null>(null);
   const [listening, setListening] = useState(false);
   const { update } = input;
   const speech = platform.speechInput;

@@ -16,9 +16,8 @@ import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormDraft } from '../common/use-form-draft';
+import { useDraftForm } from '../common/use-draft-form';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useFormSave } from '../common/use-form-save';
 import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
@@ -76,16 +75,15 @@ export function ProductionQuickFormScreen() {
   const messages = useMessages();
   const argument = useRouteArgument();
   const request = useMemo(() => readProductionRequest(argument), [argument]);
-  const draft = useFormDraft(PRODUCTION_DRAFT_KEY, initialDraft);
+  const draft = useDraftForm(PRODUCTION_DRAFT_KEY, initialDraft, {
+    savedMessage: PRODUCTION_SAVED_MESSAGE,
+    failedPrefix: PRODUCTION_SAVE_FAILED_PREFIX,
+  });
+  const { saving, commit } = draft;
   const { update } = draft;
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
   const data = useMasterDataOnce();
-  const { saving, commit } = useFormSave({
-    clearDraft: draft.clear,
-    savedMessage: PRODUCTION_SAVED_MESSAGE,
-    failedPrefix: PRODUCTION_SAVE_FAILED_PREFIX,
-  });
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {

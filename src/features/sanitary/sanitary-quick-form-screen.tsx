@@ -14,9 +14,8 @@ import { MasterData } from '../../data/models/master-data';
 import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormDraft } from '../common/use-form-draft';
+import { useDraftForm } from '../common/use-draft-form';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useFormSave } from '../common/use-form-save';
 import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
 import { readSanitaryRequest, resolveSanitaryContext, sanitaryHeader } from './sanitary-context';
 import { buildSanitaryRecord, SANITARY_SAVE_FAILED_PREFIX, SANITARY_SAVED_MESSAGE, sanitaryProblem } from './sanitary-record';
@@ -36,16 +35,15 @@ export function SanitaryQuickFormScreen() {
   const messages = useMessages();
   const argument = useRouteArgument();
   const request = useMemo(() => readSanitaryRequest(argument), [argument]);
-  const draft = useFormDraft(SANITARY_DRAFT_KEY, initialDraft);
+  const draft = useDraftForm(SANITARY_DRAFT_KEY, initialDraft, {
+    savedMessage: SANITARY_SAVED_MESSAGE,
+    failedPrefix: SANITARY_SAVE_FAILED_PREFIX,
+  });
+  const { saving, commit } = draft;
   const { control, remarks } = draft.value;
   const capture = useDraftFieldCapture(draft.value, draft.update, platform.clock, platform.geolocation);
   const loaded = useMasterDataOnce();
   const data = useMemo(() => loaded ?? MasterData.empty(), [loaded]);
-  const { saving, commit } = useFormSave({
-    clearDraft: draft.clear,
-    savedMessage: SANITARY_SAVED_MESSAGE,
-    failedPrefix: SANITARY_SAVE_FAILED_PREFIX,
-  });
 
   const context = useMemo(() => resolveSanitaryContext(data, request), [data, request]);
 

@@ -5,12 +5,11 @@ import { useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormSave } from '../common/use-form-save';
 import { useAppServices } from '../../app/services-context';
 import { formatLocalDate } from '../../core/util/dates';
 import { newUuid } from '../../core/util/uuid';
-import { CYCLE_RECORD_TYPE, type StructureLotOption } from '../../data/repositories/structure-repository';
-import { useFormDraft } from '../common/use-form-draft';
+import { CYCLE_RECORD_TYPE } from '../../data/repositories/structure-repository';
+import { useDraftForm } from '../common/use-draft-form';
 import { SelectField } from '../common/select-field';
 import { DateRow } from './structure-form-sections';
 import {
@@ -22,12 +21,10 @@ import {
   cyclePayload,
   endPickerDay,
   LOT_REQUIRED,
-  lotKey,
   nameProblem,
-  optionLabel,
   pickedDay,
 } from './structure-records';
-import { useStructureOptions } from './use-structure-options';
+import { lotParent, useParentChoice } from './use-parent-choice';
 
 export const CYCLE_DRAFT_KEY = 'cycle-new';
 
@@ -42,11 +39,9 @@ type CycleDraft = {
   objective: string;
 };
 
-const lotUid = (option: StructureLotOption) => option.lotMobileUid;
-
 /** Creates a production cycle of a lot on the device, offline; the lot may be waiting to be sent. */
 export function CycleFormScreen() {
-  const { queue, platform, structure } = useAppServices();
+  const { queue, platform } = useAppServices();
   const messages = useMessages();
   const [initial] = useState<CycleDraft>(() => ({
     lotKey: null,
@@ -55,26 +50,23 @@ export function CycleFormScreen() {
     endDate: null,
     objective: '',
   }));
-  const draft = useFormDraft(CYCLE_DRAFT_KEY, initial);
-  const form = draft.value;
-  const { update } = draft;
-  const { saving, commit } = useFormSave({
-    clearDraft: draft.clear,
+  const draft = useDraftForm(CYCLE_DRAFT_KEY, initial, {
     savedMessage: CYCLE_SAVED_MESSAGE,
     failedPrefix: CYCLE_SAVE_FAILED_PREFIX,
   });
+  const { saving, commit } = draft;
+  const form = draft.value;
+  const { update } = draft;
   const [checked, setChecked] = useState(false);
-  const [choice] = useState(() => ({ load: () => structure.lots(), key: lotKey, mobileUid: lotUid }));
-  const options = useStructureOptions(choice, draft.ready, form.lotKey, (key) => update({ lotKey: key }));
-  const lots = options ?? [];
+  const lots = useParentChoice(lotParent, draft.ready, form.lotKey, (key) => update({ lotKey: key }));
 
-  const lotError = checked && form.lotKey === null ? LOT_REQUIRED : null;
+  const lotError = checked ? lots.missing : null;
   const nameError = checked ? nameProblem(form.name, CYCLE_NAME_REQUIRED) : null;
 
   const save = () => {
     setChecked(true);
-    if (form.lotKey === null || nameProblem(form.name, CYCLE_NAME_REQUIRED) !== null) return;
-    const lot = lots.find((option) => lotKey(option) === form.lotKey);
+    if (lots.missing !== null || nameProblem(form.name, CYCLE_NAME_REQUIRED) !== null) return;
+    const lot = lots.chosen;
     if (lot === undefined) {
       messages.show(LOT_REQUIRED);
       return;
@@ -91,12 +83,12 @@ export function CycleFormScreen() {
         <SelectField
           label="Lote *"
           icon={<LandscapeIcon />}
-          items={lots.map((option) => ({ key: lotKey(option), label: optionLabel(option) }))}
+          items={lots.items}
           value={form.lotKey}
           onChange={(key) => update({ lotKey: key })}
           error={lotError}
           emptyText="Primero debes crear o descargar un lote."
-          loading={options === null}
+          loading={lots.loading}
         />
         <TextField
           label="Nombre del ciclo *"
@@ -137,7 +129,7 @@ export function CycleFormScreen() {
           value={form.objective}
           onChange={(event) => update({ objective: event.target.value })}
         />
-        <StickySaveButton label="Guardar ciclo" saving={saving} savingLabel={null} disabled={lots.length === 0} onClick={save} />
+        <StickySaveButton label="Guardar ciclo" saving={saving} savingLabel={null} disabled={lots.options.length === 0} onClick={save} />
       </Stack>
     </ScreenScaffold>
   );

@@ -4,11 +4,10 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormSave } from '../common/use-form-save';
 import { useAppServices } from '../../app/services-context';
 import { newUuid } from '../../core/util/uuid';
 import { FARM_RECORD_TYPE } from '../../data/repositories/structure-repository';
-import { useFormDraft } from '../common/use-form-draft';
+import { useDraftForm } from '../common/use-draft-form';
 import { FARM_NAME_REQUIRED, FARM_SAVE_FAILED_PREFIX, FARM_SAVED_MESSAGE, farmPayload, nameProblem } from './structure-records';
 
 export const FARM_DRAFT_KEY = 'farm-new';
@@ -28,14 +27,13 @@ const next = { htmlInput: { enterKeyHint: 'next' } } as const;
 /** Creates a farm on the device, offline. */
 export function FarmFormScreen() {
   const { queue, platform } = useAppServices();
-  const draft = useFormDraft(FARM_DRAFT_KEY, initialDraft);
-  const form = draft.value;
-  const { update } = draft;
-  const { saving, commit } = useFormSave({
-    clearDraft: draft.clear,
+  const draft = useDraftForm(FARM_DRAFT_KEY, initialDraft, {
     savedMessage: FARM_SAVED_MESSAGE,
     failedPrefix: FARM_SAVE_FAILED_PREFIX,
   });
+  const { saving, commit } = draft;
+  const form = draft.value;
+  const { update } = draft;
   const [checked, setChecked] = useState(false);
   const nameError = checked ? nameProblem(form.name, FARM_NAME_REQUIRED) : null;
 

@@ -6,23 +6,13 @@ import { useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormSave } from '../common/use-form-save';
 import { useAppServices } from '../../app/services-context';
 import { newUuid } from '../../core/util/uuid';
-import { LOT_RECORD_TYPE, type StructureFarmOption } from '../../data/repositories/structure-repository';
-import { useFormDraft } from '../common/use-form-draft';
+import { LOT_RECORD_TYPE } from '../../data/repositories/structure-repository';
+import { useDraftForm } from '../common/use-draft-form';
 import { SelectField } from '../common/select-field';
-import {
-  FARM_REQUIRED,
-  farmKey,
-  LOT_NAME_REQUIRED,
-  LOT_SAVE_FAILED_PREFIX,
-  LOT_SAVED_MESSAGE,
-  lotPayload,
-  nameProblem,
-  optionLabel,
-} from './structure-records';
-import { useStructureOptions } from './use-structure-options';
+import { FARM_REQUIRED, LOT_NAME_REQUIRED, LOT_SAVE_FAILED_PREFIX, LOT_SAVED_MESSAGE, lotPayload, nameProblem } from './structure-records';
+import { farmParent, useParentChoice } from './use-parent-choice';
 
 export const LOT_DRAFT_KEY = 'lot-new';
 
@@ -36,32 +26,27 @@ type LotDraft = {
 
 const initialDraft: LotDraft = { farmKey: null, name: '', area: '', notes: '' };
 
-const farmUid = (option: StructureFarmOption) => option.farmMobileUid;
-
 /** Creates a lot of a farm on the device, offline; the farm may itself be waiting to be sent. */
 export function LotFormScreen() {
-  const { queue, platform, structure } = useAppServices();
+  const { queue, platform } = useAppServices();
   const messages = useMessages();
-  const draft = useFormDraft(LOT_DRAFT_KEY, initialDraft);
-  const form = draft.value;
-  const { update } = draft;
-  const { saving, commit } = useFormSave({
-    clearDraft: draft.clear,
+  const draft = useDraftForm(LOT_DRAFT_KEY, initialDraft, {
     savedMessage: LOT_SAVED_MESSAGE,
     failedPrefix: LOT_SAVE_FAILED_PREFIX,
   });
+  const { saving, commit } = draft;
+  const form = draft.value;
+  const { update } = draft;
   const [checked, setChecked] = useState(false);
-  const [choice] = useState(() => ({ load: () => structure.farms(), key: farmKey, mobileUid: farmUid }));
-  const options = useStructureOptions(choice, draft.ready, form.farmKey, (key) => update({ farmKey: key }));
-  const farms = options ?? [];
+  const farms = useParentChoice(farmParent, draft.ready, form.farmKey, (key) => update({ farmKey: key }));
 
-  const farmError = checked && form.farmKey === null ? FARM_REQUIRED : null;
+  const farmError = checked ? farms.missing : null;
   const nameError = checked ? nameProblem(form.name, LOT_NAME_REQUIRED) : null;
 
   const save = () => {
     setChecked(true);
-    if (form.farmKey === null || nameProblem(form.name, LOT_NAME_REQUIRED) !== null) return;
-    const farm = farms.find((option) => farmKey(option) === form.farmKey);
+    if (farms.missing !== null || nameProblem(form.name, LOT_NAME_REQUIRED) !== null) return;
+    const farm = farms.chosen;
     if (farm === undefined) {
       messages.show(FARM_REQUIRED);
       return;
@@ -78,12 +63,12 @@ export function LotFormScreen() {
         <SelectField
           label="Finca *"
           icon={<AgricultureIcon />}
-          items={farms.map((option) => ({ key: farmKey(option), label: optionLabel(option) }))}
+          items={farms.items}
           value={form.farmKey}
           onChange={(key) => update({ farmKey: key })}
           error={farmError}
           emptyText="Primero debes crear o descargar una finca."
-          loading={options === null}
+          loading={farms.loading}
         />
         <TextField
           label="Nombre del lote *"
@@ -103,7 +88,7 @@ export function LotFormScreen() {
           }}
         />
         <TextField label="Observaciones" multiline minRows={3} value={form.notes} onChange={(event) => update({ notes: event.target.value })} />
-        <StickySaveButton label="Guardar lote" saving={saving} savingLabel={null} disabled={farms.length === 0} onClick={save} />
+        <StickySaveButton label="Guardar lote" saving={saving} savingLabel={null} disabled={farms.options.length === 0} onClick={save} />
       </Stack>
     </ScreenScaffold>
   );

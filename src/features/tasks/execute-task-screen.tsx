@@ -13,8 +13,7 @@ import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import type { MasterData, MasterTask } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormDraft } from '../common/use-form-draft';
-import { useFormSave } from '../common/use-form-save';
+import { useDraftForm } from '../common/use-draft-form';
 import {
   buildExecutionRecord,
   EXECUTION_SAVE_FAILED_PREFIX,
@@ -35,14 +34,13 @@ export function ExecuteScheduledTaskScreen() {
 
 function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: MasterData }) {
   const { queue, platform } = useAppServices();
-  const draft = useFormDraft(executionDraftKey(task), initialExecutionInput(task));
-  const input = draft.value;
-  const { saving, commit } = useFormSave({
-    clearDraft: draft.clear,
+  const draft = useDraftForm(executionDraftKey(task), initialExecutionInput(task), {
     savedMessage: EXECUTION_SAVED_MESSAGE,
     failedPrefix: EXECUTION_SAVE_FAILED_PREFIX,
     close: (to) => to.openOverHome(routes.operationsCenter.path),
   });
+  const { saving, commit } = draft;
+  const input = draft.value;
 
   const save = () =>
     commit(async () => {

@@ -19,9 +19,8 @@ import { useAppServices } from '../../app/services-context';
 import { formatLocalDate } from '../../core/util/dates';
 import { MasterData } from '../../data/models/master-data';
 import { StickySaveButton } from '../common/sticky-save-button';
-import { useFormDraft } from '../common/use-form-draft';
+import { useDraftForm } from '../common/use-draft-form';
 import { useMasterDataOnce } from '../common/use-master-data';
-import { useFormSave } from '../common/use-form-save';
 import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
@@ -92,16 +91,15 @@ export function TaskQuickFormScreen() {
     location: null,
     defaulted: false,
   }));
-  const draft = useFormDraft(TASK_DRAFT_KEY, initial);
+  const draft = useDraftForm(TASK_DRAFT_KEY, initial, {
+    savedMessage: TASK_SAVED_MESSAGE,
+    failedPrefix: TASK_SAVE_FAILED_PREFIX,
+  });
+  const { saving, commit } = draft;
   const { update } = draft;
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
   const data = useMasterDataOnce();
-  const { saving, commit } = useFormSave({
-    clearDraft: draft.clear,
-    savedMessage: TASK_SAVED_MESSAGE,
-    failedPrefix: TASK_SAVE_FAILED_PREFIX,
-  });
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
