@@ -121,6 +121,33 @@ describe('SyncService.syncPendingRecords', () => {
     expect(farm?.payload).toMatchObject({ server_id: 41, farm_id: 7, lot_id: 3, server_status: 'active' });
   });
 
+  it('takes the server ids only from the farm, lot, cycle and machine lists', async () => {
+    const kinds: [kind: string, list: string][] = [
+      ['farm', 'farms'],
+      ['lot', 'lots'],
+      ['cycle', 'cycles'],
+      ['machine_asset', 'machine_assets'],
+      ['task', 'tasks'],
+      ['animal', 'animals'],
+      ['machine_fuel', 'machine_fuels'],
+    ];
+    const uids = await queueRecords(...kinds.map(([kind]) => kind));
+    const accepted = (uid: string) => [{ mobile_uid: uid, ok: true, server_id: 90, farm_id: 8, lot_id: 5, status: 'done' }];
+    http.on(SYNC_PATH, answer(Object.fromEntries(kinds.map(([, list], index) => [list, accepted(uids[index]!)]))));
+    await service().syncPendingRecords();
+    const records = await byUid();
+    expect(kinds.map(([kind], index) => [kind, records.get(uids[index]!)?.payload.server_id])).toEqual([
+      ['farm', 90],
+      ['lot', 90],
+      ['cycle', 90],
+      ['machine_asset', 90],
+      ['task', undefined],
+      ['animal', undefined],
+      ['machine_fuel', undefined],
+    ]);
+    expect(records.get(uids[1]!)?.payload).toMatchObject({ farm_id: 8, lot_id: 5, server_status: 'done' });
+  });
+
   it('marks every candidate failed with the text of a failed call', async () => {
     await queueRecords('task', 'sanitary');
     http.on(SYNC_PATH, { status: 200, contentType: 'application/json', body: '{"jsonrpc": "2.0", "error": "Acceso denegado"}' });

@@ -3,7 +3,7 @@
 // pulls the animal registry's changes.
 
 import type { Clock } from '../../platform/contracts';
-import { RECORD_KINDS, isRecordKind, type OfflineRecord } from '../../data/models/offline-record';
+import { RECORD_KINDS, isRecordKind, type OfflineRecord, type SyncListName } from '../../data/models/offline-record';
 import type { LivestockRepository } from '../../data/repositories/livestock-repository';
 import type { OfflineRecordRepository, SyncOutcome } from '../../data/repositories/offline-record-repository';
 import type { ApiService, JsonMap } from '../services/api-service';
@@ -14,7 +14,7 @@ import { asObject } from '../util/coercion';
 import { formatUtcIso, parseIso } from '../util/dates';
 import { errorText } from '../util/error-text';
 import { jsonTextForm } from '../util/json-text-form';
-import { DEVICE_NAME, SYNC_LISTS, buildSyncPayload, type SyncListName } from './sync-payload';
+import { DEVICE_NAME, SYNC_LISTS, buildSyncPayload } from './sync-payload';
 
 export const SYNC_PATH = '/api/fenra/mobile/sync';
 export const ANIMALS_PATH = '/api/fenra/mobile/livestock/animals';
@@ -49,10 +49,11 @@ interface AppliedSummary {
 }
 
 /** The lists whose accepted items carry the server's ids back into the record's payload. */
-const LISTS_WITH_SERVER_IDS: ReadonlySet<SyncListName> = new Set(['machine_assets', 'farms', 'lots', 'cycles']);
-
-/** The answer's lists, in the order they are applied. */
-const ANSWER_LISTS: readonly SyncListName[] = Object.values(SYNC_LISTS);
+const LISTS_WITH_SERVER_IDS: ReadonlySet<SyncListName> = new Set(
+  Object.values(RECORD_KINDS)
+    .filter((kind) => kind.takesServerIds)
+    .map((kind) => kind.syncList),
+);
 
 export interface SyncServiceDeps {
   queue: OfflineRecordRepository;
@@ -178,7 +179,8 @@ export class SyncService {
     const outcomes = new Map<string, SyncOutcome>();
     let synced = 0;
     let failed = 0;
-    for (const list of ANSWER_LISTS) {
+    // The answer's lists are applied in the order they were sent.
+    for (const list of SYNC_LISTS) {
       const results = answer[list];
       if (!present(results)) continue;
       if (!Array.isArray(results)) throw new TypeError(`Respuesta inválida del servidor: "${list}" no es una lista.`);

@@ -15,57 +15,177 @@ import {
   taskEntry,
 } from './sync-entries';
 
-/** The sixteen kinds of offline record. */
-export type RecordKind =
-  | 'farm'
-  | 'lot'
-  | 'cycle'
-  | 'production'
-  | 'task'
-  | 'sanitary'
-  | 'animal'
-  | 'animal_weight'
-  | 'animal_event'
-  | 'animal_photo'
-  | 'lot_photo'
-  | 'machine_asset'
-  | 'machine_checklist'
-  | 'machine_fuel'
-  | 'machine_maintenance'
-  | 'machine_photo';
-
 /** The groups of the queue summary, in the summary's order. */
 export const SummaryGroups = ['production', 'task', 'sanitary', 'livestock', 'machinery', 'structure'] as const;
 export type SummaryGroup = (typeof SummaryGroups)[number];
+
+/** What a record card shows for a kind: its icon, what its title is made of, and what follows the farm. */
+export interface RecordCardLayout {
+  readonly icon: 'production' | 'task' | 'sanitary' | 'other';
+  /** "quantity unit"; the machine's "name"; or the "description", else the kind's label. */
+  readonly title: 'quantity' | 'machine_name' | 'description';
+  /** The machine's "model", or the lot. */
+  readonly place: 'machine_model' | 'lot';
+}
 
 export interface RecordKindInfo {
   /** The label shown for the kind; null shows the kind itself. */
   readonly label: string | null;
   /** The summary group a pending record counts in besides "total"; null for none. */
   readonly group: SummaryGroup | null;
+  /** The list of the sync request (and of its answer) the kind's entries go in. */
+  readonly syncList: string;
   /** The record's entry in the sync request. */
   readonly syncEntry: SyncEntryBuilder;
+  /** Accepted items of the kind's list carry the server's ids back into the record's payload. */
+  readonly takesServerIds: boolean;
+  /** How the kind's record card reads the payload. */
+  readonly card: RecordCardLayout;
 }
 
-/** Everything that depends on a record's kind, one entry per kind. */
+const plainCard = { icon: 'other', title: 'description', place: 'lot' } as const;
+const machineCard = { icon: 'other', title: 'description', place: 'machine_model' } as const;
+
+/**
+ * Everything that depends on a record's kind, one row per kind. The rows are in the order of
+ * the sync request's lists, which is also the order its answer is applied in.
+ */
 export const RECORD_KINDS = {
-  farm: { label: 'Finca', group: 'structure', syncEntry: structureEntry },
-  lot: { label: 'Lote', group: 'structure', syncEntry: structureEntry },
-  cycle: { label: 'Ciclo productivo', group: 'structure', syncEntry: structureEntry },
-  production: { label: 'Producción', group: 'production', syncEntry: productionEntry },
-  task: { label: 'Tarea', group: 'task', syncEntry: taskEntry },
-  sanitary: { label: 'Sanidad', group: 'sanitary', syncEntry: sanitaryEntry },
-  animal: { label: 'Animal', group: 'livestock', syncEntry: assetEntry },
-  animal_weight: { label: 'Pesaje animal', group: 'livestock', syncEntry: animalWeightEntry },
-  animal_event: { label: 'Evento animal', group: 'livestock', syncEntry: animalEventEntry },
-  animal_photo: { label: 'Fotografía animal', group: 'livestock', syncEntry: animalPhotoEntry },
-  lot_photo: { label: 'Fotografía lote', group: null, syncEntry: lotPhotoEntry },
-  machine_asset: { label: null, group: 'machinery', syncEntry: assetEntry },
-  machine_checklist: { label: 'Checklist maquinaria', group: 'machinery', syncEntry: machineLogEntry },
-  machine_fuel: { label: 'Combustible maquinaria', group: 'machinery', syncEntry: machineLogEntry },
-  machine_maintenance: { label: 'Mantenimiento maquinaria', group: 'machinery', syncEntry: machineLogEntry },
-  machine_photo: { label: 'Fotografía maquinaria', group: 'machinery', syncEntry: machineLogEntry },
-} as const satisfies Record<RecordKind, RecordKindInfo>;
+  farm: {
+    label: 'Finca',
+    group: 'structure',
+    syncList: 'farms',
+    syncEntry: structureEntry,
+    takesServerIds: true,
+    card: plainCard,
+  },
+  lot: {
+    label: 'Lote',
+    group: 'structure',
+    syncList: 'lots',
+    syncEntry: structureEntry,
+    takesServerIds: true,
+    card: plainCard,
+  },
+  cycle: {
+    label: 'Ciclo productivo',
+    group: 'structure',
+    syncList: 'cycles',
+    syncEntry: structureEntry,
+    takesServerIds: true,
+    card: plainCard,
+  },
+  production: {
+    label: 'Producción',
+    group: 'production',
+    syncList: 'records',
+    syncEntry: productionEntry,
+    takesServerIds: false,
+    card: { icon: 'production', title: 'quantity', place: 'lot' },
+  },
+  sanitary: {
+    label: 'Sanidad',
+    group: 'sanitary',
+    syncList: 'health_controls',
+    syncEntry: sanitaryEntry,
+    takesServerIds: false,
+    card: { icon: 'sanitary', title: 'description', place: 'lot' },
+  },
+  task: {
+    label: 'Tarea',
+    group: 'task',
+    syncList: 'tasks',
+    syncEntry: taskEntry,
+    takesServerIds: false,
+    card: { icon: 'task', title: 'description', place: 'lot' },
+  },
+  animal: {
+    label: 'Animal',
+    group: 'livestock',
+    syncList: 'animals',
+    syncEntry: assetEntry,
+    takesServerIds: false,
+    card: plainCard,
+  },
+  animal_weight: {
+    label: 'Pesaje animal',
+    group: 'livestock',
+    syncList: 'animal_weights',
+    syncEntry: animalWeightEntry,
+    takesServerIds: false,
+    card: plainCard,
+  },
+  animal_event: {
+    label: 'Evento animal',
+    group: 'livestock',
+    syncList: 'animal_events',
+    syncEntry: animalEventEntry,
+    takesServerIds: false,
+    card: plainCard,
+  },
+  animal_photo: {
+    label: 'Fotografía animal',
+    group: 'livestock',
+    syncList: 'animal_photos',
+    syncEntry: animalPhotoEntry,
+    takesServerIds: false,
+    card: plainCard,
+  },
+  lot_photo: {
+    label: 'Fotografía lote',
+    group: null,
+    syncList: 'lot_photos',
+    syncEntry: lotPhotoEntry,
+    takesServerIds: false,
+    card: plainCard,
+  },
+  machine_asset: {
+    label: null,
+    group: 'machinery',
+    syncList: 'machine_assets',
+    syncEntry: assetEntry,
+    takesServerIds: true,
+    card: { icon: 'other', title: 'machine_name', place: 'machine_model' },
+  },
+  machine_checklist: {
+    label: 'Checklist maquinaria',
+    group: 'machinery',
+    syncList: 'machine_checklists',
+    syncEntry: machineLogEntry,
+    takesServerIds: false,
+    card: machineCard,
+  },
+  machine_fuel: {
+    label: 'Combustible maquinaria',
+    group: 'machinery',
+    syncList: 'machine_fuels',
+    syncEntry: machineLogEntry,
+    takesServerIds: false,
+    card: machineCard,
+  },
+  machine_maintenance: {
+    label: 'Mantenimiento maquinaria',
+    group: 'machinery',
+    syncList: 'machine_maintenances',
+    syncEntry: machineLogEntry,
+    takesServerIds: false,
+    card: machineCard,
+  },
+  machine_photo: {
+    label: 'Fotografía maquinaria',
+    group: 'machinery',
+    syncList: 'machine_photos',
+    syncEntry: machineLogEntry,
+    takesServerIds: false,
+    card: machineCard,
+  },
+} as const satisfies Readonly<Record<string, RecordKindInfo>>;
+
+/** The kinds of offline record. */
+export type RecordKind = keyof typeof RECORD_KINDS;
+
+/** The name of a sync list. */
+export type SyncListName = (typeof RECORD_KINDS)[RecordKind]['syncList'];
 
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CamelCase<Tail>>}` : S;
 
@@ -88,6 +208,11 @@ export type QueueSummary = Record<SummaryKey, number>;
 /** The summary group a pending record of this kind counts in, besides "total"; null for none. */
 export function summaryGroupOf(recordType: string): SummaryGroup | null {
   return isRecordKind(recordType) ? RECORD_KINDS[recordType].group : null;
+}
+
+/** How the record card of a kind reads the payload; an unknown kind has the plain card (description, lot). */
+export function recordCardOf(recordType: string): RecordCardLayout {
+  return isRecordKind(recordType) ? RECORD_KINDS[recordType].card : plainCard;
 }
 
 /** The label shown for a kind; an unknown kind, or one without a label, shows itself. */

@@ -4,7 +4,7 @@
 import { formatDisplayDateTime } from '../../core/util/dates';
 import { jsonTextForm } from '../../core/util/json-text-form';
 import { shortestDecimal } from '../../core/util/numbers';
-import { typeLabelOf } from '../../data/models/offline-record';
+import { type RecordCardLayout, recordCardOf, typeLabelOf } from '../../data/models/offline-record';
 
 export interface StatusLook {
   readonly color: string;
@@ -30,10 +30,10 @@ export const timeTagColor = '#66736A';
 /** Colour of a failed record's error text. */
 export const errorTextColor = '#E53935';
 
-export type KindIcon = 'production' | 'task' | 'sanitary' | 'other';
+export type KindIcon = RecordCardLayout['icon'];
 
 export function kindIconOf(recordType: string): KindIcon {
-  return recordType === 'production' || recordType === 'task' || recordType === 'sanitary' ? recordType : 'other';
+  return recordCardOf(recordType).icon;
 }
 
 type Payload = Readonly<Record<string, unknown>>;
@@ -51,16 +51,19 @@ function notBlank(text: string | null): text is string {
 }
 
 export function cardTitle(recordType: string, payload: Payload): string {
-  if (recordType === 'production') {
-    return `${memberText(payload, 'quantity', true) ?? '-'} ${memberText(payload, 'unit') ?? ''}`.trim();
+  switch (recordCardOf(recordType).title) {
+    case 'quantity':
+      return `${memberText(payload, 'quantity', true) ?? '-'} ${memberText(payload, 'unit') ?? ''}`.trim();
+    case 'machine_name':
+      return memberText(payload, 'name') ?? 'Maquinaria';
+    case 'description':
+      return memberText(payload, 'description') ?? typeLabelOf(recordType);
   }
-  if (recordType === 'machine_asset') return memberText(payload, 'name') ?? 'Maquinaria';
-  return memberText(payload, 'description') ?? typeLabelOf(recordType);
 }
 
 export function cardSubtitle(recordType: string, payload: Payload): string {
   const farm = `Finca ${memberText(payload, 'farm_id') ?? '-'}`;
-  if (recordType.startsWith('machine_')) {
+  if (recordCardOf(recordType).place === 'machine_model') {
     const model = memberText(payload, 'model');
     return notBlank(model) ? `${farm} · ${model}` : farm;
   }
