@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { isPlainObject } from '../core/util/coercion';
 import type { ScreenModule } from './lazy-screen';
 
 // Shape of the route table and the pure rules the navigator applies to it.
@@ -41,17 +42,13 @@ export function findRoute(routes: readonly AppRoute[], path: string): AppRoute |
   return routes.find((route) => route.path === wanted) ?? null;
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True when the route needs an argument and the one handed over cannot serve. */
 export function isArgumentMissing(route: AppRoute, argument: unknown): boolean {
   if (route.argument !== 'required') return false;
   if (argument === undefined || argument === null) return true;
   const members = route.requiredMembers ?? [];
   if (members.length === 0) return false;
-  if (!isPlainMap(argument)) return true;
+  if (!isPlainObject(argument)) return true;
   return members.some((member) => argument[member] === undefined || argument[member] === null);
 }
 

@@ -40,6 +40,11 @@ export function isRecordPosition(key: unknown): key is number {
   return Number.isSafeInteger(key) && !Object.is(key, -0);
 }
 
+/** Raises a `TypeError` for a position a store must not write (see `isRecordPosition`). */
+export function checkRecordPosition(position: unknown): asserts position is number {
+  if (!isRecordPosition(position)) throw new TypeError(`Invalid record position: ${String(position)}`);
+}
+
 /** A change applied to an ordered record store in one transaction. */
 export interface RecordStoreChange {
   /** Removes every entry first. */
@@ -75,7 +80,7 @@ export interface OrderedRecordStore {
   readQuarantine(): Promise<QuarantinedEntry[]>;
 }
 
-/** Opens the ordered record store of one named collection (for example "quelvan_offline_records_v1"). */
+/** Opens the ordered record store of one named collection (the application's are in `RecordCollections`). */
 export type RecordStoreFactory = (collection: string) => OrderedRecordStore;
 
 /** Why a local database cannot be used, even after trying to repair it. */

@@ -1,4 +1,5 @@
 import { HttpError, type HttpClient, type HttpResponse } from '../../platform/contracts';
+import { isPlainObject, isPresent } from '../util/coercion';
 import { AppException } from '../util/error-text';
 import { jsonTextForm, serverErrorText } from '../util/json-text-form';
 import { NO_SERVER_MESSAGE } from './server-config';
@@ -22,14 +23,6 @@ const HEADERS: Readonly<Record<string, string>> = {
 
 export type JsonMap = Record<string, unknown>;
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /** True for application/json and any "+json" media type, parameters allowed. */
 export function isJsonMediaType(contentType: string | null): boolean {
   if (contentType === null) return false;
@@ -48,18 +41,18 @@ function decodeBody(contentType: string | null, body: string): unknown {
 
 /** Unwraps a decoded JSON-RPC answer to its "data", or raises the answer's failure. */
 function unwrapJsonRpc(decoded: unknown): JsonMap {
-  if (!isJsonObject(decoded)) throw new AppException(INVALID_REPLY_MESSAGE);
-  if (present(decoded.error)) throw new AppException(serverErrorText(decoded.error));
+  if (!isPlainObject(decoded)) throw new AppException(INVALID_REPLY_MESSAGE);
+  if (isPresent(decoded.error)) throw new AppException(serverErrorText(decoded.error));
   const result = decoded.result;
-  if (!isJsonObject(result)) throw new AppException(NO_RESULT_MESSAGE);
+  if (!isPlainObject(result)) throw new AppException(NO_RESULT_MESSAGE);
   if (result.ok === true) {
     const data = result.data;
-    if (!present(data)) return {};
-    if (isJsonObject(data)) return { ...data };
+    if (!isPresent(data)) return {};
+    if (isPlainObject(data)) return { ...data };
     throw new TypeError(DATA_NOT_OBJECT_MESSAGE);
   }
-  if (present(result.message)) throw new AppException(jsonTextForm(result.message));
-  if (present(result.code)) throw new AppException(jsonTextForm(result.code));
+  if (isPresent(result.message)) throw new AppException(jsonTextForm(result.message));
+  if (isPresent(result.code)) throw new AppException(jsonTextForm(result.code));
   throw new AppException(API_ERROR_MESSAGE);
 }
 

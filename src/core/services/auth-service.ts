@@ -30,12 +30,8 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : jsonTextForm(value);
-}
-
 function optionalText(data: JsonMap, key: string): string | null {
-  return given(data[key]) ? textOf(data[key]) : null;
+  return given(data[key]) ? jsonTextForm(data[key]) : null;
 }
 
 export interface AuthServiceDeps {
@@ -81,7 +77,7 @@ export class AuthService {
     const data = await this.api.jsonRpcPost(LOGIN_PATH, params);
 
     const tokenValue = [data.mobile_token, data.token, data.session_id].find(given);
-    const token = tokenValue === undefined ? '' : textOf(tokenValue);
+    const token = tokenValue === undefined ? '' : jsonTextForm(tokenValue);
     if (token === '') throw new AppException(NO_TOKEN_MESSAGE);
 
     const name = optionalText(data, 'name') ?? trimmedLogin;

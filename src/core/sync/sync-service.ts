@@ -10,7 +10,7 @@ import type { ApiService, JsonMap } from '../services/api-service';
 import type { AuthService } from '../services/auth-service';
 import type { ConnectivityService } from '../services/connectivity-service';
 import { TransportError } from '../services/transport-text';
-import { asObject } from '../util/coercion';
+import { asObject, isPresent } from '../util/coercion';
 import { formatUtcIso, parseIso } from '../util/dates';
 import { errorText } from '../util/error-text';
 import { jsonTextForm } from '../util/json-text-form';
@@ -64,14 +64,6 @@ export interface SyncServiceDeps {
   clock: Clock;
   /** Request body budget of one call (tests make it small). */
   bodyBudgetBytes?: number;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : jsonTextForm(value);
 }
 
 const encoder = new TextEncoder();
@@ -182,13 +174,13 @@ export class SyncService {
     // The answer's lists are applied in the order they were sent.
     for (const list of SYNC_LISTS) {
       const results = answer[list];
-      if (!present(results)) continue;
+      if (!isPresent(results)) continue;
       if (!Array.isArray(results)) throw new TypeError(`Respuesta inválida del servidor: "${list}" no es una lista.`);
       for (const item of results as unknown[]) {
         const result = asObject(item);
         if (result === null) throw new TypeError(`Respuesta inválida del servidor: un resultado de "${list}" no es un objeto.`);
-        if (!present(result.mobile_uid)) continue;
-        const uid = textOf(result.mobile_uid);
+        if (!isPresent(result.mobile_uid)) continue;
+        const uid = jsonTextForm(result.mobile_uid);
         const record = unanswered.get(uid);
         if (record === undefined) continue;
         unanswered.delete(uid);
@@ -199,15 +191,15 @@ export class SyncService {
             ? {
                 ...record.payload,
                 server_id: result.server_id ?? null,
-                farm_id: present(result.farm_id) ? result.farm_id : (record.payload.farm_id ?? null),
-                lot_id: present(result.lot_id) ? result.lot_id : (record.payload.lot_id ?? null),
+                farm_id: isPresent(result.farm_id) ? result.farm_id : (record.payload.farm_id ?? null),
+                lot_id: isPresent(result.lot_id) ? result.lot_id : (record.payload.lot_id ?? null),
                 server_status: result.status ?? null,
               }
             : undefined;
           outcomes.set(uid, payload === undefined ? { status: 'synced' } : { status: 'synced', payload });
           synced += 1;
         } else {
-          outcomes.set(uid, { status: 'error', message: present(result.message) ? textOf(result.message) : UNKNOWN_ERROR_MESSAGE });
+          outcomes.set(uid, { status: 'error', message: isPresent(result.message) ? jsonTextForm(result.message) : UNKNOWN_ERROR_MESSAGE });
           failed += 1;
         }
       }
@@ -240,8 +232,8 @@ export class SyncService {
       const data = await api.jsonRpcPost(ANIMALS_PATH, params);
       const animals = Array.isArray(data.animals) ? (data.animals as unknown[]).filter((item) => asObject(item) !== null) : [];
       const applied = await livestock.upsertAnimalsFromServer(animals);
-      const marker = present(data.next_since) ? data.next_since : data.server_time;
-      const time = present(marker) ? parseIso(textOf(marker)) : null;
+      const marker = isPresent(data.next_since) ? data.next_since : data.server_time;
+      const time = isPresent(marker) ? parseIso(jsonTextForm(marker)) : null;
       if (time !== null) await livestock.setLastServerSync(time);
       return applied;
     } catch {

@@ -1,27 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { doubleValue, intValue, listOf, nullableString, optionalId, stringValue } from './coercion';
+import { doubleValue, intValue, listOf, nullableString, optionalId, safeIntOrNull, stringValue } from './coercion';
 
-describe('intValue', () => {
-  it.each<[unknown, number]>([
-    [12, 12],
-    [12.9, 12],
-    [-12.9, -12],
-    [-0.5, 0],
-    ['12', 12],
-    [' 12 ', 12],
-    ['-7', -7],
-    ['12.5', 0],
-    ['1,5', 0],
-    ['0x1f', 0],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    [false, 0],
-    [true, 0],
-    [[1], 0],
-    [{ id: 1 }, 0],
-  ])('%j gives %d', (value, expected) => {
-    expect(Object.is(intValue(value), expected)).toBe(true);
+describe('intValue and safeIntOrNull', () => {
+  it.each<[unknown, number, number | null]>([
+    [12, 12, 12],
+    [12.9, 12, 12],
+    [-12.9, -12, -12],
+    [-0.5, 0, 0],
+    [Number.NaN, 0, null],
+    [Number.POSITIVE_INFINITY, 0, null],
+    ['12', 12, 12],
+    [' 12 ', 12, 12],
+    ['-7', -7, -7],
+    ['+7', 7, 7],
+    ['-0', 0, 0],
+    ['9007199254740991', 9007199254740991, 9007199254740991],
+    // Beyond the safe integers a text no longer reads as its own value.
+    ['9007199254740993', 9007199254740992, null],
+    ['1'.repeat(400), 0, null],
+    ['12.5', 0, null],
+    ['1,5', 0, null],
+    ['0x1f', 0, null],
+    ['', 0, null],
+    [null, 0, null],
+    [undefined, 0, null],
+    [false, 0, null],
+    [true, 0, null],
+    [[1], 0, null],
+    [{ id: 1 }, 0, null],
+  ])('%j gives %d, or %j within the safe integers', (value, integer, safe) => {
+    expect(Object.is(intValue(value), integer)).toBe(true);
+    expect(Object.is(safeIntOrNull(value), safe)).toBe(true);
   });
 });
 

@@ -5,23 +5,44 @@ import { parseDecimal } from './numbers';
 
 export type JsonObject = Record<string, unknown>;
 
+/** Whether the value is an object other than null and a list. */
+export function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The value as a plain object (not null, not a list), or null. */
 export function asObject(value: unknown): JsonObject | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+  return isPlainObject(value) ? value : null;
+}
+
+/** Whether the value is given: neither undefined nor null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 const integerPattern = /^[+-]?\d+$/;
 
+/** A finite number's integer part; a text of a decimal integer whose value `fits`; null for anything else. */
+function integerOf(value: unknown, fits: (parsed: number) => boolean): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!integerPattern.test(text)) return null;
+  const parsed = Number(text);
+  return fits(parsed) ? parsed + 0 : null;
+}
+
 /** A number's integer part; a text read as a decimal integer; 0 for anything else. */
 export function intValue(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!integerPattern.test(text)) return 0;
-    const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed + 0 : 0;
-  }
-  return 0;
+  return integerOf(value, Number.isFinite) ?? 0;
+}
+
+/**
+ * A number's integer part; a text read as a decimal integer within the safe integers (a longer
+ * one would read as another number); null for anything else.
+ */
+export function safeIntOrNull(value: unknown): number | null {
+  return integerOf(value, Number.isSafeInteger);
 }
 
 /** A number as it is; a text (decimal comma accepted) read as a real; 0 for anything else. */

@@ -3,13 +3,14 @@
 
 import { InvalidArgumentError } from './error-text';
 
-function pad(value: number, width: number): string {
+/** The integer in decimal with leading zeros to `width` digits: zeroPad(7) is "07". */
+export function zeroPad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
 function year(value: number): string {
-  if (value >= 0 && value <= 9999) return pad(value, 4);
-  return (value < 0 ? '-' : '+') + pad(Math.abs(value), 6);
+  if (value >= 0 && value <= 9999) return zeroPad(value, 4);
+  return (value < 0 ? '-' : '+') + zeroPad(Math.abs(value), 6);
 }
 
 function requireValid(date: Date): void {
@@ -19,7 +20,7 @@ function requireValid(date: Date): void {
 /** "YYYY-MM-DD" of the local calendar day. */
 export function formatLocalDate(date: Date): string {
   requireValid(date);
-  return `${year(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  return `${year(date.getFullYear())}-${zeroPad(date.getMonth() + 1, 2)}-${zeroPad(date.getDate(), 2)}`;
 }
 
 /**
@@ -31,8 +32,8 @@ export function formatLocalIso(date: Date, microseconds = 0): string {
   if (!Number.isInteger(microseconds) || microseconds < 0 || microseconds > 999) {
     throw new InvalidArgumentError(`Microseconds out of range: ${microseconds}`);
   }
-  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
-  const fraction = pad(date.getMilliseconds(), 3) + (microseconds === 0 ? '' : pad(microseconds, 3));
+  const time = `${zeroPad(date.getHours(), 2)}:${zeroPad(date.getMinutes(), 2)}:${zeroPad(date.getSeconds(), 2)}`;
+  const fraction = zeroPad(date.getMilliseconds(), 3) + (microseconds === 0 ? '' : zeroPad(microseconds, 3));
   return `${formatLocalDate(date)}T${time}.${fraction}`;
 }
 
@@ -45,18 +46,18 @@ export function formatUtcIso(date: Date): string {
 /** Odoo's date-time form, local: "YYYY-MM-DD HH:MM:SS". */
 export function formatOdooDateTime(date: Date): string {
   requireValid(date);
-  return `${formatLocalDate(date)} ${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${formatLocalDate(date)} ${zeroPad(date.getHours(), 2)}:${zeroPad(date.getMinutes(), 2)}:${zeroPad(date.getSeconds(), 2)}`;
 }
 
 /** "DD/MM/YYYY" for display. */
 export function formatDisplayDate(date: Date): string {
   requireValid(date);
-  return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}/${year(date.getFullYear())}`;
+  return `${zeroPad(date.getDate(), 2)}/${zeroPad(date.getMonth() + 1, 2)}/${year(date.getFullYear())}`;
 }
 
 /** "DD/MM/YYYY HH:MM" for display. */
 export function formatDisplayDateTime(date: Date): string {
-  return `${formatDisplayDate(date)} ${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
+  return `${formatDisplayDate(date)} ${zeroPad(date.getHours(), 2)}:${zeroPad(date.getMinutes(), 2)}`;
 }
 
 /** Local midnight starting the day of `date`. */

@@ -1,9 +1,7 @@
 // Text form of decoded JSON values, as error texts embed them: an object is written as
 // "{key: value, ...}", a list as "[a, b]", texts without quotes, nested values alike.
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isPlainObject } from './coercion';
 
 /** Writes a decoded JSON value in its text form (texts as they are, no quotes). */
 export function jsonTextForm(value: unknown): string {

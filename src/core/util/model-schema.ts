@@ -66,9 +66,11 @@ export type JsonOf<S extends Schema> = {
   [N in keyof S as S[N]['key'] extends string ? S[N]['key'] : never]: ReturnType<S[N]['write']>;
 };
 
-const same = <T>(value: T): T => value;
+/** The writer of a value written as it is held. */
+export const same = <T>(value: T): T => value;
 
-function lenient<T, K extends string, J>(key: K, read: (value: unknown) => T, write: (value: T) => J): DefaultedField<T, K, J> {
+/** A lenient field: `read` also makes its default, from a missing member. */
+export function lenient<T, K extends string, J>(key: K, read: (value: unknown) => T, write: (value: T) => J): DefaultedField<T, K, J> {
   return { key, read, write, fallback: () => read(undefined), strict: false };
 }
 
@@ -142,7 +144,7 @@ function strictField<T, K extends string, J>(key: K, read: (value: unknown) => T
   return { key, read, write, fallback: null, strict: true };
 }
 
-function present(key: string, value: unknown): void {
+function requirePresent(key: string, value: unknown): void {
   if (value === undefined || value === null) throw new FormatError(`"${key}" is missing`);
 }
 
@@ -152,7 +154,7 @@ export const strict = {
     return strictField(
       key,
       (value) => {
-        present(key, value);
+        requirePresent(key, value);
         if (typeof value !== 'string') throw new FormatError(`"${key}" is not a text`);
         return value;
       },
@@ -179,7 +181,7 @@ export const strict = {
     return strictField(
       key,
       (value) => {
-        present(key, value);
+        requirePresent(key, value);
         const object = asObject(value);
         if (object === null) throw new FormatError(`"${key}" is not an object`);
         return object;
@@ -193,7 +195,7 @@ export const strict = {
     return strictField(
       key,
       (value) => {
-        present(key, value);
+        requirePresent(key, value);
         const date = typeof value === 'string' ? parseIso(value) : null;
         if (date === null) throw new FormatError(`"${key}" is not a date-time: ${JSON.stringify(value)}`);
         return date;

@@ -1,17 +1,18 @@
 // One animal of the device's registry. Its JSON form is also that of the server's animal
 // objects, so one lenient reader serves the stored registry and the animal download.
 
-import { asObject } from '../../core/util/coercion';
+import { asObject, isPresent, safeIntOrNull } from '../../core/util/coercion';
 import { formatLocalIso, parseIso } from '../../core/util/dates';
 import { FormatError } from '../../core/util/error-text';
 import { jsonTextForm } from '../../core/util/json-text-form';
 import {
-  type DefaultedField,
   type FieldsInput,
   type JsonOf,
+  lenient,
   plainModel,
   readFields,
   required,
+  same,
   withDefault,
   writeFields,
 } from '../../core/util/model-schema';
@@ -22,16 +23,7 @@ export type AnimalSyncStatus = 'pending' | 'synced' | (string & {});
 
 /** The text form of a present value (a text as it is, numbers and booleans written out); null when missing. */
 function presentText(value: unknown): string | null {
-  return value === undefined || value === null ? null : jsonTextForm(value);
-}
-
-/** A number's integer part; a text read as a decimal integer; null for anything else. */
-export function readAnimalInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
-  const text = presentText(value)?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
+  return isPresent(value) ? jsonTextForm(value) : null;
 }
 
 /** A number as it is; a text (decimal comma accepted) read as a real; null for anything else. */
@@ -48,22 +40,16 @@ function readDateTime(value: unknown): Date | null {
   return text === null ? null : parseIso(text);
 }
 
-const same = <T>(value: T): T => value;
-
-function field<T, K extends string, J>(key: K, read: (value: unknown) => T, write: (value: T) => J): DefaultedField<T, K, J> {
-  return { key, read, write, fallback: () => read(undefined), strict: false };
-}
-
-const textField = <K extends string>(key: K, fallback = '') => field(key, (value) => presentText(value) ?? fallback, same);
-const optionalText = <K extends string>(key: K) => field(key, presentText, same);
-const optionalInt = <K extends string>(key: K) => field(key, readAnimalInt, same);
-const idOrZero = <K extends string>(key: K) => field(key, (value) => readAnimalInt(value) ?? 0, same);
-const optionalReal = <K extends string>(key: K) => field(key, readAnimalReal, same);
+const textField = <K extends string>(key: K, fallback = '') => lenient(key, (value) => presentText(value) ?? fallback, same);
+const optionalText = <K extends string>(key: K) => lenient(key, presentText, same);
+const optionalInt = <K extends string>(key: K) => lenient(key, safeIntOrNull, same);
+const idOrZero = <K extends string>(key: K) => lenient(key, (value) => safeIntOrNull(value) ?? 0, same);
+const optionalReal = <K extends string>(key: K) => lenient(key, readAnimalReal, same);
 const optionalDateTime = <K extends string>(key: K) =>
-  field(key, readDateTime, (date: Date | null) => (date === null ? null : formatLocalIso(date)));
+  lenient(key, readDateTime, (date: Date | null) => (date === null ? null : formatLocalIso(date)));
 
 const animalFields = {
-  mobileUid: withDefault(field('mobile_uid', (value) => presentText(value)?.trim() ?? '', same), newUuid),
+  mobileUid: withDefault(lenient('mobile_uid', (value) => presentText(value)?.trim() ?? '', same), newUuid),
   odooId: optionalInt('odoo_id'),
   name: textField('name'),
   species: textField('species', 'bovine'),
@@ -83,11 +69,11 @@ const animalFields = {
   photoBase64: optionalText('photo_base64'),
   serverWriteDate: optionalDateTime('server_write_date'),
   syncStatus: withDefault(
-    field('sync_status', (value): AnimalSyncStatus => presentText(value) ?? 'pending', same),
+    lenient('sync_status', (value): AnimalSyncStatus => presentText(value) ?? 'pending', same),
     (): AnimalSyncStatus => 'pending',
   ),
   /** `fromJson` always hands this field a date (the current time for an unreadable one). */
-  createdAt: required(field('created_at', (value) => readDateTime(value) ?? new Date(Number.NaN), formatLocalIso)),
+  createdAt: required(lenient('created_at', (value) => readDateTime(value) ?? new Date(Number.NaN), formatLocalIso)),
 };
 
 export type LocalAnimalJson = JsonOf<typeof animalFields>;
@@ -110,7 +96,7 @@ export class LocalAnimal extends plainModel(animalFields) {
     const source = asObject(json) ?? {};
     const member = (key: string): unknown => (Object.hasOwn(source, key) ? source[key] : undefined);
     const either = (first: string, second: string): unknown => member(first) ?? member(second);
-    const odooId = readAnimalInt(either('server_id', 'odoo_id'));
+    const odooId = safeIntOrNull(either('server_id', 'odoo_id'));
     const uid = animalFields.mobileUid.read(member('mobile_uid'));
     return new LocalAnimal(
       readFields(animalFields, {

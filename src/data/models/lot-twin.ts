@@ -2,15 +2,11 @@
 // Read with the twin's own rules (`_s`, `_i`, `_d`, `_dt`): odd server values never fail a read,
 // except a "lot", "active_cycle", "kpis" or "ai_context" that is neither an object nor null.
 
-import { asObject, type JsonObject, stringValue } from '../../core/util/coercion';
-import { formatLocalIso, parseIso } from '../../core/util/dates';
+import { asObject, type JsonObject, safeIntOrNull, stringValue } from '../../core/util/coercion';
+import { formatLocalIso, parseIso, zeroPad } from '../../core/util/dates';
 import { FormatError } from '../../core/util/error-text';
-import { type DefaultedField, type FieldsInput, type JsonOf, model } from '../../core/util/model-schema';
+import { type FieldsInput, type JsonOf, lenient, model, same } from '../../core/util/model-schema';
 import { parseDecimal } from '../../core/util/numbers';
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 // A zone after a time of day: "Z" or an offset such as +05, -0500, +05:30.
 const zonePattern = /[Tt ]\d{2}:\d{2}.*(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
@@ -49,13 +45,13 @@ export class TwinTime {
   dayText(): string {
     const { at, utc } = this;
     const year = String(utc ? at.getUTCFullYear() : at.getFullYear()).padStart(4, '0');
-    return `${pad(utc ? at.getUTCDate() : at.getDate())}/${pad((utc ? at.getUTCMonth() : at.getMonth()) + 1)}/${year}`;
+    return `${zeroPad(utc ? at.getUTCDate() : at.getDate())}/${zeroPad((utc ? at.getUTCMonth() : at.getMonth()) + 1)}/${year}`;
   }
 
   /** "DD/MM/YYYY HH:MM" (24-hour). */
   dayTimeText(): string {
     const { at, utc } = this;
-    return `${this.dayText()} ${pad(utc ? at.getUTCHours() : at.getHours())}:${pad(utc ? at.getUTCMinutes() : at.getMinutes())}`;
+    return `${this.dayText()} ${zeroPad(utc ? at.getUTCHours() : at.getHours())}:${zeroPad(utc ? at.getUTCMinutes() : at.getMinutes())}`;
   }
 }
 
@@ -66,15 +62,9 @@ export function twinText(value: unknown): string {
   return stringValue(value);
 }
 
-const integerPattern = /^[+-]?\d+$/;
-
-/** Integer rule: a number's integer part; any other value's text form read as a decimal integer; else 0. */
+/** Integer rule: a number's integer part; a text read as a decimal integer within the safe integers; else 0. */
 export function twinInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  const text = stringValue(value, 'null').trim();
-  if (!integerPattern.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
+  return safeIntOrNull(value) ?? 0;
 }
 
 /** Real rule: a number as it is; any other value's text form read as a decimal number (no decimal comma); else 0. */
@@ -93,21 +83,15 @@ export function twinTime(value: unknown): TwinTime | null {
 
 // ----- Fields.
 
-const same = <T>(value: T): T => value;
-
-function field<T, K extends string, J>(key: K, read: (value: unknown) => T, write: (value: T) => J): DefaultedField<T, K, J> {
-  return { key, read, write, fallback: () => read(undefined), strict: false };
-}
-
-const s = <K extends string>(key: K) => field(key, twinText, same);
-const i = <K extends string>(key: K) => field(key, twinInt, same);
-const d = <K extends string>(key: K) => field(key, twinReal, same);
+const s = <K extends string>(key: K) => lenient(key, twinText, same);
+const i = <K extends string>(key: K) => lenient(key, twinInt, same);
+const d = <K extends string>(key: K) => lenient(key, twinReal, same);
 const optionalTime = <K extends string>(key: K) =>
-  field(key, twinTime, (time: TwinTime | null) => (time === null ? null : time.toJson()));
+  lenient(key, twinTime, (time: TwinTime | null) => (time === null ? null : time.toJson()));
 /** An entry's date: none gives the epoch. */
-const entryTime = <K extends string>(key: K) => field(key, (value) => twinTime(value) ?? TwinTime.epoch(), (time: TwinTime) => time.toJson());
+const entryTime = <K extends string>(key: K) => lenient(key, (value) => twinTime(value) ?? TwinTime.epoch(), (time: TwinTime) => time.toJson());
 /** A sync status: empty gives "synced". */
-const status = <K extends string>(key: K) => field(key, (value) => twinText(value) || 'synced', same);
+const status = <K extends string>(key: K) => lenient(key, (value) => twinText(value) || 'synced', same);
 
 /** An object or null (null and a missing member give an empty object); anything else makes the twin unreadable. */
 function objectOrNull(key: string, value: unknown): JsonObject {
@@ -118,11 +102,11 @@ function objectOrNull(key: string, value: unknown): JsonObject {
 }
 
 const object = <K extends string>(key: K) =>
-  field(key, (value): Readonly<JsonObject> => objectOrNull(key, value), (value) => ({ ...value }));
+  lenient(key, (value): Readonly<JsonObject> => objectOrNull(key, value), (value) => ({ ...value }));
 
 /** The object elements of a list, each kept as received. */
 const objects = <K extends string>(key: K) =>
-  field(
+  lenient(
     key,
     (value): readonly Readonly<JsonObject>[] => (Array.isArray(value) ? value.filter((item) => asObject(item) !== null) : []),
     (value) => [...value],
@@ -130,7 +114,7 @@ const objects = <K extends string>(key: K) =>
 
 /** Sub-models read from the object elements of a list. */
 function entries<K extends string, M extends { toJson(): unknown }>(key: K, item: { fromJson(json: unknown): M }) {
-  return field(
+  return lenient(
     key,
     (value): readonly M[] => {
       if (!Array.isArray(value)) return [];
@@ -184,11 +168,11 @@ export class LotPhotoEntry extends model({
   mobileUid: s('mobile_uid'),
   notes: s('notes'),
   photoBase64: s('photo_base64'),
-  localPath: field('local_path', (value) => twinText(value) || null, same),
+  localPath: lenient('local_path', (value) => twinText(value) || null, same),
   syncStatus: status('sync_status'),
 }) {}
 
-const kpis = field(
+const kpis = lenient(
   'kpis',
   (value) => LotKpis.fromJson(objectOrNull('kpis', value)),
   (value: LotKpis) => value.toJson(),

@@ -166,3 +166,8 @@ const startedBy = (cycle: MasterCycle, day: string): boolean => {
 };
 
 export type MasterDataFields = Fields<typeof MasterData.schema>;
+
+/** The item with the id; null when no id is given or none has it. */
+export function findById<T extends { readonly id: number }>(items: readonly T[], id: number | null): T | null {
+  return id === null ? null : (items.find((item) => item.id === id) ?? null);
+}

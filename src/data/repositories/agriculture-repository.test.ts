@@ -6,7 +6,7 @@ import { okReply, refusalReply, ScriptedHttpClient } from '../../platform/memory
 import { MemoryPhotoFiles } from '../../platform/memory/photo-files';
 import { localPhotoId } from '../models/lot-twin-merge';
 import { QuickRecord } from '../models/quick-record';
-import { AgricultureRepository, encodeBase64, LOT_DETAIL_PATH, lotTwinKey, type TwinLot } from './agriculture-repository';
+import { AgricultureRepository, LOT_DETAIL_PATH, lotTwinKey, type TwinLot } from './agriculture-repository';
 import { OfflineRecordRepository } from './offline-record-repository';
 
 const lot: TwinLot = { id: 5, name: 'Lote 1 · Café Castillo', farmId: 3 };
@@ -223,10 +223,5 @@ describe('addPhoto', () => {
   it('queues nothing when the file cannot be read', async () => {
     await expect(repository.addPhoto(lot, '', 'photos/none.jpg')).rejects.toBeInstanceOf(PhotoError);
     expect(await queue.getAllRecords()).toHaveLength(0);
-  });
-
-  it.each([0, 1, 2, 3, 4, 5, 1000])('encodes %i bytes as standard base64', (size) => {
-    const bytes = Uint8Array.from({ length: size }, (_, index) => (index * 37 + 11) & 255);
-    expect(encodeBase64(bytes)).toBe(btoa(String.fromCharCode(...bytes)));
   });
 });

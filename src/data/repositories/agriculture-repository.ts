@@ -3,6 +3,7 @@
 // lot photos offline.
 
 import type { Clock, PhotoFiles, PreferencesStore } from '../../platform/contracts';
+import { encodeBase64 } from '../../core/util/base64';
 import { formatLocalIso } from '../../core/util/dates';
 import type { MasterLot } from '../models/master-data';
 import { LotDigitalTwin } from '../models/lot-twin';
@@ -33,31 +34,6 @@ export interface AgricultureRepositoryDeps {
   /** Where a lot photo's file is read from. */
   photoFiles: Pick<PhotoFiles, 'readAll'>;
   clock: Clock;
-}
-
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 with padding. */
-export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  const whole = bytes.length - (bytes.length % 3);
-  for (let index = 0; index < whole; index += 3) {
-    const n = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
-    chunk +=
-      base64Alphabet[(n >> 18) & 63]! + base64Alphabet[(n >> 12) & 63]! + base64Alphabet[(n >> 6) & 63]! + base64Alphabet[n & 63]!;
-    if (chunk.length >= 65_536) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  const rest = bytes.length - whole;
-  if (rest > 0) {
-    const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
-    chunk += base64Alphabet[(n >> 18) & 63]! + base64Alphabet[(n >> 12) & 63]! + (rest === 2 ? base64Alphabet[(n >> 6) & 63]! : '=') + '=';
-  }
-  parts.push(chunk);
-  return parts.join('');
 }
 
 /** The lot twins of the application: one instance, built by the composition root. */

@@ -1,13 +1,9 @@
 import type { PreferencesStore } from '../../platform/contracts';
-import type { JsonObject } from '../../core/util/coercion';
+import { isPlainObject, type JsonObject } from '../../core/util/coercion';
 
 // What a user typed into a form and has not saved yet, one preference entry per form.
 
 export const FORM_DRAFT_PREFIX = 'quelvan_form_draft_v1:';
-
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The drafts of the open forms. Writes of one form are applied in the order they were made. */
 export class FormDraftStore {

@@ -1,7 +1,7 @@
 // What the agriculture workspace derives from one load: the counts of the queue's summary, the
 // day's agenda of planned tasks and the text of the last master-data download.
 
-import { formatLocalDate } from '../../core/util/dates';
+import { formatLocalDate, zeroPad } from '../../core/util/dates';
 import type { MasterTask } from '../../data/models/master-data';
 import type { QueueSummary } from '../../data/models/offline-record';
 
@@ -46,13 +46,11 @@ export function agendaOf(tasks: readonly MasterTask[], now: Date): Agenda {
   return { heading: `${tasks.length} tarea(s) descargada(s)`, tasks: tasks.slice(0, AGENDA_LIMIT) };
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** "Actualizado DD/MM HH:MM" (local time, no year), or the text for a device never downloaded. */
 export function lastDownloadText(lastDownloadAt: Date | null): string {
   if (lastDownloadAt === null || Number.isNaN(lastDownloadAt.getTime())) return 'Sin sincronización de maestros';
   const at = lastDownloadAt;
-  return `Actualizado ${pad(at.getDate())}/${pad(at.getMonth() + 1)} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `Actualizado ${zeroPad(at.getDate())}/${zeroPad(at.getMonth() + 1)} ${zeroPad(at.getHours())}:${zeroPad(at.getMinutes())}`;
 }
 
 export function pendingChipText(pending: number): string {

@@ -11,6 +11,16 @@ export interface SelectItem {
   label: string;
 }
 
+/** The options of master data items: each one's id as the key, its name as the label. */
+export function idChoices(items: readonly { id: number; name: string }[]): SelectItem[] {
+  return items.map((item) => ({ key: String(item.id), label: item.name }));
+}
+
+/** The key of an id among `idChoices`; null shows none. */
+export function idKey(id: number | null): string | null {
+  return id === null ? null : String(id);
+}
+
 export interface SelectFieldProps {
   label: string;
   icon?: ReactNode;

@@ -21,7 +21,7 @@ import { useMasterDataOnce } from '../common/use-master-data';
 import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
-import { SelectField, type SelectItem } from '../common/select-field';
+import { SelectField, idChoices, idKey, type SelectItem } from '../common/select-field';
 import {
   buildProductionRecord,
   chooseProductionFarm,
@@ -65,8 +65,6 @@ const initialDraft: ProductionDraft = {
   selectionDone: false,
 };
 
-const byId = (items: readonly { id: number; name: string }[]): SelectItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
-const idKey = (id: number | null) => (id === null ? null : String(id));
 const unitItems: SelectItem[] = PRODUCTION_UNITS.map((unit) => ({ key: unit, label: unit }));
 
 /** Records a harvest or other production of a lot in a cycle, offline. */
@@ -135,17 +133,17 @@ export function ProductionQuickFormScreen() {
         </Card>
         <SelectField
           label="Finca"
-          items={byId(master.farms)}
+          items={idChoices(master.farms)}
           value={idKey(form.farmId)}
           onChange={(key) => update((current) => ({ ...current, ...chooseProductionFarm(master, Number(key)) }))}
         />
         <SelectField
           label="Lote"
-          items={byId(lots)}
+          items={idChoices(lots)}
           value={idKey(form.lotId)}
           onChange={(key) => update((current) => ({ ...current, ...chooseProductionLot(master, current, Number(key)) }))}
         />
-        <SelectField label="Ciclo" items={byId(cycles)} value={idKey(form.cycleId)} onChange={(key) => update({ cycleId: Number(key) })} />
+        <SelectField label="Ciclo" items={idChoices(cycles)} value={idKey(form.cycleId)} onChange={(key) => update({ cycleId: Number(key) })} />
         <SelectField
           label="Tipo de producción"
           items={types.map((item) => ({ key: item.value, label: item.label }))}

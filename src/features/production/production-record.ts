@@ -3,7 +3,7 @@
 
 import { asObject, optionalId } from '../../core/util/coercion';
 import { parseDecimal } from '../../core/util/numbers';
-import { MasterSelectionItem, type MasterCycle, type MasterData, type MasterFarm, type MasterLot } from '../../data/models/master-data';
+import { findById, MasterSelectionItem, type MasterCycle, type MasterData, type MasterFarm, type MasterLot } from '../../data/models/master-data';
 import { QuickRecord } from '../../data/models/quick-record';
 import type { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 
@@ -43,18 +43,14 @@ export function readProductionRequest(argument: unknown): ProductionRequest {
   return { farmId: optionalId(map?.farm_id), lotId: optionalId(map?.lot_id) };
 }
 
-function byId<T extends { id: number }>(items: readonly T[], id: number | null): T | null {
-  return id === null ? null : (items.find((item) => item.id === id) ?? null);
-}
-
 export function resolveProductionChoice(data: MasterData, selection: ProductionSelection): ProductionChoice {
-  return { farm: byId(data.farms, selection.farmId), lot: byId(data.lots, selection.lotId), cycle: byId(data.cycles, selection.cycleId) };
+  return { farm: findById(data.farms, selection.farmId), lot: findById(data.lots, selection.lotId), cycle: findById(data.cycles, selection.cycleId) };
 }
 
 /** The requested farm and lot when master data holds them, else its defaults; the lot's first cycle. */
 export function initialProductionSelection(data: MasterData, request: ProductionRequest): ProductionSelection {
-  const farm = byId(data.farms, request.farmId) ?? data.defaultFarm;
-  const lot = byId(data.lots, request.lotId) ?? data.defaultLot;
+  const farm = findById(data.farms, request.farmId) ?? data.defaultFarm;
+  const lot = findById(data.lots, request.lotId) ?? data.defaultLot;
   const cycle = lot === null ? data.defaultCycle : (data.cyclesForLot(lot.id)[0] ?? null);
   return { farmId: farm?.id ?? null, lotId: lot?.id ?? null, cycleId: cycle?.id ?? null };
 }

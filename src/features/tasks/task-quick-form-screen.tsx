@@ -24,7 +24,7 @@ import { useMasterDataOnce } from '../common/use-master-data';
 import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
-import { SelectField, type SelectItem } from '../common/select-field';
+import { SelectField, idChoices, idKey, type SelectItem } from '../common/select-field';
 import { DayButton, SectionHeader } from './task-quick-form-fields';
 import {
   activitiesOffered,
@@ -62,9 +62,7 @@ function selectionOf(draft: TaskDraft): TaskSelection {
   return { farmId, lotId, cycleId, taskType, costCenterId, rubroId, activityId, priority };
 }
 
-const byId = (items: readonly { id: number; name: string }[]): SelectItem[] => items.map((item) => ({ key: String(item.id), label: item.name }));
 const byValue = (items: readonly { value: string; label: string }[]): SelectItem[] => items.map((item) => ({ key: item.value, label: item.label }));
-const idKey = (id: number | null) => (id === null ? null : String(id));
 
 /** Records one piece of field work done, offline, from the master data's choices. */
 export function TaskQuickFormScreen() {
@@ -151,21 +149,21 @@ export function TaskQuickFormScreen() {
         <SelectField
           label="Finca *"
           icon={<SpaIcon />}
-          items={byId(master.farms)}
+          items={idChoices(master.farms)}
           value={idKey(shownId(master.farms, form.farmId, false))}
           onChange={(key) => choose((d, s) => chooseTaskFarm(d, s, Number(key)))}
         />
         <SelectField
           label="Lote *"
           icon={<LandscapeIcon />}
-          items={byId(lots)}
+          items={idChoices(lots)}
           value={idKey(shownId(lots, form.lotId, true))}
           onChange={(key) => choose((d, s) => chooseTaskLot(d, s, Number(key)))}
         />
         <SelectField
           label="Ciclo"
           icon={<AutorenewIcon />}
-          items={byId(cycles)}
+          items={idChoices(cycles)}
           value={idKey(shownId(cycles, form.cycleId, true))}
           onChange={(key) => update({ cycleId: Number(key) })}
         />
@@ -180,21 +178,21 @@ export function TaskQuickFormScreen() {
         <SelectField
           label="Centro de costo"
           icon={<AccountTreeIcon />}
-          items={byId(master.costCenters)}
+          items={idChoices(master.costCenters)}
           value={idKey(shownId(master.costCenters, form.costCenterId, false))}
           onChange={(key) => choose((d, s) => chooseTaskCostCenter(d, s, Number(key)))}
         />
         <SelectField
           label="Rubro"
           icon={<CategoryIcon />}
-          items={byId(rubros)}
+          items={idChoices(rubros)}
           value={idKey(shownId(rubros, form.rubroId, true))}
           onChange={(key) => choose((d, s) => chooseTaskRubro(d, s, Number(key)))}
         />
         <SelectField
           label="Actividad"
           icon={<ScienceIcon />}
-          items={byId(activities)}
+          items={idChoices(activities)}
           value={idKey(shownId(activities, form.activityId, true))}
           onChange={(key) => update({ activityId: Number(key) })}
         />

@@ -3,6 +3,7 @@
 
 import { asObject, optionalId } from '../../core/util/coercion';
 import {
+  findById,
   MasterSelectionItem,
   type MasterCatalogItem,
   type MasterCycle,
@@ -60,23 +61,19 @@ export interface TaskChoice {
   priority: MasterSelectionItem | null;
 }
 
-function byId<T extends { id: number }>(items: readonly T[], id: number | null): T | null {
-  return id === null ? null : (items.find((item) => item.id === id) ?? null);
-}
-
 function byValue(items: readonly MasterSelectionItem[], value: string | null): MasterSelectionItem | null {
   return value === null ? null : (items.find((item) => item.value === value) ?? null);
 }
 
 export function resolveTaskChoice(data: MasterData, selection: TaskSelection): TaskChoice {
   return {
-    farm: byId(data.farms, selection.farmId),
-    lot: byId(data.lots, selection.lotId),
-    cycle: byId(data.cycles, selection.cycleId),
+    farm: findById(data.farms, selection.farmId),
+    lot: findById(data.lots, selection.lotId),
+    cycle: findById(data.cycles, selection.cycleId),
     taskType: byValue(data.taskTypes, selection.taskType),
-    costCenter: byId(data.costCenters, selection.costCenterId),
-    rubro: byId(data.rubros, selection.rubroId),
-    activity: byId(data.activities, selection.activityId),
+    costCenter: findById(data.costCenters, selection.costCenterId),
+    rubro: findById(data.rubros, selection.rubroId),
+    activity: findById(data.activities, selection.activityId),
     priority: byValue(data.priorities, selection.priority) ?? (selection.priority === NORMAL_PRIORITY.value ? NORMAL_PRIORITY : null),
   };
 }
@@ -120,10 +117,10 @@ function firstId(items: readonly { id: number }[]): number | null {
  */
 export function applyTaskDefaults(data: MasterData, selection: TaskSelection, request: TaskRequest): TaskSelection {
   const next = { ...selection };
-  next.farmId ??= byId(data.farms, request.farmId)?.id ?? data.defaultFarm?.id ?? null;
-  next.lotId ??= byId(data.lots, request.lotId)?.id ?? data.defaultLot?.id ?? null;
+  next.farmId ??= findById(data.farms, request.farmId)?.id ?? data.defaultFarm?.id ?? null;
+  next.lotId ??= findById(data.lots, request.lotId)?.id ?? data.defaultLot?.id ?? null;
   if (next.cycleId === null) {
-    const lot = byId(data.lots, next.lotId);
+    const lot = findById(data.lots, next.lotId);
     next.cycleId = lot === null ? (data.defaultCycle?.id ?? null) : firstId(data.cyclesForLot(lot.id));
   }
   next.taskType ??= data.taskTypes[0]?.value ?? null;

@@ -1,5 +1,5 @@
 import {
-  isRecordPosition,
+  checkRecordPosition,
   type OrderedRecordStore,
   type QuarantinedEntry,
   type ReadEntry,
@@ -11,10 +11,6 @@ import { MemoryFenceGuard, type MemoryEpochRecord } from './fence';
 
 // Values are kept as structured clones, as IndexedDB keeps them: a caller mutating an object
 // after a commit, or mutating what it read, never changes what is stored.
-
-function checkPosition(position: unknown): asserts position is number {
-  if (!isRecordPosition(position)) throw new TypeError(`Invalid record position: ${String(position)}`);
-}
 
 /** The rank of a key's kind in IndexedDB's key order: numbers, dates, texts, binaries, arrays. */
 function keyRank(key: unknown): number {
@@ -94,11 +90,11 @@ export class MemoryRecordStore implements OrderedRecordStore {
   async commit(change: RecordStoreChange): Promise<void> {
     this.takeFailure();
     const puts = (change.put ?? []).map((entry) => {
-      checkPosition(entry.position);
+      checkRecordPosition(entry.position);
       return { position: entry.position, value: structuredClone(entry.value) };
     });
     const removals = change.remove ?? [];
-    for (const position of removals) checkPosition(position);
+    for (const position of removals) checkRecordPosition(position);
     await this.guard.write(() => {
       const next = change.clear ? new Map<unknown, unknown>() : new Map(this.data.entries);
       for (const entry of puts) next.set(entry.position, entry.value);

@@ -19,13 +19,9 @@ export interface WebPhotoPickerOptions {
   cancelGraceMs?: number;
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "photos/YYYY/MM/<id>.jpg", by the local month the photo was taken in. */
 export function photoPath(at: Date, id: string): string {
-  return `photos/${at.getFullYear()}/${pad(at.getMonth() + 1)}/${id}.jpg`;
+  return `photos/${at.getFullYear()}/${String(at.getMonth() + 1).padStart(2, '0')}/${id}.jpg`;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { unwrap } from 'idb';
 import {
-  isRecordPosition,
+  checkRecordPosition,
   type OrderedRecordStore,
   type QuarantinedEntry,
   type ReadEntry,
@@ -30,10 +30,6 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
   });
-}
-
-function checkPosition(position: unknown): asserts position is number {
-  if (!isRecordPosition(position)) throw new TypeError(`Invalid record position: ${String(position)}`);
 }
 
 export class WebRecordStore implements OrderedRecordStore {
@@ -71,8 +67,8 @@ export class WebRecordStore implements OrderedRecordStore {
   async commit(change: RecordStoreChange): Promise<void> {
     const puts = change.put ?? [];
     const removals = change.remove ?? [];
-    for (const entry of puts) checkPosition(entry.position);
-    for (const position of removals) checkPosition(position);
+    for (const entry of puts) checkRecordPosition(entry.position);
+    for (const position of removals) checkRecordPosition(position);
     await this.database.write([this.records], (tx, requests) => {
       const store = tx.objectStore(this.records);
       if (change.clear) requests.push(store.clear());
