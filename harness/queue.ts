@@ -1,9 +1,10 @@
 import { openDB } from 'idb';
 import { QuickRecord, type QuickRecordFields } from '../src/data/models/quick-record';
 import { OfflineRecord, type OfflineRecordJson } from '../src/data/models/offline-record';
-import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../src/data/repositories/offline-record-repository';
+import { OfflineRecordRepository } from '../src/data/repositories/offline-record-repository';
 import { createWebPlatform } from '../src/platform/web';
 import { WebRecordStore } from '../src/platform/web/record-store';
+import { RecordCollections } from '../src/platform/storage-keys';
 
 // Drives the offline record queue on the browser's real IndexedDB: window.queueHarness saves,
 // lists and changes records (the page can be reloaded in between), and measures the queue.
@@ -12,7 +13,7 @@ import { WebRecordStore } from '../src/platform/web/record-store';
 
 const platform = createWebPlatform();
 const ownership = platform.storeOwnership;
-const collection = platform.recordStore(OFFLINE_RECORDS_COLLECTION);
+const collection = platform.recordStore(RecordCollections.offlineRecords);
 const repository = new OfflineRecordRepository(collection, platform.clock, ownership);
 
 type QuickInput = Omit<QuickRecordFields, 'date'> & { date: string };
@@ -154,7 +155,7 @@ async function benchCase(
   photoBytes: number,
   config: BenchConfig,
 ): Promise<BenchFigure[]> {
-  const collection = `bench_${OFFLINE_RECORDS_COLLECTION}_${caseName.replace(/\W+/g, '_')}`;
+  const collection = `bench_${RecordCollections.offlineRecords}_${caseName.replace(/\W+/g, '_')}`;
   await deleteDatabase(collection);
   const store = new WebRecordStore(collection);
   const uids = await fill(store, records, photos, photoBytes);
@@ -258,8 +259,8 @@ const queueHarness = {
   /** Puts a value under any key of the queue's object store, as a damaged database may hold it. */
   async putRaw(key: IDBValidKey, value: unknown): Promise<void> {
     await collection.readAll(); // creates the database
-    const db = await openDB(OFFLINE_RECORDS_COLLECTION);
-    await db.put(OFFLINE_RECORDS_COLLECTION, value, key);
+    const db = await openDB(RecordCollections.offlineRecords);
+    await db.put(RecordCollections.offlineRecords, value, key);
     db.close();
   },
   /** The entries moved aside: their keys as stored, and reasons. */

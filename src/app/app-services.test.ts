@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LOGIN_PATH, MASTER_DATA_PATH } from '../core/services/auth-service';
-import { MASTER_DATA_KEY } from '../data/repositories/master-data-repository';
 import { createMemoryPlatform, ManualClock } from '../platform/memory';
 import { okReply, ScriptedHttpClient } from '../platform/memory/http-client';
 import { createAppServices } from './app-services';
+import { PreferenceKeys } from '../platform/storage-keys';
 
 // The composition root: one queue and one master data store, shared by every service that
 // uses them, on the platform it is given.
@@ -23,7 +23,7 @@ describe('createAppServices', () => {
     await services.auth.login('', 'ana', 'clave');
     expect(http.requests[0]?.url).toBe(`https://finca.example${LOGIN_PATH}`);
     expect(services.masterData.current.farms.map((farm) => farm.name)).toEqual(['La Esperanza']);
-    expect(await platform.preferences.getString(MASTER_DATA_KEY)).toContain('La Esperanza');
+    expect(await platform.preferences.getString(PreferenceKeys.masterData)).toContain('La Esperanza');
 
     await services.queue.saveOfflineRecord('uid-1', { note: 'x' }, 'task');
     http.on('/api/fenra/mobile/sync', okReply({ tasks: [{ mobile_uid: 'uid-1', ok: true }] }));

@@ -1,14 +1,15 @@
 import type { Platform } from '../platform/contracts';
+import { RecordCollections } from '../platform/storage-keys';
 import { ApiService } from '../core/services/api-service';
 import { AuthService } from '../core/services/auth-service';
 import { ConnectivityService } from '../core/services/connectivity-service';
 import { ServerConfig } from '../core/services/server-config';
 import { StoragePersistenceService } from '../core/services/storage-persistence-service';
 import { SyncService } from '../core/sync/sync-service';
-import { LivestockRepository, LOCAL_ANIMALS_COLLECTION } from '../data/repositories/livestock-repository';
+import { LivestockRepository } from '../data/repositories/livestock-repository';
 import { FormDraftStore } from '../data/repositories/form-draft-store';
 import { MasterDataRepository } from '../data/repositories/master-data-repository';
-import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../data/repositories/offline-record-repository';
+import { OfflineRecordRepository } from '../data/repositories/offline-record-repository';
 import { StructureRepository } from '../data/repositories/structure-repository';
 import { AgricultureRepository } from '../data/repositories/agriculture-repository';
 
@@ -36,14 +37,14 @@ export interface AppServices {
 export function createAppServices(platform: Platform): AppServices {
   const serverConfig = new ServerConfig(platform.preferences, platform.serverDefaults);
   const { storeOwnership } = platform;
-  const queue = new OfflineRecordRepository(platform.recordStore(OFFLINE_RECORDS_COLLECTION), platform.clock, storeOwnership);
+  const queue = new OfflineRecordRepository(platform.recordStore(RecordCollections.offlineRecords), platform.clock, storeOwnership);
   const masterData = new MasterDataRepository(platform.preferences, platform.clock, storeOwnership);
   const api = new ApiService({ http: platform.http, baseUrl: () => serverConfig.baseUrl() });
   const drafts = new FormDraftStore(platform.preferences);
   const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue, drafts });
   const connectivity = new ConnectivityService(platform.network);
   const livestock = new LivestockRepository({
-    store: platform.recordStore(LOCAL_ANIMALS_COLLECTION),
+    store: platform.recordStore(RecordCollections.localAnimals),
     preferences: platform.preferences,
     queue,
     clock: platform.clock,

@@ -12,15 +12,11 @@ import {
   MASTER_DATA_PATH,
   NO_SESSION_MESSAGE,
   NO_TOKEN_MESSAGE,
-  PARTNER_ID_KEY,
   SESSION_NOT_SAVED_MESSAGE,
-  ROLE_KEY,
   SESSION_KEYS,
-  TOKEN_KEY,
-  USER_ID_KEY,
-  USER_NAME_KEY,
 } from './auth-service';
 import { failureOf } from '../../../test/failure-of';
+import { SecureKeys } from '../../platform/storage-keys';
 
 const BASE = 'https://granja.example';
 
@@ -44,7 +40,6 @@ async function storedSession(): Promise<Record<string, string | null>> {
   for (const key of SESSION_KEYS) session[key] = await secure.read(key);
   return session;
 }
-
 
 describe('login', () => {
   it.each<{ name: string; data: Record<string, unknown>; token: string | null }>([
@@ -84,11 +79,11 @@ describe('login', () => {
     http.on(LOGIN_PATH, okReply({ mobile_token: 'tok', uid: 7, partner_id: null }));
     await auth.login('', '  ana@finca.co ', 'x');
     expect(await storedSession()).toEqual({
-      [TOKEN_KEY]: 'tok',
-      [USER_NAME_KEY]: 'ana@finca.co',
-      [USER_ID_KEY]: '7',
-      [PARTNER_ID_KEY]: null,
-      [ROLE_KEY]: 'producer',
+      [SecureKeys.token]: 'tok',
+      [SecureKeys.userName]: 'ana@finca.co',
+      [SecureKeys.userId]: '7',
+      [SecureKeys.partnerId]: null,
+      [SecureKeys.role]: 'producer',
     });
     await expect(auth.getUserName()).resolves.toBe('ana@finca.co');
     await expect(auth.getRole()).resolves.toBe('producer');
@@ -103,15 +98,15 @@ describe('login', () => {
 
     expect(write).not.toHaveBeenCalled();
     expect(writeAll.mock.calls.map(([entries]) => entries.map(([key]) => key))).toEqual([
-      [TOKEN_KEY, USER_NAME_KEY, USER_ID_KEY, PARTNER_ID_KEY, ROLE_KEY],
-      [TOKEN_KEY, USER_NAME_KEY, ROLE_KEY],
+      [SecureKeys.token, SecureKeys.userName, SecureKeys.userId, SecureKeys.partnerId, SecureKeys.role],
+      [SecureKeys.token, SecureKeys.userName, SecureKeys.role],
     ]);
     expect(await storedSession()).toEqual({
-      [TOKEN_KEY]: 'new',
-      [USER_NAME_KEY]: 'Ana Ruiz',
-      [USER_ID_KEY]: '3',
-      [PARTNER_ID_KEY]: '12',
-      [ROLE_KEY]: 'manager',
+      [SecureKeys.token]: 'new',
+      [SecureKeys.userName]: 'Ana Ruiz',
+      [SecureKeys.userId]: '3',
+      [SecureKeys.partnerId]: '12',
+      [SecureKeys.role]: 'manager',
     });
   });
 
@@ -158,14 +153,14 @@ describe('session reads', () => {
   });
 
   it('counts an empty token as signed out', async () => {
-    await secure.write(TOKEN_KEY, '');
+    await secure.write(SecureKeys.token, '');
     await expect(auth.isLoggedIn()).resolves.toBe(false);
   });
 
   it('wipes an unreadable secure storage and reads as signed out', async () => {
     http.on(LOGIN_PATH, okReply({ mobile_token: 'tok', uid: 7, role: 'manager' }));
     await auth.login('', 'ana', 'x');
-    secure.corrupt(TOKEN_KEY);
+    secure.corrupt(SecureKeys.token);
 
     await expect(auth.isLoggedIn()).resolves.toBe(false);
     expect(Object.values(await storedSession()).every((value) => value === null)).toBe(true);

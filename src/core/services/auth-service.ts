@@ -1,4 +1,5 @@
 import type { SecureStorage } from '../../platform/contracts';
+import { SecureKeys } from '../../platform/storage-keys';
 import type { MasterDataRepository } from '../../data/repositories/master-data-repository';
 import type { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 import { AppException } from '../util/error-text';
@@ -8,14 +9,8 @@ import type { ApiService, JsonMap } from './api-service';
 // The mobile session: sign-in against the server, the session kept in secure storage,
 // the master-data download and sign-out.
 
-export const TOKEN_KEY = 'quelvan_mobile_token';
-export const USER_NAME_KEY = 'quelvan_user_name';
-export const USER_ID_KEY = 'quelvan_user_id';
-export const PARTNER_ID_KEY = 'quelvan_partner_id';
-export const ROLE_KEY = 'quelvan_role';
-
 /** The session keys, in the order sign-out deletes them. */
-export const SESSION_KEYS = [TOKEN_KEY, USER_NAME_KEY, USER_ID_KEY, PARTNER_ID_KEY, ROLE_KEY] as const;
+export const SESSION_KEYS = [SecureKeys.token, SecureKeys.userName, SecureKeys.userId, SecureKeys.partnerId, SecureKeys.role] as const;
 
 export const LOGIN_PATH = '/api/fenra/mobile/login';
 export const MASTER_DATA_PATH = '/api/fenra/mobile/master-data';
@@ -85,10 +80,10 @@ export class AuthService {
     const partnerId = optionalText(data, 'partner_id');
     const role = optionalText(data, 'role') ?? DEFAULT_ROLE;
 
-    const session: [string, string][] = [[TOKEN_KEY, token], [USER_NAME_KEY, name]];
-    if (userId !== null) session.push([USER_ID_KEY, userId]);
-    if (partnerId !== null) session.push([PARTNER_ID_KEY, partnerId]);
-    session.push([ROLE_KEY, role]);
+    const session: [string, string][] = [[SecureKeys.token, token], [SecureKeys.userName, name]];
+    if (userId !== null) session.push([SecureKeys.userId, userId]);
+    if (partnerId !== null) session.push([SecureKeys.partnerId, partnerId]);
+    session.push([SecureKeys.role, role]);
     try {
       await this.storage.writeAll(session);
     } catch (error) {
@@ -113,7 +108,7 @@ export class AuthService {
   }
 
   getToken(): Promise<string | null> {
-    return this.safeRead(TOKEN_KEY);
+    return this.safeRead(SecureKeys.token);
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -122,11 +117,11 @@ export class AuthService {
   }
 
   getRole(): Promise<string | null> {
-    return this.safeRead(ROLE_KEY);
+    return this.safeRead(SecureKeys.role);
   }
 
   getUserName(): Promise<string | null> {
-    return this.safeRead(USER_NAME_KEY);
+    return this.safeRead(SecureKeys.userName);
   }
 
   /**

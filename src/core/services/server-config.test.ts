@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 // Tests choose the concrete platform pieces, as a composition root does.
 import { MemoryPreferencesStore } from '../../platform/memory';
 import { AppException, errorText } from '../util/error-text';
-import { HTTPS_REQUIRED_MESSAGE, INVALID_SCHEME_MESSAGE, SERVER_BASE_URL_KEY, ServerConfig, normalizeServerBaseUrl } from './server-config';
+import { HTTPS_REQUIRED_MESSAGE, INVALID_SCHEME_MESSAGE, ServerConfig, normalizeServerBaseUrl } from './server-config';
+import { PreferenceKeys } from '../../platform/storage-keys';
 
 describe('server base URL precedence', () => {
   const build = 'https://build.example/odoo';
@@ -19,7 +20,7 @@ describe('server base URL precedence', () => {
     { name: 'nothing when no source gives a value', stored: null, buildSetting: null, pageOrigin: null, url: null },
   ])('takes $name', async ({ stored, buildSetting, pageOrigin, url }) => {
     const preferences = new MemoryPreferencesStore();
-    if (stored !== null) await preferences.setString(SERVER_BASE_URL_KEY, stored);
+    if (stored !== null) await preferences.setString(PreferenceKeys.serverBaseUrl, stored);
     await expect(new ServerConfig(preferences, { buildSetting, pageOrigin }).baseUrl()).resolves.toBe(url);
   });
 
@@ -28,7 +29,7 @@ describe('server base URL precedence', () => {
     const config = new ServerConfig(preferences, { buildSetting: build, pageOrigin: origin });
 
     await expect(config.setUserValue('  https://Mi-Granja.example:8069/odoo/  ')).resolves.toBe('https://mi-granja.example:8069/odoo');
-    await expect(preferences.getString(SERVER_BASE_URL_KEY)).resolves.toBe('https://mi-granja.example:8069/odoo');
+    await expect(preferences.getString(PreferenceKeys.serverBaseUrl)).resolves.toBe('https://mi-granja.example:8069/odoo');
     await expect(config.baseUrl()).resolves.toBe('https://mi-granja.example:8069/odoo');
 
     await config.resetToDefault();
@@ -61,7 +62,7 @@ describe('plain http addresses', () => {
 
   it('stored before, they make every call fail with the https text rather than a network failure', async () => {
     const preferences = new MemoryPreferencesStore();
-    await preferences.setString(SERVER_BASE_URL_KEY, 'http://granja.example');
+    await preferences.setString(PreferenceKeys.serverBaseUrl, 'http://granja.example');
     await expect(new ServerConfig(preferences, { pageOrigin: 'https://app.example' }).baseUrl()).rejects.toThrow(HTTPS_REQUIRED_MESSAGE);
   });
 });

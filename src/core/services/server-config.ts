@@ -1,4 +1,5 @@
 import type { PreferencesStore, ServerDefaults } from '../../platform/contracts';
+import { PreferenceKeys } from '../../platform/storage-keys';
 import { AppException } from '../util/error-text';
 import { BAD_URL_TEXT } from './transport-text';
 
@@ -6,8 +7,6 @@ import { BAD_URL_TEXT } from './transport-text';
 // origin the application was loaded from. The user's value is read once and kept with every
 // change made here (the one instance of the application), so a change applies from the next
 // request on.
-
-export const SERVER_BASE_URL_KEY = 'quelvan_server_base_url_v1';
 
 export const INVALID_SCHEME_MESSAGE = 'La dirección del servidor debe empezar con http:// o https://.';
 export const NO_SERVER_MESSAGE = 'No hay una dirección del servidor configurada.';
@@ -90,7 +89,7 @@ export class ServerConfig {
   /** The value the user set, or null. Read once; a failed read is tried again next time. */
   userValue(): Promise<string | null> {
     if (this.userSetting === null) {
-      const reading = this.preferences.getString(SERVER_BASE_URL_KEY).then(validOrNull);
+      const reading = this.preferences.getString(PreferenceKeys.serverBaseUrl).then(validOrNull);
       reading.catch(() => {
         if (this.userSetting === reading) this.userSetting = null;
       });
@@ -103,14 +102,14 @@ export class ServerConfig {
   async setUserValue(value: string): Promise<string> {
     const url = normalizeServerBaseUrl(value);
     if (insecureFromHere(url, this.defaults.pageOrigin)) throw new AppException(HTTPS_REQUIRED_MESSAGE);
-    await this.preferences.setString(SERVER_BASE_URL_KEY, url);
+    await this.preferences.setString(PreferenceKeys.serverBaseUrl, url);
     this.userSetting = Promise.resolve(url);
     return url;
   }
 
   /** Forgets the user's value, so the default applies again. */
   async resetToDefault(): Promise<void> {
-    await this.preferences.remove(SERVER_BASE_URL_KEY);
+    await this.preferences.remove(PreferenceKeys.serverBaseUrl);
     this.userSetting = Promise.resolve(null);
   }
 }

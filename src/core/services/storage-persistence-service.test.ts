@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 // Tests choose the concrete platform pieces, as a composition root does.
 import { MemoryPreferencesStore, MemoryStoragePersistence } from '../../platform/memory';
-import { STORAGE_PERSIST_REFUSED_KEY, StoragePersistenceService } from './storage-persistence-service';
+import { StoragePersistenceService } from './storage-persistence-service';
+import { PreferenceKeys } from '../../platform/storage-keys';
 
 function setUp(options: { persisted?: boolean; grants?: boolean; refusedBefore?: boolean } = {}) {
   const storage = new MemoryStoragePersistence(options);
   const preferences = new MemoryPreferencesStore();
-  if (options.refusedBefore) void preferences.setBool(STORAGE_PERSIST_REFUSED_KEY, true);
+  if (options.refusedBefore) void preferences.setBool(PreferenceKeys.storagePersistRefused, true);
   return { storage, preferences, service: new StoragePersistenceService(storage, preferences) };
 }
 
@@ -20,7 +21,7 @@ describe('StoragePersistenceService.askOnceSignedIn', () => {
     const { storage, preferences, service } = setUp(options);
     await expect(service.askOnceSignedIn()).resolves.toBe(outcome);
     expect(storage.persistCalls).toBe(asks);
-    await expect(preferences.getBool(STORAGE_PERSIST_REFUSED_KEY)).resolves.toBe(remembered);
+    await expect(preferences.getBool(PreferenceKeys.storagePersistRefused)).resolves.toBe(remembered);
   });
 
   it('asks once per run, however often it is called, and not in the next run after a refusal', async () => {

@@ -1,10 +1,9 @@
 import type { PreferencesStore, StoragePersistence } from '../../platform/contracts';
+import { PreferenceKeys } from '../../platform/storage-keys';
 
 // Persistent storage keeps the browser from evicting the device's records under pressure. It
 // is asked for once someone has signed in (there is something worth keeping by then), and a
 // refusal is remembered so that the question is never repeated.
-
-export const STORAGE_PERSIST_REFUSED_KEY = 'quelvan_storage_persist_refused_v1';
 
 /**
  * "persistent": it was already; "granted" or "refused": the answer to asking now;
@@ -31,7 +30,7 @@ export class StoragePersistenceService {
     if (await this.refusedBefore()) return 'refused-before';
     if (await this.storage.persist()) return 'granted';
     try {
-      await this.preferences.setBool(STORAGE_PERSIST_REFUSED_KEY, true);
+      await this.preferences.setBool(PreferenceKeys.storagePersistRefused, true);
     } catch (error) {
       console.warn('The refusal of persistent storage could not be remembered', error);
     }
@@ -40,7 +39,7 @@ export class StoragePersistenceService {
 
   private async refusedBefore(): Promise<boolean> {
     try {
-      return (await this.preferences.getBool(STORAGE_PERSIST_REFUSED_KEY)) === true;
+      return (await this.preferences.getBool(PreferenceKeys.storagePersistRefused)) === true;
     } catch {
       // Unreadable preferences: asking once more does no harm.
       return false;

@@ -7,7 +7,7 @@ import { ManualClock, MemoryNetworkProbe, MemoryPreferencesStore, MemoryRecordSt
 import { jsonReply, okReply, ScriptedHttpClient, type ScriptedStep } from '../../platform/memory/http-client';
 import { HttpError } from '../../platform/contracts';
 import { ApiService } from '../services/api-service';
-import { AuthService, MASTER_DATA_PATH, TOKEN_KEY } from '../services/auth-service';
+import { AuthService, MASTER_DATA_PATH } from '../services/auth-service';
 import { ConnectivityService } from '../services/connectivity-service';
 import {
   ALL_SYNCED_MESSAGE,
@@ -21,6 +21,7 @@ import {
   UNKNOWN_ERROR_MESSAGE,
   animalsUpdatedMessage,
 } from './sync-service';
+import { SecureKeys } from '../../platform/storage-keys';
 
 const start = new Date(2024, 2, 7, 9, 30, 0);
 
@@ -62,7 +63,7 @@ beforeEach(async () => {
   http = new ScriptedHttpClient().on(MASTER_DATA_PATH, okReply({})).on(ANIMALS_PATH, okReply({ animals: [] }));
   network = new MemoryNetworkProbe();
   secure = new MemorySecureStorage();
-  await secure.write(TOKEN_KEY, 'token-1');
+  await secure.write(SecureKeys.token, 'token-1');
   queue = new OfflineRecordRepository(new MemoryRecordStore('quelvan_offline_records_v1'), clock);
   livestock = new LivestockRepository({ store: new MemoryRecordStore('quelvan_local_animals_v1'), preferences: new MemoryPreferencesStore(), queue, clock });
 });
@@ -73,7 +74,7 @@ describe('SyncService.syncPendingRecords', () => {
     network.setOnline(false);
     expect(await service().syncPendingRecords()).toEqual({ syncedCount: 0, message: NO_CONNECTION_MESSAGE });
     network.setOnline(true);
-    await secure.delete(TOKEN_KEY);
+    await secure.delete(SecureKeys.token);
     expect(await service().syncPendingRecords()).toEqual({ syncedCount: 0, message: NO_SESSION_MESSAGE });
     expect(http.requests).toHaveLength(0);
     expect([...(await byUid()).values()].map((record) => record.syncStatus)).toEqual(['pending']);

@@ -3,6 +3,7 @@
 // lot photos offline.
 
 import type { Clock, PhotoFiles, PreferencesStore } from '../../platform/contracts';
+import { PreferencePrefixes } from '../../platform/storage-keys';
 import { encodeBase64 } from '../../core/util/base64';
 import { formatLocalIso } from '../../core/util/dates';
 import type { MasterLot } from '../models/master-data';
@@ -13,11 +14,10 @@ import { QuickRecord } from '../models/quick-record';
 import type { OfflineRecordRepository } from './offline-record-repository';
 
 export const LOT_DETAIL_PATH = '/api/fenra/mobile/agriculture/lot-detail';
-export const LOT_TWIN_KEY_PREFIX = 'quelvan_lot_twin_w23_';
 
 /** The cache key of a lot's twin. */
 export function lotTwinKey(lotId: number): string {
-  return `${LOT_TWIN_KEY_PREFIX}${lotId}`;
+  return `${PreferencePrefixes.lotTwin}${lotId}`;
 }
 
 /** The lot as the twin needs it: its id, name and farm. */

@@ -1,9 +1,8 @@
 import type { PreferencesStore } from '../../platform/contracts';
+import { PreferencePrefixes } from '../../platform/storage-keys';
 import { isPlainObject, type JsonObject } from '../../core/util/coercion';
 
 // What a user typed into a form and has not saved yet, one preference entry per form.
-
-export const FORM_DRAFT_PREFIX = 'quelvan_form_draft_v1:';
 
 /** The drafts of the open forms. Writes of one form are applied in the order they were made. */
 export class FormDraftStore {
@@ -16,7 +15,7 @@ export class FormDraftStore {
     await this.queues.get(formKey);
     let text: string | null;
     try {
-      text = await this.preferences.getString(FORM_DRAFT_PREFIX + formKey);
+      text = await this.preferences.getString(PreferencePrefixes.formDraft + formKey);
     } catch {
       return null;
     }
@@ -31,11 +30,11 @@ export class FormDraftStore {
 
   write(formKey: string, value: JsonObject, savedAt: Date): Promise<void> {
     const text = JSON.stringify({ saved_at: savedAt.toISOString(), value });
-    return this.enqueue(formKey, () => this.preferences.setString(FORM_DRAFT_PREFIX + formKey, text));
+    return this.enqueue(formKey, () => this.preferences.setString(PreferencePrefixes.formDraft + formKey, text));
   }
 
   remove(formKey: string): Promise<void> {
-    return this.enqueue(formKey, () => this.preferences.remove(FORM_DRAFT_PREFIX + formKey));
+    return this.enqueue(formKey, () => this.preferences.remove(PreferencePrefixes.formDraft + formKey));
   }
 
   /** Removes every draft (on signing out). */
@@ -43,7 +42,7 @@ export class FormDraftStore {
     await Promise.all(this.queues.values());
     const keys = await this.preferences.keys();
     for (const key of keys) {
-      if (key.startsWith(FORM_DRAFT_PREFIX)) await this.preferences.remove(key);
+      if (key.startsWith(PreferencePrefixes.formDraft)) await this.preferences.remove(key);
     }
   }
 

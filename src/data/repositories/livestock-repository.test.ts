@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreOwnershipLostError } from '../../platform/contracts';
+import { PreferenceKeys, RecordCollections } from '../../platform/storage-keys';
 import { ManualClock, MemoryPreferencesStore, MemoryRecordStore, MemoryStoreDevice } from '../../platform/memory';
 import { LocalAnimal } from '../models/local-animal';
-import { LIVESTOCK_LAST_SERVER_SYNC_KEY, LivestockRepository, LOCAL_ANIMALS_COLLECTION } from './livestock-repository';
-import { OfflineRecordRepository, OFFLINE_RECORDS_COLLECTION } from './offline-record-repository';
+import { LivestockRepository } from './livestock-repository';
+import { OfflineRecordRepository } from './offline-record-repository';
 
 // Tests run in America/Bogota (UTC-5).
 const start = new Date(2024, 2, 7, 10, 0, 0);
@@ -22,10 +23,10 @@ describe('LivestockRepository', () => {
   const storedUids = async () => (await store.readAll()).map((entry) => [entry.position, (entry.value as { mobile_uid: string }).mobile_uid]);
 
   beforeEach(() => {
-    store = new MemoryRecordStore(LOCAL_ANIMALS_COLLECTION);
+    store = new MemoryRecordStore(RecordCollections.localAnimals);
     preferences = new MemoryPreferencesStore();
     clock = new ManualClock(start);
-    queue = new OfflineRecordRepository(new MemoryRecordStore(OFFLINE_RECORDS_COLLECTION), clock);
+    queue = new OfflineRecordRepository(new MemoryRecordStore(RecordCollections.offlineRecords), clock);
   });
 
   it('lists by name ignoring case, keeps registry order in the store, and reads it back after a restart', async () => {
@@ -144,9 +145,9 @@ describe('LivestockRepository', () => {
     const livestock = repository();
     expect(await livestock.getLastServerSync()).toBeNull();
     await livestock.setLastServerSync(new Date(2024, 2, 7, 19, 30, 5, 120));
-    expect(await preferences.getString(LIVESTOCK_LAST_SERVER_SYNC_KEY)).toBe('2024-03-08T00:30:05.120Z');
+    expect(await preferences.getString(PreferenceKeys.livestockLastServerSync)).toBe('2024-03-08T00:30:05.120Z');
     expect(await livestock.getLastServerSync()).toEqual(new Date(2024, 2, 7, 19, 30, 5, 120));
-    await preferences.setString(LIVESTOCK_LAST_SERVER_SYNC_KEY, 'nunca');
+    await preferences.setString(PreferenceKeys.livestockLastServerSync, 'nunca');
     expect(await livestock.getLastServerSync()).toBeNull();
   });
 
@@ -174,8 +175,8 @@ describe('LivestockRepository in two windows', () => {
 
   function openWindow(device: MemoryStoreDevice) {
     const { ownership, preferences, recordStore } = device.openWindow();
-    const queue = new OfflineRecordRepository(recordStore(OFFLINE_RECORDS_COLLECTION), clock, ownership);
-    const livestock = new LivestockRepository({ store: recordStore(LOCAL_ANIMALS_COLLECTION), preferences, queue, clock, ownership });
+    const queue = new OfflineRecordRepository(recordStore(RecordCollections.offlineRecords), clock, ownership);
+    const livestock = new LivestockRepository({ store: recordStore(RecordCollections.localAnimals), preferences, queue, clock, ownership });
     return { ownership, queue, livestock };
   }
 

@@ -12,6 +12,7 @@ import {
   type StoredEntry,
   type StoreOwnership,
 } from '../../platform/contracts';
+import { PreferenceKeys } from '../../platform/storage-keys';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, formatUtcIso, parseIso } from '../../core/util/dates';
 import { FormatError, InvalidArgumentError } from '../../core/util/error-text';
@@ -21,13 +22,10 @@ import type { OfflineRecordRepository } from './offline-record-repository';
 import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
 
-export const LOCAL_ANIMALS_COLLECTION = 'quelvan_local_animals_v1';
-export const LIVESTOCK_LAST_SERVER_SYNC_KEY = 'quelvan_livestock_last_server_sync_v1';
-
 type RegistryEntry = PositionedRecord<LocalAnimal>;
 
 export interface LivestockRepositoryDeps {
-  /** The registry's collection ("quelvan_local_animals_v1"). */
+  /** The registry's collection (`RecordCollections.localAnimals`). */
   store: OrderedRecordStore;
   /** Holds the marker of the last animal download. */
   preferences: PreferencesStore;
@@ -153,7 +151,7 @@ export class LivestockRepository extends OwnedStore {
 
   /** The server's marker of the last animal download, or null. */
   async getLastServerSync(): Promise<Date | null> {
-    const text = await this.preferences.getString(LIVESTOCK_LAST_SERVER_SYNC_KEY);
+    const text = await this.preferences.getString(PreferenceKeys.livestockLastServerSync);
     return text === null ? null : parseIso(text);
   }
 
@@ -161,7 +159,7 @@ export class LivestockRepository extends OwnedStore {
   async setLastServerSync(time: Date): Promise<void> {
     const text = formatUtcIso(time);
     if (!this.owns) throw new StoreOwnershipLostError('This window does not own the stores');
-    await this.preferences.setString(LIVESTOCK_LAST_SERVER_SYNC_KEY, text);
+    await this.preferences.setString(PreferenceKeys.livestockLastServerSync, text);
   }
 
   private takePosition(): number {

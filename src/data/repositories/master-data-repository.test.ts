@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../../platform/contracts';
+import { PreferenceKeys } from '../../platform/storage-keys';
 import { ManualClock, MemoryPreferencesStore } from '../../platform/memory';
 import { WebPreferencesStore } from '../../platform/web/preferences-store';
 import { MasterData } from '../models/master-data';
-import { MASTER_DATA_KEY, MASTER_DATA_LAST_SYNC_KEY, MasterDataRepository } from './master-data-repository';
+import { MasterDataRepository } from './master-data-repository';
 
 const downloadedAt = new Date(2024, 2, 7, 9, 30, 0, 250);
 const answer = {
@@ -55,8 +56,8 @@ describe.each(kinds)('MasterDataRepository on the $name', (kind) => {
     masterData.addListener(listener);
     await masterData.saveFromApi(answer);
     expect(listener).toHaveBeenCalledOnce();
-    expect(await open().getString(MASTER_DATA_LAST_SYNC_KEY)).toBe('2024-03-07T09:30:00.250');
-    const stored = JSON.parse((await open().getString(MASTER_DATA_KEY))!);
+    expect(await open().getString(PreferenceKeys.masterDataLastSync)).toBe('2024-03-07T09:30:00.250');
+    const stored = JSON.parse((await open().getString(PreferenceKeys.masterData))!);
     expect(stored.farms).toEqual([{ id: 3, name: 'La Esperanza', mobile_uid: '', location: '', area: 2.5, producer_id: 0 }]);
     expect(stored.user_name).toBe('Ana');
 
@@ -84,8 +85,8 @@ describe.each(kinds)('MasterDataRepository on the $name', (kind) => {
     await masterData.clear();
     expect((await masterData.getMasterData()).toJson()).toEqual(MasterData.empty().toJson());
     expect(masterData.lastDownloadAt).toBeNull();
-    expect(await open().getString(MASTER_DATA_KEY)).toBeNull();
-    expect(await open().getString(MASTER_DATA_LAST_SYNC_KEY)).toBeNull();
+    expect(await open().getString(PreferenceKeys.masterData)).toBeNull();
+    expect(await open().getString(PreferenceKeys.masterDataLastSync)).toBeNull();
     expect(listener).toHaveBeenCalledOnce();
   });
 
@@ -96,8 +97,8 @@ describe.each(kinds)('MasterDataRepository on the $name', (kind) => {
     ['blank', '   ', '2024-03-07T09:30:00.250'],
   ])('counts a stored copy that is %s as none', async (_name, text, lastSync) => {
     const store = open();
-    await store.setString(MASTER_DATA_KEY, text);
-    if (lastSync !== null) await store.setString(MASTER_DATA_LAST_SYNC_KEY, lastSync);
+    await store.setString(PreferenceKeys.masterData, text);
+    if (lastSync !== null) await store.setString(PreferenceKeys.masterDataLastSync, lastSync);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const masterData = repository();
     expect((await masterData.getMasterData()).farms).toEqual([]);
@@ -110,7 +111,7 @@ describe.each(kinds)('MasterDataRepository on the $name', (kind) => {
 
   it('reads an unreadable download time as none', async () => {
     await repository().saveFromApi(answer);
-    await open().setString(MASTER_DATA_LAST_SYNC_KEY, 'ayer');
+    await open().setString(PreferenceKeys.masterDataLastSync, 'ayer');
     const masterData = repository();
     expect((await masterData.getMasterData()).farms).toHaveLength(1);
     expect(masterData.lastDownloadAt).toBeNull();
@@ -131,7 +132,7 @@ describe('MasterDataRepository failures and sharing', () => {
 
   it('retries a load whose read failed', async () => {
     const preferences = new MemoryPreferencesStore();
-    await preferences.setString(MASTER_DATA_KEY, JSON.stringify(MasterData.fromApi(answer).toJson()));
+    await preferences.setString(PreferenceKeys.masterData, JSON.stringify(MasterData.fromApi(answer).toJson()));
     const read = vi.spyOn(preferences, 'getString').mockRejectedValueOnce(new Error('IndexedDB cerrada'));
     const masterData = new MasterDataRepository(preferences, new ManualClock(downloadedAt));
     await expect(masterData.getMasterData()).rejects.toThrow('IndexedDB cerrada');

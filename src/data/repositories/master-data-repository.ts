@@ -1,13 +1,11 @@
 // The device's copy of the master data, replaced whole at every download.
 
 import type { Clock, PreferencesStore, StoreOwnership } from '../../platform/contracts';
+import { PreferenceKeys } from '../../platform/storage-keys';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, parseIso } from '../../core/util/dates';
 import { MasterData } from '../models/master-data';
 import { OwnedStore } from './owned-store';
-
-export const MASTER_DATA_KEY = 'quelvan_master_data_v1';
-export const MASTER_DATA_LAST_SYNC_KEY = 'quelvan_master_data_last_sync_v1';
 
 /** Reads the stored copy; a text that is not a JSON object counts as no copy. */
 function decodeStored(text: string | null): MasterData | null {
@@ -67,8 +65,8 @@ export class MasterDataRepository extends OwnedStore {
     // Both keys in one write: the copy and its download time are stored together or not at all.
     await this.write(() =>
       this.preferences.setStrings([
-        [MASTER_DATA_KEY, text],
-        [MASTER_DATA_LAST_SYNC_KEY, formatLocalIso(now)],
+        [PreferenceKeys.masterData, text],
+        [PreferenceKeys.masterDataLastSync, formatLocalIso(now)],
       ]),
     );
     return next;
@@ -80,8 +78,8 @@ export class MasterDataRepository extends OwnedStore {
     this.data = MasterData.empty();
     this.lastDownload = null;
     await this.write(async () => {
-      await this.preferences.remove(MASTER_DATA_KEY);
-      await this.preferences.remove(MASTER_DATA_LAST_SYNC_KEY);
+      await this.preferences.remove(PreferenceKeys.masterData);
+      await this.preferences.remove(PreferenceKeys.masterDataLastSync);
     });
   }
 
@@ -104,8 +102,8 @@ export class MasterDataRepository extends OwnedStore {
 
   protected async load(isCurrent: () => boolean): Promise<void> {
     const [text, lastSync] = await Promise.all([
-      this.preferences.getString(MASTER_DATA_KEY),
-      this.preferences.getString(MASTER_DATA_LAST_SYNC_KEY),
+      this.preferences.getString(PreferenceKeys.masterData),
+      this.preferences.getString(PreferenceKeys.masterDataLastSync),
     ]);
     if (!isCurrent()) return;
     const stored = decodeStored(text);

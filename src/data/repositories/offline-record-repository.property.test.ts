@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock, MemoryRecordStore } from '../../platform/memory';
 import { QuickRecord } from '../models/quick-record';
 import type { OfflineRecord, SyncStatus } from '../models/offline-record';
-import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from './offline-record-repository';
+import { OfflineRecordRepository } from './offline-record-repository';
+import { RecordCollections } from '../../platform/storage-keys';
 
 // Random sequences of queue operations, restarts among them, checked against a plain list.
 
@@ -112,7 +113,7 @@ describe('OfflineRecordRepository against a model', () => {
   it('matches the model after every operation and after a restart', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(opArbitrary, { maxLength: 40 }), async (ops) => {
-        const store = new MemoryRecordStore(OFFLINE_RECORDS_COLLECTION);
+        const store = new MemoryRecordStore(RecordCollections.offlineRecords);
         const clock = new ManualClock(new Date(2024, 2, 7, 10));
         let queue = new OfflineRecordRepository(store, clock);
         let model: ModelRecord[] = [];

@@ -1,11 +1,12 @@
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderedRecordStore } from '../../platform/contracts';
+import { RecordCollections } from '../../platform/storage-keys';
 import { ManualClock, MemoryRecordStore } from '../../platform/memory';
 import { WebRecordStore } from '../../platform/web/record-store';
 import { QuickRecord } from '../models/quick-record';
 import type { OfflineRecord } from '../models/offline-record';
-import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from './offline-record-repository';
+import { OfflineRecordRepository } from './offline-record-repository';
 
 // Tests run in America/Bogota (UTC-5).
 const start = new Date(2024, 2, 7, 10, 0, 0);
@@ -23,7 +24,7 @@ const kinds: StoreKind[] = [
   {
     name: 'memory store',
     collection: () => {
-      const store = new MemoryRecordStore(OFFLINE_RECORDS_COLLECTION);
+      const store = new MemoryRecordStore(RecordCollections.offlineRecords);
       return () => store;
     },
     putRaw: async (store, key, value) => (store as MemoryRecordStore).putRaw(key, value),
@@ -32,7 +33,7 @@ const kinds: StoreKind[] = [
     name: 'IndexedDB store',
     collection: () => {
       webCollections += 1;
-      const name = `${OFFLINE_RECORDS_COLLECTION}_test_${webCollections}`;
+      const name = `${RecordCollections.offlineRecords}_test_${webCollections}`;
       return () => new WebRecordStore(name);
     },
     async putRaw(store, key, value) {

@@ -23,8 +23,6 @@ import type { QuickRecord } from '../models/quick-record';
 import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
 
-export const OFFLINE_RECORDS_COLLECTION = 'quelvan_offline_records_v1';
-
 /** What a sync run decided for one record. */
 /** What a sync run learnt of one record; "pending" gives back a record the run never sent. */
 export type SyncOutcome = { status: 'synced'; payload?: RecordPayload } | { status: 'error'; message: string } | { status: 'pending' };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StoreOwnershipLostError, type PreferencesStore, type RecordStoreFactory, type StoreOwnership } from '../../platform/contracts';
+import { RecordCollections } from '../../platform/storage-keys';
 import { LockManagerStandIn } from '../../../test/contract-tests/lock-manager-stand-in';
 import { uniqueName } from '../../../test/contract-tests/contract-case';
 import { ManualClock, MemoryStoreDevice } from '../../platform/memory';
@@ -8,7 +9,7 @@ import { createWebRecordStoreFactory } from '../../platform/web/record-store';
 import { WebStoreOwnership } from '../../platform/web/store-owner';
 import type { OfflineRecord } from '../models/offline-record';
 import { MasterDataRepository } from './master-data-repository';
-import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from './offline-record-repository';
+import { OfflineRecordRepository } from './offline-record-repository';
 
 // Two windows of the application (two tabs, or the installed app and a tab) on one device:
 // one database and one lock, each window with its own ownership and its own repositories.
@@ -56,7 +57,7 @@ describe.each(devices)('two windows on $name', ({ device }) => {
   // Each test gets its own device (and, on the shared fake IndexedDB, its own queue).
   const setup = () => {
     const parts = device();
-    const collection = uniqueName(OFFLINE_RECORDS_COLLECTION);
+    const collection = uniqueName(RecordCollections.offlineRecords);
     const openWindow = (): DeviceWindow => {
       const { ownership, preferences, recordStore } = parts();
       return {

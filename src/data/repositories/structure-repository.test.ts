@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, MemoryPreferencesStore, MemoryRecordStore } from '../../platform/memory';
 import { MasterDataRepository } from './master-data-repository';
-import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from './offline-record-repository';
+import { OfflineRecordRepository } from './offline-record-repository';
 import { _positiveInt, StructureRepository } from './structure-repository';
+import { RecordCollections } from '../../platform/storage-keys';
 
 const seededFarm = { id: 3, name: 'La Esperanza', mobile_uid: false };
 const seededLot = { id: 11, name: 'Lote 1', farm_id: '3', mobile_uid: false, farm_mobile_uid: false };
@@ -14,7 +15,7 @@ describe('StructureRepository', () => {
 
   beforeEach(() => {
     const clock = new ManualClock(new Date(2026, 4, 2, 8, 0, 0));
-    queue = new OfflineRecordRepository(new MemoryRecordStore(OFFLINE_RECORDS_COLLECTION), clock);
+    queue = new OfflineRecordRepository(new MemoryRecordStore(RecordCollections.offlineRecords), clock);
     masterData = new MasterDataRepository(new MemoryPreferencesStore(), clock);
     structure = new StructureRepository({ masterData, queue });
   });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FORM_DRAFT_PREFIX, FormDraftStore } from '../../data/repositories/form-draft-store';
+import { FormDraftStore } from '../../data/repositories/form-draft-store';
 import { MemoryPreferencesStore } from '../../platform/memory/preferences-store';
 import { FormDraftSession, mergeDraft } from './form-draft-session';
+import { PreferencePrefixes } from '../../platform/storage-keys';
 
 const initial = { text: '', farmId: null as number | null, evidence: [] as string[], hours: '0' };
 const now = () => new Date('2026-05-01T10:00:00Z');
@@ -67,7 +68,7 @@ describe('form drafts', () => {
     await expect(session.flushIfPending()).resolves.toBeUndefined();
     preferences.failWrites = false;
     for (const text of ['{', '[]', '{"value": 3}', 'null']) {
-      await preferences.setString(`${FORM_DRAFT_PREFIX}f`, text);
+      await preferences.setString(`${PreferencePrefixes.formDraft}f`, text);
       expect(await store.read('f')).toBeNull();
     }
   });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MasterTask } from '../../data/models/master-data';
-import { OFFLINE_RECORDS_COLLECTION, OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
+import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 import { ManualClock } from '../../platform/memory/clock';
 import { MemoryRecordStore } from '../../platform/memory/record-store';
 import { buildExecutionRecord, executionDraftKey, initialExecutionInput, readExecutedNumber } from './execute-task-record';
+import { RecordCollections } from '../../platform/storage-keys';
 
 // Tests run in America/Bogota (UTC-5).
 const now = new Date(2025, 2, 10, 21, 30, 5, 120);
@@ -119,7 +120,7 @@ describe('the execution record', () => {
   });
 
   it('a second execution of the same task is a new record with its own uid', async () => {
-    const queue = new OfflineRecordRepository(new MemoryRecordStore(OFFLINE_RECORDS_COLLECTION), new ManualClock(now));
+    const queue = new OfflineRecordRepository(new MemoryRecordStore(RecordCollections.offlineRecords), new ManualClock(now));
     const input = initialExecutionInput(planned);
     await queue.saveQuickRecord(buildExecutionRecord(planned, input, now));
     await queue.saveQuickRecord(buildExecutionRecord(planned, input, now));

@@ -1,8 +1,8 @@
 import type { DBSchema } from 'idb';
 import { PhotoError, type PhotoFiles } from '../contracts';
+import { DatabaseNames } from '../storage-keys';
 import { LazyDatabase, STRICT } from './database';
 
-export const PHOTOS_DATABASE = 'quelvan_photos';
 const PHOTOS_STORE = 'photos';
 
 /** One stored photo: the encoded bytes and what they are. */
@@ -35,7 +35,7 @@ function storageError(what: string, error: unknown): PhotoError {
 export class WebPhotoFiles implements PhotoFiles {
   private readonly database: LazyDatabase<PhotosSchema>;
 
-  constructor(databaseName = PHOTOS_DATABASE) {
+  constructor(databaseName: string = DatabaseNames.photos) {
     this.database = new LazyDatabase<PhotosSchema>(databaseName, { [PHOTOS_STORE]: {} });
   }
 

@@ -1,4 +1,5 @@
 import type { PreferencesStore, StoreFence } from '../contracts';
+import { DatabaseNames } from '../storage-keys';
 import { FencedDatabase, LazyDatabase, OWNER_EPOCH_STORE, type FencedSchema } from './database';
 
 interface PreferencesSchema extends FencedSchema {
@@ -16,7 +17,7 @@ type PreferencesWrite = { put(value: string | boolean, key: string): Promise<unk
 export class WebPreferencesStore implements PreferencesStore {
   private readonly database: FencedDatabase<PreferencesSchema>;
 
-  constructor(databaseName = 'quelvan_preferences', fence: StoreFence | null = null) {
+  constructor(databaseName: string = DatabaseNames.preferences, fence: StoreFence | null = null) {
     const layout = { [PREFERENCES]: {}, [OWNER_EPOCH_STORE]: {} };
     this.database = new FencedDatabase(new LazyDatabase<PreferencesSchema>(databaseName, layout), fence);
   }

@@ -1,5 +1,6 @@
 import type { DBSchema, IDBPTransaction } from 'idb';
 import { SecureStorageUnreadableError, type SecureStorage } from '../contracts';
+import { DatabaseNames } from '../storage-keys';
 import { LazyDatabase, STRICT } from './database';
 
 // Every value is encrypted with AES-GCM (a fresh 12-byte IV each time) under one
@@ -64,7 +65,7 @@ export class WebSecureStorage implements SecureStorage {
   /** The key last seen stored; every write checks it is still the stored one. */
   private knownKey: KeyCandidate | null = null;
 
-  constructor(databaseName = 'quelvan_secure') {
+  constructor(databaseName: string = DatabaseNames.secure) {
     this.database = new LazyDatabase<SecureSchema>(databaseName, { keys: {}, values: {} });
   }
 

@@ -1,5 +1,6 @@
 import type { StoreOwnership, StoreOwnershipState } from '../contracts';
 import { OwnershipTerms } from '../ownership-terms';
+import { STORE_LOCK_NAME } from '../storage-keys';
 
 // One window owns the stores at a time, through a Web Lock: a window that opens while another
 // holds it is told so, and may steal it; the lock is released when its window closes or
@@ -26,8 +27,6 @@ export interface WebStoreOwnershipOptions {
   /** How long a window asking without taking over waits for a lock that is about to come free. */
   graceMs?: number;
 }
-
-const STORE_LOCK_NAME = 'quelvan_stores';
 
 /**
  * A reloaded page asks for the lock before the browser has let its previous document's lock

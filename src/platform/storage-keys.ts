@@ -1,0 +1,51 @@
+// The names the application keeps its data under: databases, record collections, keys and key
+// prefixes, and the lock of the window that owns the stores. Stored data is found by these
+// texts alone: changing one loses what a device kept under it.
+
+/** The IndexedDB databases of the web platform; each record collection has one of its own, named after it. */
+export const DatabaseNames = {
+  preferences: 'quelvan_preferences',
+  secure: 'quelvan_secure',
+  photos: 'quelvan_photos',
+} as const;
+
+/** The Web Lock held by the window that owns the stores. */
+export const STORE_LOCK_NAME = 'quelvan_stores';
+
+/** The collections of the ordered record store. */
+export const RecordCollections = {
+  /** The queue of records waiting to be sent. */
+  offlineRecords: 'quelvan_offline_records_v1',
+  /** The device's animal registry. */
+  localAnimals: 'quelvan_local_animals_v1',
+} as const;
+
+/** Keys of the preferences store. */
+export const PreferenceKeys = {
+  masterData: 'quelvan_master_data_v1',
+  masterDataLastSync: 'quelvan_master_data_last_sync_v1',
+  livestockLastServerSync: 'quelvan_livestock_last_server_sync_v1',
+  serverBaseUrl: 'quelvan_server_base_url_v1',
+  storagePersistRefused: 'quelvan_storage_persist_refused_v1',
+} as const;
+
+/** Prefixes of the preference keys kept per item: a lot's twin (by lot id), a form's draft (by form key). */
+export const PreferencePrefixes = {
+  lotTwin: 'quelvan_lot_twin_w23_',
+  formDraft: 'quelvan_form_draft_v1:',
+} as const;
+
+/** Keys of the secure storage: the session. */
+export const SecureKeys = {
+  token: 'quelvan_mobile_token',
+  userName: 'quelvan_user_name',
+  userId: 'quelvan_user_id',
+  partnerId: 'quelvan_partner_id',
+  role: 'quelvan_role',
+} as const;
+
+type ValueOf<T> = T[keyof T];
+export type DatabaseName = ValueOf<typeof DatabaseNames>;
+export type RecordCollection = ValueOf<typeof RecordCollections>;
+export type PreferenceKey = ValueOf<typeof PreferenceKeys>;
+export type SecureKey = ValueOf<typeof SecureKeys>;
