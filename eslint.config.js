@@ -60,6 +60,42 @@ const layerZones = [
   appServerZone,
 ];
 
+// Helpers kept in one module each. Declaring one of these names elsewhere is an error: a copy
+// of a home's helper, or the name of a copy that was merged into it.
+const helperHomes = [
+  { home: 'src/core/util/coercion.ts', names: ['isPlainObject', 'isPresent', 'safeIntOrNull'] },
+  { home: 'src/core/util/dates.ts', names: ['zeroPad'] },
+  { home: 'src/core/util/base64.ts', names: ['encodeBase64'] },
+  { home: 'src/core/util/model-schema.ts', names: ['lenient', 'same'] },
+  { home: 'src/data/models/master-data.ts', names: ['findById'] },
+  { home: 'src/features/common/select-field.tsx', names: ['idChoices', 'idKey'] },
+  { home: 'src/platform/contracts.ts', names: ['checkRecordPosition'] },
+];
+const mergedCopies = [
+  { names: ['pad'], use: 'zeroPad (src/core/util/dates.ts; src/platform, which cannot import it, writes padStart)' },
+  { names: ['present'], use: 'isPresent (src/core/util/coercion.ts)' },
+  { names: ['isPlainMap', 'isJsonObject'], use: 'isPlainObject (src/core/util/coercion.ts)' },
+  { names: ['readAnimalInt'], use: 'safeIntOrNull (src/core/util/coercion.ts)' },
+  { names: ['textOf'], use: 'jsonTextForm (src/core/util/json-text-form.ts)' },
+  { names: ['byId'], use: 'findById (src/data/models/master-data.ts) or idChoices (src/features/common/select-field.tsx)' },
+  { names: ['checkPosition'], use: 'checkRecordPosition (src/platform/contracts.ts)' },
+];
+const declarationsNamed = (names, message) => {
+  const name = `/^(?:${names.join('|')})$/`;
+  return [
+    { selector: `FunctionDeclaration[id.name=${name}]`, message },
+    { selector: `VariableDeclarator[id.name=${name}][init.type=/Function/]`, message },
+  ];
+};
+// The platform imports nothing above it: there only its own homes' names are taken.
+const helperRules = (exceptHome, inPlatform = false) => [
+  'error',
+  ...helperHomes
+    .filter(({ home }) => home !== exceptHome && (!inPlatform || home.startsWith('src/platform/')))
+    .flatMap(({ home, names }) => declarationsNamed(names, `${names.join(', ')}: import from ${home} rather than declaring a copy.`)),
+  ...mergedCopies.flatMap(({ names, use }) => declarationsNamed(names, `Use ${use} rather than declaring a copy.`)),
+];
+
 const reactAndPlatformPackages = [
   { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'core and data hold no React.' },
   { group: ['idb', '@capacitor/*', '@capacitor-community/*'], message: 'core and data reach the platform through its contracts.' },
@@ -125,6 +161,17 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: [serverZone] }],
     },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': helperRules(null) },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': helperRules(null, true) },
+  },
+  ...helperHomes.map(({ home }) => ({ files: [home], rules: { 'no-restricted-syntax': helperRules(home, home.startsWith('src/platform/')) } })),
   {
     // Tests are composition roots of their own: they may pick a concrete platform and reach
     // across layers, but not into another feature folder or the server.
