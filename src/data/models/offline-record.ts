@@ -41,6 +41,11 @@ export interface RecordKindInfo {
   readonly takesServerIds: boolean;
   /** How the kind's record card reads the payload. */
   readonly card: RecordCardLayout;
+  /**
+   * The main value the edit dialog offers: the quantity, the "name" (of the kinds the server
+   * reads no description of) or the "description".
+   */
+  readonly editedValue: 'quantity' | 'name' | 'description';
 }
 
 const plainCard = { icon: 'other', title: 'description', place: 'lot' } as const;
@@ -58,6 +63,7 @@ export const RECORD_KINDS = {
     syncEntry: structureEntry,
     takesServerIds: true,
     card: plainCard,
+    editedValue: 'name',
   },
   lot: {
     label: 'Lote',
@@ -66,6 +72,7 @@ export const RECORD_KINDS = {
     syncEntry: structureEntry,
     takesServerIds: true,
     card: plainCard,
+    editedValue: 'name',
   },
   cycle: {
     label: 'Ciclo productivo',
@@ -74,6 +81,7 @@ export const RECORD_KINDS = {
     syncEntry: structureEntry,
     takesServerIds: true,
     card: plainCard,
+    editedValue: 'name',
   },
   production: {
     label: 'Producción',
@@ -82,6 +90,7 @@ export const RECORD_KINDS = {
     syncEntry: productionEntry,
     takesServerIds: false,
     card: { icon: 'production', title: 'quantity', place: 'lot' },
+    editedValue: 'quantity',
   },
   sanitary: {
     label: 'Sanidad',
@@ -90,6 +99,7 @@ export const RECORD_KINDS = {
     syncEntry: sanitaryEntry,
     takesServerIds: false,
     card: { icon: 'sanitary', title: 'description', place: 'lot' },
+    editedValue: 'description',
   },
   task: {
     label: 'Tarea',
@@ -98,6 +108,7 @@ export const RECORD_KINDS = {
     syncEntry: taskEntry,
     takesServerIds: false,
     card: { icon: 'task', title: 'description', place: 'lot' },
+    editedValue: 'description',
   },
   animal: {
     label: 'Animal',
@@ -106,6 +117,7 @@ export const RECORD_KINDS = {
     syncEntry: assetEntry,
     takesServerIds: false,
     card: plainCard,
+    editedValue: 'name',
   },
   animal_weight: {
     label: 'Pesaje animal',
@@ -114,6 +126,7 @@ export const RECORD_KINDS = {
     syncEntry: animalWeightEntry,
     takesServerIds: false,
     card: plainCard,
+    editedValue: 'description',
   },
   animal_event: {
     label: 'Evento animal',
@@ -122,6 +135,7 @@ export const RECORD_KINDS = {
     syncEntry: animalEventEntry,
     takesServerIds: false,
     card: plainCard,
+    editedValue: 'description',
   },
   animal_photo: {
     label: 'Fotografía animal',
@@ -130,6 +144,7 @@ export const RECORD_KINDS = {
     syncEntry: animalPhotoEntry,
     takesServerIds: false,
     card: plainCard,
+    editedValue: 'description',
   },
   lot_photo: {
     label: 'Fotografía lote',
@@ -138,6 +153,7 @@ export const RECORD_KINDS = {
     syncEntry: lotPhotoEntry,
     takesServerIds: false,
     card: plainCard,
+    editedValue: 'description',
   },
   machine_asset: {
     label: null,
@@ -146,6 +162,7 @@ export const RECORD_KINDS = {
     syncEntry: assetEntry,
     takesServerIds: true,
     card: { icon: 'other', title: 'machine_name', place: 'machine_model' },
+    editedValue: 'name',
   },
   machine_checklist: {
     label: 'Checklist maquinaria',
@@ -154,6 +171,7 @@ export const RECORD_KINDS = {
     syncEntry: machineLogEntry,
     takesServerIds: false,
     card: machineCard,
+    editedValue: 'description',
   },
   machine_fuel: {
     label: 'Combustible maquinaria',
@@ -162,6 +180,7 @@ export const RECORD_KINDS = {
     syncEntry: machineLogEntry,
     takesServerIds: false,
     card: machineCard,
+    editedValue: 'description',
   },
   machine_maintenance: {
     label: 'Mantenimiento maquinaria',
@@ -170,6 +189,7 @@ export const RECORD_KINDS = {
     syncEntry: machineLogEntry,
     takesServerIds: false,
     card: machineCard,
+    editedValue: 'description',
   },
   machine_photo: {
     label: 'Fotografía maquinaria',
@@ -178,6 +198,7 @@ export const RECORD_KINDS = {
     syncEntry: machineLogEntry,
     takesServerIds: false,
     card: machineCard,
+    editedValue: 'description',
   },
 } as const satisfies Readonly<Record<string, RecordKindInfo>>;
 

@@ -34,6 +34,7 @@ describe('preparing the edit form', () => {
     ['task', 'description'],
     ['sanitary', 'description'],
     ['machine_fuel', 'description'],
+    ['weather_note', 'description'],
   ])('a %s record offers its %s', (kind, value) => {
     expect(editedValueOf(kind)).toBe(value);
   });

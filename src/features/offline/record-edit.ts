@@ -1,6 +1,7 @@
 // Editing a record's main values: the form prepared from its payload, and the payload it saves.
 
 import { numberInputMessage, readNumberInput } from '../../core/util/numbers';
+import { RECORD_KINDS, type RecordKindInfo, isRecordKind } from '../../data/models/offline-record';
 import { memberText } from './record-card-text';
 
 export const productionUnits = ['kg', 'litros', 'unidades'] as const;
@@ -12,15 +13,12 @@ export const MISSING_NAME_MESSAGE = 'Escribe un nombre.';
 /** The largest quantity a production takes. */
 const quantityRule = { max: 1_000_000 } as const;
 
-/** Records named by their "name" (the server reads no description of them). */
-const namedKinds: ReadonlySet<string> = new Set(['farm', 'lot', 'cycle', 'animal', 'machine_asset']);
-
 /** Which main value the dialog offers for a kind. */
-export type EditedValue = 'quantity' | 'name' | 'description';
+export type EditedValue = RecordKindInfo['editedValue'];
 
+/** The kind's edited value; the description for a kind not in the table. */
 export function editedValueOf(recordType: string): EditedValue {
-  if (recordType === 'production') return 'quantity';
-  return namedKinds.has(recordType) ? 'name' : 'description';
+  return isRecordKind(recordType) ? RECORD_KINDS[recordType].editedValue : 'description';
 }
 
 export interface EditForm {
