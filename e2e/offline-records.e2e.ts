@@ -8,8 +8,9 @@ import { OfflineRecordsPage, storedRecord } from './pages/offline-records-page';
 test('shows every record under the tab of its status, with its texts', async ({ signedInPage: page }) => {
   const screen = new OfflineRecordsPage(page);
   await screen.openWith([
-    storedRecord('task', { description: 'Poda de formación', farm_id: 3, plot_id: 11, observation: 'Lluvia fuerte' }),
-    storedRecord('production', { quantity: 80, unit: 'kg', farm_id: 3, plot_id: 12 }, { sync_status: 'synced', synced_at: '2024-03-07T09:00:00.000' }),
+    // The demo's first farm and lot, known by name; and ids the device does not know.
+    storedRecord('task', { description: 'Poda de formación', farm_id: 1, plot_id: 1, observation: 'Lluvia fuerte' }),
+    storedRecord('production', { quantity: 80, unit: 'kg', farm_id: 9001, plot_id: 9002 }, { sync_status: 'synced', synced_at: '2024-03-07T09:00:00.000' }),
     storedRecord('sanitary', { description: 'Vacunación aftosa', farm_id: 3 }, { sync_status: 'error', error_message: 'El lote 4242 no existe en el servidor.' }),
     storedRecord('task', { description: 'Siendo enviada' }, { sync_status: 'syncing' }),
     storedRecord('machine_fuel', { farm_id: 2, model: '5075E', description: null }, { created_at: '2024-12-31T23:05:00.000' }),
@@ -19,15 +20,15 @@ test('shows every record under the tab of its status, with its texts', async ({ 
   // A record left "syncing" by an interrupted run is pending again once the queue is read.
   expect(await screen.titlesOf('Pendientes')).toEqual(['Poda de formación', 'Siendo enviada', 'Combustible maquinaria']);
   const task = screen.card('Poda de formación');
-  await expect(task).toContainText('Finca 3 · Lote 11');
+  await expect(task).toContainText('Finca La Esperanza · Lote 1 · Café Castillo');
   for (const text of ['Tarea', 'Pendiente', '07/03 08:31', 'Obs: Lluvia fuerte']) await expect(task).toContainText(text);
   await expect(task.getByRole('button', { name: 'Marcar como sincronizado para prueba' })).toBeVisible();
   await expect(task.getByRole('button', { name: 'Reintentar' })).toHaveCount(0);
-  await expect(screen.card('Combustible maquinaria')).toContainText('Finca 2 · 5075E');
+  await expect(screen.card('Combustible maquinaria')).toContainText('Finca El Mirador · 5075E');
   await expect(screen.card('Combustible maquinaria')).toContainText('31/12 23:05');
 
   expect(await screen.titlesOf('Sincronizados')).toEqual(['80.0 kg']);
-  await expect(screen.card('80.0 kg')).toContainText('Finca 3 · Lote 12');
+  await expect(screen.card('80.0 kg')).toContainText('Finca 9001 · Lote 9002');
   await expect(screen.card('80.0 kg')).toContainText('Sincronizado');
   await expect(screen.card('80.0 kg').getByRole('button')).toHaveCount(0);
 

@@ -22,10 +22,13 @@ export type SummaryGroup = (typeof SummaryGroups)[number];
 /** What a record card shows for a kind: its icon, what its title is made of, and what follows the farm. */
 export interface RecordCardLayout {
   readonly icon: 'production' | 'task' | 'sanitary' | 'other';
-  /** "quantity unit"; the machine's "name"; or the "description", else the kind's label. */
-  readonly title: 'quantity' | 'machine_name' | 'description';
-  /** The machine's "model", or the lot. */
-  readonly place: 'machine_model' | 'lot';
+  /**
+   * "quantity unit"; the machine's "name"; the record's own "name" (farms, lots, cycles,
+   * animals), else the kind's label; or the "description", else the kind's label.
+   */
+  readonly title: 'quantity' | 'machine_name' | 'name' | 'description';
+  /** Where the record belongs: farm and machine "model", farm and lot, the farm alone, or nothing (a farm). */
+  readonly place: 'machine_model' | 'lot' | 'farm' | 'none';
 }
 
 export interface RecordKindInfo {
@@ -49,6 +52,7 @@ export interface RecordKindInfo {
 }
 
 const plainCard = { icon: 'other', title: 'description', place: 'lot' } as const;
+const namedCard = { icon: 'other', title: 'name', place: 'lot' } as const;
 const machineCard = { icon: 'other', title: 'description', place: 'machine_model' } as const;
 
 /**
@@ -62,7 +66,7 @@ export const RECORD_KINDS = {
     syncList: 'farms',
     syncEntry: structureEntry,
     takesServerIds: true,
-    card: plainCard,
+    card: { ...namedCard, place: 'none' },
     editedValue: 'name',
   },
   lot: {
@@ -71,7 +75,7 @@ export const RECORD_KINDS = {
     syncList: 'lots',
     syncEntry: structureEntry,
     takesServerIds: true,
-    card: plainCard,
+    card: { ...namedCard, place: 'farm' },
     editedValue: 'name',
   },
   cycle: {
@@ -80,7 +84,7 @@ export const RECORD_KINDS = {
     syncList: 'cycles',
     syncEntry: structureEntry,
     takesServerIds: true,
-    card: plainCard,
+    card: namedCard,
     editedValue: 'name',
   },
   production: {
@@ -116,7 +120,7 @@ export const RECORD_KINDS = {
     syncList: 'animals',
     syncEntry: assetEntry,
     takesServerIds: false,
-    card: plainCard,
+    card: { ...namedCard, place: 'farm' },
     editedValue: 'name',
   },
   animal_weight: {

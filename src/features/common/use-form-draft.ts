@@ -19,29 +19,47 @@ export interface FormDraft<T extends JsonObject> {
 
 /**
  * The input of a form kept on the device until it is saved or the form is left: closing the
- * screen by back (which asks first while it holds input) drops it, while a reload, a page ended in the background or a window that
- * lost the stores keeps it for the next opening.
+ * screen by back (which asks first while it holds the user's input) drops it, while a reload,
+ * a page ended in the background or a window that lost the stores keeps it for the next opening.
  */
+/**
+ * Whether the code runs while a real input of the user (a key, a tap, a choice) made since
+ * `since` (a `performance.now()` time) is handled: the tap that opened the form, during which
+ * it may fill in its defaults, is older.
+ */
+function duringUserInputSince(since: number | null): boolean {
+  if (since === null || typeof window === 'undefined') return false;
+  const event = window.event;
+  if (event === undefined || !event.isTrusted || event.timeStamp < since) return false;
+  // Keys, taps, text and choices; not the browser's own events the page's scheduler runs in.
+  return event instanceof UIEvent || event.type === 'input' || event.type === 'change';
+}
+
 export function useFormDraft<T extends JsonObject>(formKey: string, initial: T): FormDraft<T> {
   const { drafts, platform } = useAppServices();
   const navigation = useContext(NavigationContext);
   const screenKey = useContext(ScreenContext)?.key;
   const [session] = useState(() => new FormDraftSession(drafts, formKey, initial, () => platform.clock.now()));
-  const [state, setState] = useState({ value: initial, ready: false, restored: false });
+  const [state, setState] = useState({ value: initial, ready: false, restored: false, changedByUser: false });
   const sessionRef = useRef(session);
-  // Input that differs from what the form opened with (typed now, or kept from before) is
-  // asked about before back discards it.
+  const readyAt = useRef<number | null>(null);
+  // Input the user gave (now, or kept from an earlier opening) is asked about before back
+  // discards it; the defaults a form fills in by itself are not, nor a form back at its start.
   const [initialText] = useState(() => JSON.stringify(initial));
-  useLeaveGuard(state.ready && JSON.stringify(state.value) !== initialText);
+  useLeaveGuard(state.ready && (state.restored || state.changedByUser) && JSON.stringify(state.value) !== initialText);
 
   useEffect(() => {
     let active = true;
     session.restore().then(
       ({ value, restored }) => {
-        if (active) setState({ value: session.touched ? session.value : value, ready: true, restored });
+        if (!active) return;
+        readyAt.current = performance.now();
+        setState((current) => ({ ...current, value: session.touched ? session.value : value, ready: true, restored }));
       },
       () => {
-        if (active) setState((current) => ({ ...current, ready: true }));
+        if (!active) return;
+        readyAt.current = performance.now();
+        setState((current) => ({ ...current, ready: true }));
       },
     );
     return () => {
@@ -57,10 +75,15 @@ export function useFormDraft<T extends JsonObject>(formKey: string, initial: T):
     const current = sessionRef.current;
     const next = typeof patch === 'function' ? patch(current.value) : { ...current.value, ...patch };
     current.update(next);
-    setState((previous) => ({ ...previous, value: next }));
+    const byUser = duringUserInputSince(readyAt.current);
+    setState((previous) => ({ ...previous, value: next, changedByUser: previous.changedByUser || byUser }));
   }, []);
 
-  const clear = useCallback(() => sessionRef.current.discard(), []);
+  const clear = useCallback(() => {
+    // Saved: nothing is left to ask about.
+    setState((current) => ({ ...current, restored: false, changedByUser: false }));
+    return sessionRef.current.discard();
+  }, []);
 
   return { value: state.value, update, ready: state.ready, restored: state.restored, clear };
 }

@@ -18,9 +18,10 @@ import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import type { OfflineRecord, RecordPayload } from '../../data/models/offline-record';
-import { useStoreVersion } from '../../shared/use-store';
+import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { EditRecordDialog } from './edit-record-dialog';
 import { RecordCard, type RecordCardActions } from './record-card';
+import { placeNamesOf } from './record-card-text';
 import { recordsOfTab, recordTabs } from './record-tabs';
 
 export const recordUpdatedMessage = 'Registro actualizado.';
@@ -36,9 +37,10 @@ interface ScreenActions extends RecordCardActions {
 
 /** Every record of the offline queue by status, with the actions on single records. */
 export function OfflineRecordsScreen() {
-  const { queue, sync } = useAppServices();
+  const { queue, sync, masterData } = useAppServices();
   const messages = useMessages();
   const version = useStoreVersion(queue);
+  const master = useStoreValue(masterData, (store) => store.current);
   const [reloads, setReloads] = useState(0);
   const [records, setRecords] = useState<readonly OfflineRecord[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
@@ -96,6 +98,7 @@ export function OfflineRecordsScreen() {
     };
   }, [queue, sync, messages]);
 
+  const places = useMemo(() => placeNamesOf(master, records), [master, records]);
   const tab = recordTabs[tabIndex] ?? recordTabs[0]!;
   const shown = recordsOfTab(records, tab);
   const panelId = `offline-records-panel-${tab.status}`;
@@ -137,7 +140,7 @@ export function OfflineRecordsScreen() {
         ) : (
           <Stack spacing={1.5}>
             {shown.map((record) => (
-              <RecordCard key={record.mobileUid} record={record} actions={tab.status === 'synced' ? null : actions} />
+              <RecordCard key={record.mobileUid} record={record} actions={tab.status === 'synced' ? null : actions} places={places} />
             ))}
           </Stack>
         )}

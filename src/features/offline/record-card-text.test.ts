@@ -7,6 +7,7 @@ import {
   errorLine,
   kindIconOf,
   observationLine,
+  placeNamesOf,
   statusLookOf,
 } from './record-card-text';
 import { recordsOfTab, recordTabs } from './record-tabs';
@@ -23,7 +24,10 @@ describe('card title', () => {
     ['task', { description: 'Poda de formación' }, 'Poda de formación'],
     ['sanitary', { description: null }, 'Sanidad'],
     ['machine_fuel', {}, 'Combustible maquinaria'],
-    ['lot', { name: 'Lote 4' }, 'Lote'],
+    // Farms, lots, cycles and animals show their own name.
+    ['lot', { name: 'Lote 4', description: 'otra' }, 'Lote 4'],
+    ['farm', { name: '  ' }, 'Finca'],
+    ['animal', { name: 'Lucero' }, 'Lucero'],
     ['unknown_kind', {}, 'unknown_kind'],
   ])('%s %j gives "%s"', (kind, payload, title) => {
     expect(cardTitle(kind, payload)).toBe(title);
@@ -34,13 +38,32 @@ describe('card subtitle', () => {
   it.each([
     ['task', { farm_id: 3, plot_id: 11, lot_id: 9 }, 'Finca 3 · Lote 11'],
     ['task', { farm_id: 3, plot_id: null, lot_id: 9 }, 'Finca 3 · Lote 9'],
-    ['farm', {}, 'Finca - · Lote -'],
+    ['farm', {}, null],
+    ['lot', { farm_id: 3, lot_id: 12 }, 'Finca 3'],
     ['task', { farm_id: 0, plot_id: 0 }, 'Finca 0 · Lote 0'],
     ['machine_asset', { farm_id: 2, model: '5075E', plot_id: 4 }, 'Finca 2 · 5075E'],
     ['machine_checklist', { farm_id: 2, model: '  ' }, 'Finca 2'],
     ['machine_photo', {}, 'Finca -'],
   ])('%s %j gives "%s"', (kind, payload, subtitle) => {
     expect(cardSubtitle(kind, payload)).toBe(subtitle);
+  });
+
+  it('names the farm and lot where the device knows them, also those made on it and not yet sent', () => {
+    const master = {
+      farms: [{ id: 3, name: 'Finca La Esperanza' }],
+      lots: [{ id: 11, name: 'Lote 1 · Café Castillo' }],
+    };
+    const records = [
+      { recordType: 'farm', payload: { mobile_uid: 'f-uid', name: 'Finca Nueva' } },
+      { recordType: 'lot', payload: { mobile_uid: 'l-uid', name: 'Lote Alto', farm_mobile_uid: 'f-uid', server_id: 40 } },
+    ];
+    const names = placeNamesOf(master, records);
+    expect(cardSubtitle('task', { farm_id: 3, plot_id: 11 }, names)).toBe('Finca La Esperanza · Lote 1 · Café Castillo');
+    expect(cardSubtitle('production', { farm_id: 3, plot_id: 99 }, names)).toBe('Finca La Esperanza · Lote 99');
+    expect(cardSubtitle('lot', records[1]!.payload, names)).toBe('Finca Nueva');
+    expect(cardSubtitle('cycle', { farm_mobile_uid: 'f-uid', lot_mobile_uid: 'l-uid', farm_id: null, lot_id: null }, names)).toBe('Finca Nueva · Lote Alto');
+    // Accepted by the server, the lot is found by its server id too.
+    expect(cardSubtitle('task', { farm_id: 3, plot_id: 40 }, names)).toBe('Finca La Esperanza · Lote Alto');
   });
 });
 

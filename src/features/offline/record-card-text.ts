@@ -56,18 +56,75 @@ export function cardTitle(recordType: string, payload: Payload): string {
       return `${memberText(payload, 'quantity', true) ?? '-'} ${memberText(payload, 'unit') ?? ''}`.trim();
     case 'machine_name':
       return memberText(payload, 'name') ?? 'Maquinaria';
+    case 'name': {
+      const name = memberText(payload, 'name');
+      return notBlank(name) ? name : typeLabelOf(recordType);
+    }
     case 'description':
       return memberText(payload, 'description') ?? typeLabelOf(recordType);
   }
 }
 
-export function cardSubtitle(recordType: string, payload: Payload): string {
-  const farm = `Finca ${memberText(payload, 'farm_id') ?? '-'}`;
-  if (recordCardOf(recordType).place === 'machine_model') {
+/** The names of the farms and lots records refer to: by server id, or by the uid of one made on the device. */
+export interface PlaceNames {
+  farm(id: unknown, mobileUid: unknown): string | null;
+  lot(id: unknown, mobileUid: unknown): string | null;
+}
+
+const noNames: PlaceNames = { farm: () => null, lot: () => null };
+
+interface NamedPlace {
+  id: number;
+  name: string;
+  mobileUid?: string;
+}
+
+/**
+ * The names of the master data's farms and lots, and of those still queued on the device
+ * (found by their "mobile_uid", and by their server id once accepted).
+ */
+export function placeNamesOf(
+  master: { farms: readonly NamedPlace[]; lots: readonly NamedPlace[] },
+  records: readonly { recordType: string; payload: Payload }[],
+): PlaceNames {
+  const index = (kind: 'farm' | 'lot', known: readonly NamedPlace[]) => {
+    const byId = new Map<string, string>(known.map((place) => [String(place.id), place.name]));
+    const byUid = new Map<string, string>();
+    for (const place of known) if (notBlank(place.mobileUid ?? null)) byUid.set(place.mobileUid!, place.name);
+    for (const { recordType, payload } of records) {
+      const name = memberText(payload, 'name');
+      if (recordType !== kind || !notBlank(name)) continue;
+      const uid = memberText(payload, 'mobile_uid');
+      if (uid !== null) byUid.set(uid, name);
+      const serverId = memberText(payload, 'server_id');
+      if (serverId !== null && !byId.has(serverId)) byId.set(serverId, name);
+    }
+    return (id: unknown, mobileUid: unknown): string | null => {
+      const uid = typeof mobileUid === 'string' ? byUid.get(mobileUid) : undefined;
+      if (uid !== undefined) return uid;
+      return id === null || id === undefined ? null : (byId.get(jsonTextForm(id)) ?? null);
+    };
+  };
+  return { farm: index('farm', master.farms), lot: index('lot', master.lots) };
+}
+
+/**
+ * Where the record belongs, by name where the device knows it ("Finca La Esperanza · Lote 1 ·
+ * Café"), else by id ("Finca 3 · Lote 7"); null when a card shows no place (a farm).
+ */
+export function cardSubtitle(recordType: string, payload: Payload, names: PlaceNames = noNames): string | null {
+  const place = recordCardOf(recordType).place;
+  if (place === 'none') return null;
+  const farmId = payload.farm_id;
+  const farm = names.farm(farmId, payload.farm_mobile_uid) ?? `Finca ${memberText(payload, 'farm_id') ?? '-'}`;
+  if (place === 'farm') return farm;
+  if (place === 'machine_model') {
     const model = memberText(payload, 'model');
     return notBlank(model) ? `${farm} · ${model}` : farm;
   }
-  return `${farm} · Lote ${memberText(payload, 'plot_id') ?? memberText(payload, 'lot_id') ?? '-'}`;
+  const lotId = payload.plot_id ?? payload.lot_id;
+  const lot = names.lot(lotId, payload.lot_mobile_uid) ?? `Lote ${memberText(payload, 'plot_id') ?? memberText(payload, 'lot_id') ?? '-'}`;
+  return `${farm} · ${lot}`;
 }
 
 /** "Obs: " and the observation, or null when it is blank. */

@@ -27,6 +27,7 @@ import {
   kindIconOf,
   kindTagColor,
   observationLine,
+  type PlaceNames,
   statusLookOf,
   timeTagColor,
 } from './record-card-text';
@@ -75,12 +76,13 @@ export interface RecordCardActions {
 }
 
 /** One queued record; `actions` null shows it without its action row. */
-export function RecordCard({ record, actions }: { record: OfflineRecord; actions: RecordCardActions | null }) {
+export function RecordCard({ record, actions, places }: { record: OfflineRecord; actions: RecordCardActions | null; places?: PlaceNames }) {
   const id = useId();
   const status = statusLookOf(record.syncStatus);
   const observation = observationLine(record.payload);
   const error = errorLine(record.syncStatus, record.errorMessage);
   const title = cardTitle(record.recordType, record.payload);
+  const subtitle = cardSubtitle(record.recordType, record.payload, places);
   return (
     <Card component="article" aria-labelledby={`${id}-title`} data-mobile-uid={record.mobileUid}>
       <CardContent sx={{ p: 2, '&:last-child': { pb: actions === null ? 2 : 1 } }}>
@@ -92,9 +94,11 @@ export function RecordCard({ record, actions }: { record: OfflineRecord; actions
             <Typography id={`${id}-title`} component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
               {title}
             </Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-              {cardSubtitle(record.recordType, record.payload)}
-            </Typography>
+            {subtitle !== null ? (
+              <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+                {subtitle}
+              </Typography>
+            ) : null}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
