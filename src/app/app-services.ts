@@ -5,6 +5,7 @@ import { AuthService } from '../core/services/auth-service';
 import { ConnectivityService } from '../core/services/connectivity-service';
 import { ServerConfig } from '../core/services/server-config';
 import { StoragePersistenceService } from '../core/services/storage-persistence-service';
+import { SyncRunner, type RepeatScheduler } from '../core/sync/sync-runner';
 import { SyncService } from '../core/sync/sync-service';
 import { LivestockRepository } from '../data/repositories/livestock-repository';
 import { FormDraftStore } from '../data/repositories/form-draft-store';
@@ -24,6 +25,8 @@ export interface AppServices {
   readonly masterData: MasterDataRepository;
   readonly livestock: LivestockRepository;
   readonly sync: SyncService;
+  /** The synchronisation runs every screen asks for, one at a time, and the periodic one. */
+  readonly syncRunner: SyncRunner;
   readonly storagePersistence: StoragePersistenceService;
   /** Unsaved input of the open forms. */
   readonly drafts: FormDraftStore;
@@ -33,8 +36,19 @@ export interface AppServices {
   readonly agriculture: AgricultureRepository;
 }
 
+export interface AppServicesOptions {
+  /** Runs the periodic synchronisation (tests pass one on fake time). */
+  schedule?: RepeatScheduler;
+}
+
+/** The timers of the JavaScript host. */
+const intervalScheduler: RepeatScheduler = (task, intervalMs) => {
+  const timer = setInterval(task, intervalMs);
+  return () => clearInterval(timer);
+};
+
 /** Wires the services and stores of the application on `platform`. */
-export function createAppServices(platform: Platform): AppServices {
+export function createAppServices(platform: Platform, options: AppServicesOptions = {}): AppServices {
   const serverConfig = new ServerConfig(platform.preferences, platform.serverDefaults);
   const { storeOwnership } = platform;
   const queue = new OfflineRecordRepository(platform.recordStore(RecordCollections.offlineRecords), platform.clock, storeOwnership);
@@ -50,6 +64,7 @@ export function createAppServices(platform: Platform): AppServices {
     clock: platform.clock,
     ownership: storeOwnership,
   });
+  const sync = new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock });
   return {
     platform,
     serverConfig,
@@ -59,7 +74,15 @@ export function createAppServices(platform: Platform): AppServices {
     queue,
     masterData,
     livestock,
-    sync: new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock }),
+    sync,
+    syncRunner: new SyncRunner({
+      sync,
+      auth,
+      connectivity,
+      ownership: storeOwnership,
+      clock: platform.clock,
+      schedule: options.schedule ?? intervalScheduler,
+    }),
     storagePersistence: new StoragePersistenceService(platform.storagePersistence, platform.preferences),
     drafts,
     structure: new StructureRepository({ masterData, queue }),
