@@ -91,6 +91,44 @@ test.describe('dashboard', () => {
     expect(await rootFontSize()).toBe('16px');
   });
 
+  test('the silent run every two minutes goes on under another screen, and stops at sign-out', async ({ signedInPage: page }) => {
+    // Timers of the pages from here on run on a clock the test moves.
+    await page.clock.install();
+    const shell = new AppShell(page);
+    // Opened by its address: the dashboard opens below it.
+    await shell.open('/offline/registros');
+    await shell.expectShown('Registros offline');
+
+    const runs: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(animalsPath)) runs.push(request.url());
+    });
+    // Two minutes at a time; a tick that falls within a run is skipped. Of the runs counted, one
+    // may be the dashboard's opening run: the others come from the timer.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward('02:00');
+          return runs.length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(3);
+
+    await shell.back();
+    const dashboard = new DashboardPage(shell);
+    await dashboard.expectShown();
+    await dashboard.expectIdle();
+    await dashboard.openMenuEntry('Cerrar sesión');
+    await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await new LoginPage(page).expectShown();
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname));
+    await page.clock.fastForward('06:00');
+    await page.waitForTimeout(200);
+    expect(sent.filter((path) => path.startsWith('/api'))).toEqual([]);
+  });
+
   test('the menu tells about the application, and signing out asks first', async ({ signedInPage: page }) => {
     const dashboard = new DashboardPage(new AppShell(page));
     await dashboard.expectShown();

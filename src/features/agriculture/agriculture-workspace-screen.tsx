@@ -43,6 +43,8 @@ import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { DomainColors, FenraColors, FenraTypography, SyncStateColors, withOpacity } from '../../core/design-system/tokens';
 import { userErrorText } from '../../core/services/store-text';
+import { syncRunMessage } from '../../core/sync/sync-runner';
+import { useStoreValue } from '../../shared/use-store';
 import { MasterData, type MasterLot } from '../../data/models/master-data';
 import type { QueueSummary } from '../../data/models/offline-record';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
@@ -72,13 +74,14 @@ const emptySnapshot: AgricultureSnapshot = { masterData: MasterData.empty(), sum
 
 /** The home of the agriculture area: counts, today's agenda and every agricultural activity, offline. */
 export function AgricultureWorkspaceScreen() {
-  const { masterData, queue, sync, platform } = useAppServices();
+  const { masterData, queue, syncRunner, platform } = useAppServices();
   const navigator = useNavigator();
   const messages = useMessages();
   const mounted = useMounted();
   const [snapshot, setSnapshot] = useState<AgricultureSnapshot>(emptySnapshot);
-  const [syncing, setSyncing] = useState(false);
-  const syncingRef = useRef(false);
+  // Runs are the application's: one started elsewhere or by the timer shows here too.
+  const syncing = useStoreValue(syncRunner, (runner) => runner.running);
+  const lastRunAt = useStoreValue(syncRunner, (runner) => runner.lastRunAt);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Loads may overlap: only the one started last is shown.
   const lastLoad = useRef(0);
@@ -95,9 +98,11 @@ export function AgricultureWorkspaceScreen() {
     }
   }, [masterData, queue, mounted]);
 
+  // Loaded at opening and after every run that reached the server, also one started elsewhere
+  // or by the timer.
   useEffect(() => {
     void reload();
-  }, [reload]);
+  }, [reload, lastRunAt]);
 
   const pull = usePullToRefresh(reload);
 
@@ -112,21 +117,13 @@ export function AgricultureWorkspaceScreen() {
   };
 
   const syncNow = async () => {
-    if (syncingRef.current) return;
-    syncingRef.current = true;
-    setSyncing(true);
-    let text: string;
-    try {
-      text = (await sync.syncPendingRecords()).message;
-    } catch (error) {
-      text = `Error sincronizando: ${userErrorText(error)}`;
-    } finally {
-      syncingRef.current = false;
-    }
+    if (syncRunner.running) return;
+    // The records alone, without a master-data download first.
+    const outcome = await syncRunner.run({ masterData: false });
     if (!mounted.current) return;
-    setSyncing(false);
     await reload();
-    messages.show(text);
+    const text = outcome.kind === 'failed' ? `Error sincronizando: ${userErrorText(outcome.error)}` : syncRunMessage(outcome);
+    if (text !== null) messages.show(text);
   };
 
   const counts = workspaceCounts(snapshot.summary);

@@ -20,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes, type PathWithoutArgument } from '../../app/paths';
@@ -37,12 +37,10 @@ import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { logoHeight, logoPath, logoWidth } from '../../shared/logo';
 import { AboutDialog, SignOutDialog, UserMenu } from './dashboard-dialogs';
 import { useMounted } from '../common/use-mounted';
-import { bannerContent, roleLabel, syncOutcomeText, unsentCount, userNameOf, type BannerContent } from './dashboard-state';
+import { bannerContent, lastSyncText, roleLabel, syncMessage, unsentCount, userNameOf, type BannerContent } from './dashboard-state';
 import { useFieldModeSetting } from '../../shared/field-mode-context';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 
-/** Interval of the silent automatic synchronisation. */
-export const AUTO_SYNC_INTERVAL_MS = 120_000;
 /** How often the "Hace …" text of the banner is brought up to date. */
 const CLOCK_REFRESH_MS = 15_000;
 
@@ -80,7 +78,7 @@ const dashboardTitle = (
 );
 
 export function DashboardScreen() {
-  const { queue, masterData, auth, connectivity, sync, platform } = useAppServices();
+  const { queue, masterData, auth, syncRunner, platform } = useAppServices();
   const navigator = useNavigator();
   const messages = useMessages();
   const { visible } = useCurrentScreen();
@@ -89,22 +87,21 @@ export function DashboardScreen() {
   const master = useStoreValue(masterData, (store) => store.current);
   const lastDownloadAt = useStoreValue(masterData, (store) => store.lastDownloadAt);
   const queueVersion = useStoreVersion(queue);
+  // Runs and downloads are the application's: started here, elsewhere or by the timer.
+  const syncing = useStoreValue(syncRunner, (runner) => runner.running);
+  const online = useStoreValue(syncRunner, (runner) => runner.online);
+  const lastRun = useStoreValue(syncRunner, (runner) => runner.lastOutcome);
+  const lastRunAt = useStoreValue(syncRunner, (runner) => runner.lastRunAt);
   const mounted = useMounted();
   // What lies below the first screen (and the closed menu and dialogs) is drawn just after it.
   const restShown = useAfterFirstPaint();
 
   const [summary, setSummary] = useState<QueueSummary>(emptySummary);
   const [session, setSession] = useState<SessionInfo>(placeholderSession);
-  const [online, setOnline] = useState(true);
-  const [lastSyncText, setLastSyncText] = useState<string | null>(null);
   const [now, setNow] = useState(() => platform.clock.now());
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // Runs of this screen (synchronisations and downloads) in progress; the flag is "some run".
-  const activeRuns = useRef(0);
-  const [syncing, setSyncing] = useState(false);
-  const signedOut = useRef(false);
 
   const reloadSummary = useCallback(async () => {
     try {
@@ -129,79 +126,54 @@ export function DashboardScreen() {
     if (mounted.current) setNow(platform.clock.now());
   }, [reloadSummary, reloadSession, masterData, platform, mounted]);
 
-  const beginRun = useCallback(() => {
-    activeRuns.current += 1;
-    setSyncing(true);
-  }, []);
-  const endRun = useCallback(() => {
-    activeRuns.current -= 1;
-    if (mounted.current) setSyncing(activeRuns.current > 0);
-  }, [mounted]);
-
   const runSync = useCallback(
     async (silent: boolean) => {
-      if (activeRuns.current > 0 || signedOut.current) return;
-      const connected = await connectivity.hasConnection();
-      if (!mounted.current) return;
-      setOnline(connected);
-      if (!connected || activeRuns.current > 0 || signedOut.current) return;
-      beginRun();
-      try {
-        await auth.downloadMasterData();
-        const result = await sync.syncPendingRecords();
-        const text = syncOutcomeText(result);
-        if (mounted.current) setLastSyncText(text);
-        await reload();
-        if (!silent) messages.show(text);
-      } catch (error) {
-        if (mounted.current) setLastSyncText('Error de sincronización.');
-        if (!silent) messages.show(`Error sincronizando: ${errorText(error)}`);
-      } finally {
-        endRun();
-      }
+      const outcome = await syncRunner.run();
+      const text = syncMessage(outcome);
+      if (!silent && text !== null) messages.show(text);
     },
-    [connectivity, auth, sync, reload, messages, mounted, beginRun, endRun],
+    [syncRunner, messages],
   );
 
   const downloadMasterData = useCallback(async () => {
-    beginRun();
     try {
-      await auth.downloadMasterData();
+      await syncRunner.downloadMasterData();
       messages.show('Datos maestros sincronizados desde Odoo.');
     } catch (error) {
       messages.show(`Error sincronizando datos maestros: ${errorText(error)}`);
-    } finally {
-      endRun();
     }
-  }, [auth, messages, beginRun, endRun]);
+  }, [syncRunner, messages]);
 
   // Any change of the queue brings its counts up to date.
   useEffect(() => {
     void reloadSummary();
   }, [queueVersion, reloadSummary]);
 
-  // Opening: session info, then, once the first drawing is on the screen, the field mode and
-  // a silent run.
-  const runSyncRef = useRef(runSync);
-  runSyncRef.current = runSync;
+  // Every run that reached the server, wherever it was started, reloads the screen.
+  useEffect(() => {
+    if (lastRunAt !== null) void reload();
+  }, [lastRunAt, reload]);
+
+  // Opening: session info and the periodic silent run of the signed-in application (it goes on
+  // under other screens, until sign-out), then, once the first drawing is on the screen, the
+  // field mode and a silent run.
   useEffect(() => {
     void reloadSession();
   }, [reloadSession]);
   useEffect(() => {
+    syncRunner.start();
+  }, [syncRunner]);
+  useEffect(() => {
     if (!restShown) return;
     void fieldModeSetting.load();
-    void runSyncRef.current(true);
-  }, [restShown, fieldModeSetting]);
+    void runSync(true);
+  }, [restShown, fieldModeSetting, runSync]);
 
-  // The periodic silent run, while this screen is the one shown.
+  // The "Hace …" text, while this screen is the one shown.
   useEffect(() => {
     if (!visible) return undefined;
-    const timer = window.setInterval(() => void runSyncRef.current(true), AUTO_SYNC_INTERVAL_MS);
     const clock = window.setInterval(() => setNow(platform.clock.now()), CLOCK_REFRESH_MS);
-    return () => {
-      window.clearInterval(timer);
-      window.clearInterval(clock);
-    };
+    return () => window.clearInterval(clock);
   }, [visible, platform]);
 
   const pull = usePullToRefresh(reload);
@@ -235,17 +207,17 @@ export function DashboardScreen() {
 
   const signOut = async () => {
     setSignOutOpen(false);
-    signedOut.current = true;
+    syncRunner.stop();
     try {
       await auth.logout();
       navigator.go(routes.login.path);
     } catch (error) {
-      signedOut.current = false;
+      syncRunner.start();
       messages.show(`No fue posible cerrar la sesión: ${errorText(error)}`);
     }
   };
 
-  const banner = bannerContent({ syncing, online, summary, lastSyncText, lastDownloadAt, now });
+  const banner = bannerContent({ syncing, online, summary, lastSyncText: lastSyncText(lastRun), lastDownloadAt, now });
   const farm = master.defaultFarm;
   const taskCount = master.tasks.length;
 

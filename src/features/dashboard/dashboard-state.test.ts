@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SummaryKeys, type QueueSummary } from '../../data/models/offline-record';
-import { bannerContent, roleLabel, syncOutcomeText, unsentCount, unsentWarning, userNameOf, type BannerInput } from './dashboard-state';
+import type { SyncRunOutcome } from '../../core/sync/sync-runner';
+import { AppException } from '../../core/util/error-text';
+import { bannerContent, lastSyncText, roleLabel, syncMessage, syncOutcomeText, unsentCount, unsentWarning, userNameOf, type BannerInput } from './dashboard-state';
 import { timeSinceText } from './time-ago';
 
 const now = new Date(2026, 4, 10, 12, 0, 0);
@@ -89,6 +91,20 @@ describe('syncOutcomeText', () => {
     [0, 'Sin conexión.', 'Sin conexión.'],
   ])('%i synced, run says "%s" → "%s"', (syncedCount, message, text) => {
     expect(syncOutcomeText({ syncedCount, message })).toBe(text);
+  });
+});
+
+describe('a run for the banner and the message', () => {
+  const done: SyncRunOutcome = { kind: 'done', result: { syncedCount: 3, message: 'Todo sincronizado.' } };
+  const failed: SyncRunOutcome = { kind: 'failed', error: new AppException('Sesión vencida') };
+  it.each<[string, SyncRunOutcome, string | null, string | null]>([
+    ['sent', done, 'Se sincronizaron 3 registro(s).', 'Se sincronizaron 3 registro(s).'],
+    ['failed', failed, 'Error de sincronización.', 'Error sincronizando: Exception: Sesión vencida'],
+    ['offline', { kind: 'offline' }, null, null],
+    ['not started', { kind: 'not-started' }, null, null],
+  ])('%s', (_name, outcome, banner, message) => {
+    expect(lastSyncText(outcome.kind === 'done' || outcome.kind === 'failed' ? outcome : null)).toBe(banner);
+    expect(syncMessage(outcome)).toBe(message);
   });
 });
 

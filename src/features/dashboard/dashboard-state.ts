@@ -1,6 +1,8 @@
 import type { QueueSummary } from '../../data/models/offline-record';
 import type { SyncBannerState } from '../../shared/sync-banner';
 import { NO_CONNECTION_MESSAGE, NO_SESSION_MESSAGE, SYNC_FAILED_MESSAGE, type SyncResult } from '../../core/sync/sync-service';
+import type { FinishedSyncRun, SyncRunOutcome } from '../../core/sync/sync-runner';
+import { errorText } from '../../core/util/error-text';
 import { timeSinceText } from './time-ago';
 
 // What the home screen shows, decided from its flags and the queue counts.
@@ -73,6 +75,24 @@ export function syncOutcomeText({ syncedCount, message }: SyncResult): string {
 }
 
 const RUN_FAILURES: ReadonlySet<string> = new Set([SYNC_FAILED_MESSAGE, NO_SESSION_MESSAGE, NO_CONNECTION_MESSAGE]);
+
+/** The banner's last sync text: of the last run that reached the server; null before the first. */
+export function lastSyncText(run: FinishedSyncRun | null): string | null {
+  if (run === null) return null;
+  return run.kind === 'done' ? syncOutcomeText(run.result) : 'Error de sincronización.';
+}
+
+/** The message a synchronisation asked for on this screen ends with; none when it sent nothing (offline). */
+export function syncMessage(outcome: SyncRunOutcome): string | null {
+  switch (outcome.kind) {
+    case 'done':
+      return syncOutcomeText(outcome.result);
+    case 'failed':
+      return `Error sincronizando: ${errorText(outcome.error)}`;
+    default:
+      return null;
+  }
+}
 
 export const signOutQuestion = '¿Deseas cerrar la sesión actual y volver al login?';
 

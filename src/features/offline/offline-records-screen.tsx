@@ -17,6 +17,7 @@ import { useMessages } from '../../app/messages';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
+import { syncRunMessage } from '../../core/sync/sync-runner';
 import type { OfflineRecord, RecordPayload } from '../../data/models/offline-record';
 import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { EditRecordDialog } from './edit-record-dialog';
@@ -37,7 +38,7 @@ interface ScreenActions extends RecordCardActions {
 
 /** Every record of the offline queue by status, with the actions on single records. */
 export function OfflineRecordsScreen() {
-  const { queue, sync, masterData } = useAppServices();
+  const { queue, syncRunner, masterData } = useAppServices();
   const messages = useMessages();
   const version = useStoreVersion(queue);
   const master = useStoreValue(masterData, (store) => store.current);
@@ -77,7 +78,10 @@ export function OfflineRecordsScreen() {
       onRetry: (record) =>
         attempt(async () => {
           await queue.markForRetry(record.mobileUid);
-          return (await sync.syncPendingRecords()).message;
+          // The records alone; a run under way took its records already, so this one follows it.
+          const outcome = await syncRunner.run({ masterData: false, fresh: true });
+          if (outcome.kind === 'failed') throw outcome.error;
+          return syncRunMessage(outcome) ?? '';
         }),
       onMarkSynced: setMarkingSynced,
       markSynced: (record) =>
@@ -96,7 +100,7 @@ export function OfflineRecordsScreen() {
           return recordDeletedMessage;
         }),
     };
-  }, [queue, sync, messages]);
+  }, [queue, syncRunner, messages]);
 
   const places = useMemo(() => placeNamesOf(master, records), [master, records]);
   const tab = recordTabs[tabIndex] ?? recordTabs[0]!;
