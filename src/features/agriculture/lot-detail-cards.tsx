@@ -1,0 +1,213 @@
+import AgricultureIcon from '@mui/icons-material/Agriculture';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import EventIcon from '@mui/icons-material/Event';
+import GrassIcon from '@mui/icons-material/Grass';
+import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafety';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import InsightsIcon from '@mui/icons-material/Insights';
+import LandscapeIcon from '@mui/icons-material/Landscape';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import ScaleIcon from '@mui/icons-material/Scale';
+import SpaIcon from '@mui/icons-material/Spa';
+import StraightenIcon from '@mui/icons-material/Straighten';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import TimelineIcon from '@mui/icons-material/Timeline';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useMemo, type ReactNode } from 'react';
+import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
+import type { LotDigitalTwin } from '../../data/models/lot-twin';
+import type { MasterLot } from '../../data/models/master-data';
+import { areaText, cropText, cycleText, farmText, kpiTiles, TIMELINE_LIMIT } from './lot-detail-logic';
+import { AlertRow, LIGHT_GREEN, MutedText, PhotoTile, SectionCard, TimelineRow } from './lot-detail-sections';
+
+// The cards of the lot detail screen, top to bottom.
+
+const KPI_ICONS: readonly ReactNode[] = [
+  <CalendarMonthIcon key="cycle" />,
+  <PendingActionsIcon key="pending" />,
+  <TaskAltIcon key="done" />,
+  <ScaleIcon key="production" />,
+  <HourglassEmptyIcon key="idle" />,
+  <EventIcon key="next" />,
+];
+
+const AI_QUESTIONS = [
+  '¿Qué labores están pendientes?',
+  '¿Hace cuánto no hay actividad?',
+  '¿Cómo va la producción?',
+  '¿Qué aplicaciones se realizaron?',
+];
+
+const chipStyle = { bgcolor: LIGHT_GREEN, color: FenraColors.text, fontWeight: 600, '& .MuiChip-icon': { color: FenraColors.primary } };
+
+interface TwinCardProps {
+  twin: LotDigitalTwin;
+}
+
+/** The lot's name and farm, with its crop, cycle and area. */
+export function LotCard({ lot, twin }: { lot: MasterLot } & TwinCardProps) {
+  const area = areaText(twin.lot);
+  return (
+    <Card component="section" aria-label="Lote" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{ width: 56, height: 56, flexShrink: 0, borderRadius: 2, bgcolor: LIGHT_GREEN, color: FenraColors.primary, display: 'grid', placeItems: 'center' }}
+        >
+          <LandscapeIcon sx={{ fontSize: 32 }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="p" sx={{ fontSize: '1.375rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.2, overflowWrap: 'anywhere' }}>
+            {lot.name}
+          </Typography>
+          <Typography sx={{ color: FenraColors.mutedText, overflowWrap: 'anywhere' }}>{farmText(lot)}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <Chip icon={<SpaIcon />} label={cropText(twin)} sx={chipStyle} />
+        <Chip icon={<AutorenewIcon />} label={cycleText(twin)} sx={chipStyle} />
+        {area !== null ? <Chip icon={<StraightenIcon />} label={area} sx={chipStyle} /> : null}
+      </Box>
+    </Card>
+  );
+}
+
+/** "Resumen ejecutivo": the six key figures of the twin. */
+export function SummaryCard({ twin }: TwinCardProps) {
+  const tiles = useMemo(() => kpiTiles(twin), [twin]);
+  return (
+    <SectionCard title="Resumen ejecutivo" icon={<InsightsIcon />}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25 }}>
+        {tiles.map((tile, index) => (
+          <Box
+            key={tile.label}
+            role="group"
+            aria-label={tile.label}
+            sx={{ p: { xs: 1.25, sm: 1.5 }, borderRadius: '16px', bgcolor: LIGHT_GREEN, minWidth: 0 }}
+          >
+            <Box aria-hidden sx={{ color: FenraColors.primary, display: 'flex' }}>
+              {KPI_ICONS[index]}
+            </Box>
+            <Typography
+              sx={{
+                fontWeight: FenraTypography.extraBold,
+                // A date still fits on one line of a narrow tile.
+                fontSize: 'clamp(0.8125rem, 4.4vw, 1.125rem)',
+                mt: 0.5,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'break-word',
+              }}
+            >
+              {tile.value}
+            </Typography>
+            <Typography sx={{ fontSize: '0.8125rem', color: FenraColors.mutedText }}>{tile.label}</Typography>
+          </Box>
+        ))}
+      </Box>
+    </SectionCard>
+  );
+}
+
+export function AlertsCard({ twin }: TwinCardProps) {
+  return (
+    <SectionCard title="Alertas" icon={<WarningAmberIcon />}>
+      {twin.alerts.length === 0 ? (
+        <MutedText>Sin alertas activas.</MutedText>
+      ) : (
+        <Stack spacing={1.5}>
+          {twin.alerts.map((alert, index) => (
+            <AlertRow key={index} alert={alert} />
+          ))}
+        </Stack>
+      )}
+    </SectionCard>
+  );
+}
+
+/** "Operación del lote": how many tasks, production records and health records the twin holds. */
+export function OperationCard({ twin }: TwinCardProps) {
+  return (
+    <SectionCard title="Operación del lote" icon={<AgricultureIcon />}>
+      <Stack spacing={1.25}>
+        <CountRow icon={<AgricultureIcon />} label="Labores" count={twin.tasks.length} />
+        <CountRow icon={<GrassIcon />} label="Registros de producción" count={twin.production.length} />
+        <CountRow icon={<HealthAndSafetyIcon />} label="Sanidad / aplicaciones" count={twin.health.length} />
+      </Stack>
+    </SectionCard>
+  );
+}
+
+function CountRow({ icon, label, count }: { icon: ReactNode; label: string; count: number }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+      <Box aria-hidden sx={{ color: FenraColors.primary, display: 'flex' }}>
+        {icon}
+      </Box>
+      <Typography sx={{ flexGrow: 1 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: FenraTypography.extraBold }}>{count}</Typography>
+    </Box>
+  );
+}
+
+/** "Galería histórica": a strip of the lot's photos. */
+export function GalleryCard({ twin }: TwinCardProps) {
+  return (
+    <SectionCard title="Galería histórica" icon={<PhotoLibraryIcon />}>
+      {twin.photos.length === 0 ? (
+        <MutedText>Aún no hay fotografías del lote.</MutedText>
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Fotografías del lote"
+          sx={{ display: 'flex', gap: 1, overflowX: 'auto', m: 0, p: 0, height: 120, mx: -2, px: 2, scrollbarWidth: 'none' }}
+        >
+          {twin.photos.map((entry) => (
+            <PhotoTile key={`${entry.id}:${entry.mobileUid}:${entry.localPath ?? ''}`} photo={entry} />
+          ))}
+        </Box>
+      )}
+    </SectionCard>
+  );
+}
+
+/** "Timeline del lote": the newest entries first. */
+export function TimelineCard({ twin }: TwinCardProps) {
+  return (
+    <SectionCard title="Timeline del lote" icon={<TimelineIcon />}>
+      {twin.timeline.length === 0 ? (
+        <MutedText>No hay actividad registrada.</MutedText>
+      ) : (
+        <Stack component="ul" aria-label="Actividad del lote" spacing={1.5} sx={{ m: 0, p: 0 }}>
+          {twin.timeline.slice(0, TIMELINE_LIMIT).map((entry, index) => (
+            <TimelineRow key={`${entry.id}:${index}`} entry={entry} />
+          ))}
+        </Stack>
+      )}
+    </SectionCard>
+  );
+}
+
+/** "Quelvan IA": the questions prepared for the lot. */
+export function AiCard() {
+  return (
+    <SectionCard title="Quelvan IA" icon={<AutoAwesomeIcon />}>
+      <MutedText>Contexto del lote preparado para el motor de IA.</MutedText>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
+        {AI_QUESTIONS.map((question) => (
+          <Chip key={question} label={question} variant="outlined" onClick={() => undefined} sx={{ maxWidth: '100%', height: 'auto', py: 0.75, '& .MuiChip-label': { whiteSpace: 'normal' } }} />
+        ))}
+      </Box>
+    </SectionCard>
+  );
+}

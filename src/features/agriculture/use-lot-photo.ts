@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { useMessages } from '../../app/messages';
+import { useAppServices } from '../../app/services-context';
+import { photoErrorText } from '../../core/services/photo-text';
+import { userErrorText } from '../../core/services/store-text';
+import type { MasterLot } from '../../data/models/master-data';
+import { PhotoError } from '../../platform/contracts';
+import { useFormDraft } from '../common/use-form-draft';
+import { useMounted } from '../common/use-mounted';
+import { PHOTO_SAVED_MESSAGE } from './lot-detail-logic';
+
+interface PhotoDraft {
+  [key: string]: string;
+  /** The stored photo waiting for its observation; empty when the dialog is closed. */
+  path: string;
+  notes: string;
+}
+
+const noPhoto: PhotoDraft = { path: '', notes: '' };
+
+export interface LotPhoto {
+  /** A photo was taken and waits for its observation (the dialog is open). */
+  open: boolean;
+  notes: string;
+  saving: boolean;
+  /** Opens the camera; the photo taken opens the dialog. */
+  take(): Promise<void>;
+  setNotes(notes: string): void;
+  /** Queues the photo with its observation, then calls `onSaved` and says so. */
+  save(): Promise<void>;
+  cancel(): void;
+}
+
+/** A lot photo from the camera to the queue; the one waiting for its observation survives a reload. */
+export function useLotPhoto(lot: MasterLot, onSaved: () => void): LotPhoto {
+  const { agriculture, platform } = useAppServices();
+  const messages = useMessages();
+  const mounted = useMounted();
+  const photo = useFormDraft(`lot-photo-${lot.id}`, noPhoto);
+  const [saving, setSaving] = useState(false);
+
+  const take = async () => {
+    try {
+      const picked = await platform.photoPicker.pick({ source: 'camera', maxWidth: 1600, quality: 0.78 });
+      if (picked !== null && mounted.current) photo.update({ path: picked.path, notes: '' });
+    } catch (error) {
+      if (mounted.current) messages.show(photoErrorText(error));
+    }
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await agriculture.addPhoto(lot, photo.value.notes.trim(), photo.value.path);
+      if (!mounted.current) return;
+      photo.update(noPhoto);
+      onSaved();
+      messages.show(PHOTO_SAVED_MESSAGE);
+    } catch (error) {
+      if (mounted.current) messages.show(`No se pudo guardar la fotografía: ${error instanceof PhotoError ? photoErrorText(error) : userErrorText(error)}`);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return {
+    open: photo.value.path !== '',
+    notes: photo.value.notes,
+    saving,
+    take,
+    setNotes: (notes) => photo.update({ notes }),
+    save,
+    cancel: () => photo.update(noPhoto),
+  };
+}
