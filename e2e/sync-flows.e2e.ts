@@ -80,7 +80,7 @@ async function openSanitaryForm(page: Page): Promise<SanitaryPage> {
   return form;
 }
 
-test('a control saved without a network is sent once when the network is back', async ({ signedInPage: page }) => {
+test('a control saved without a network is sent once, by itself, when the network is back', async ({ signedInPage: page }) => {
   const traffic = await SyncTraffic.watch(page);
   const dashboard = new DashboardPage(new AppShell(page));
   const description = `Desparasitación sin red ${crypto.randomUUID().slice(0, 8)}`;
@@ -93,22 +93,18 @@ test('a control saved without a network is sent once when the network is back', 
   await dashboard.expectShown();
   const { mobile_uid: mobileUid } = await form.queuedSanitary(description);
 
-  // The device still counts as online until a run checks the network.
-  await expect(dashboard.banner).toContainText('1 registro(s) pendiente(s)');
-  await expect(dashboard.banner).toContainText('Producción: 0 · Tareas: 0 · Sanidad: 1');
-  await dashboard.syncAction.click();
-  await expect(dashboard.profile).toContainText('Estado: Sin conexión');
+  // The state follows the network at once, with no run needed to find out.
+  await expect(dashboard.profile).toContainText('Estado: Sin conexión', { timeout: 2_000 });
   await expect(dashboard.banner).toContainText('Sin conexión');
   expect(traffic.sent).toHaveLength(0);
   expect((await form.queuedSanitary(description)).sync_status).toBe('pending');
 
+  // Back online, the record goes without a tap.
   await page.context().setOffline(false);
-  await dashboard.syncAction.click();
-  await expect(dashboard.message('Se sincronizaron 1 registro(s).')).toBeVisible();
+  await expect.poll(() => traffic.resultsFor(mobileUid), { timeout: 5_000 }).toEqual([{ ok: true, message: 'Registro recibido.' }]);
   await expect(dashboard.profile).toContainText('Estado: En línea');
   await expect(dashboard.banner).toContainText('Conectado con Quelvan');
   expect(traffic.timesSent(mobileUid)).toBe(1);
-  await expect.poll(() => traffic.resultsFor(mobileUid)).toEqual([{ ok: true, message: 'Registro recibido.' }]);
 
   // Nothing is left to send: the next run makes no sync call at all.
   const calls = traffic.sent.length;

@@ -80,6 +80,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
       auth,
       connectivity,
       ownership: storeOwnership,
+      network: platform.network,
       clock: platform.clock,
       schedule: options.schedule ?? intervalScheduler,
     }),

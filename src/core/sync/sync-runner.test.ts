@@ -141,7 +141,7 @@ describe('SyncRunner', () => {
   it.each<{ name: string; arrange: () => void | Promise<void>; outcome: SyncRunOutcome['kind']; online: boolean; requests: number }>([
     { name: 'offline: nothing is sent, and the flag tells it', arrange: () => network.setOnline(false), outcome: 'offline', online: false, requests: 0 },
     {
-      name: 'a failed master-data download: the records wait for the next run',
+      name: 'a master-data download that reached no server: the records wait for the next run',
       arrange: () => void http.on(MASTER_DATA_PATH, new HttpError('network', 'sin red')),
       outcome: 'failed',
       online: true,
@@ -166,6 +166,34 @@ describe('SyncRunner', () => {
     expect(http.requests).toHaveLength(requests);
     expect(runner.lastOutcome).toEqual(outcome === 'failed' ? result : null);
     expect(runner.running).toBe(false);
+  });
+
+  it('sends the records when the server answered the master-data download with an error', async () => {
+    const { syncRunner: runner, queue } = services;
+    await queue.saveOfflineRecord('uid-1', { description: 'Riego' }, 'task');
+    http.on(MASTER_DATA_PATH, { status: 500, contentType: 'text/html', body: '<h1>Error</h1>' });
+    const outcome = await runner.run();
+    expect(outcome).toMatchObject({ kind: 'done', result: { syncedCount: 1 } });
+    expect((await queue.getAllRecords())[0]?.syncStatus).toBe('synced');
+  });
+
+  it('follows the network at once, and sends what waits as soon as it comes back', async () => {
+    const { syncRunner: runner, queue } = services;
+    runner.start();
+    network.setOnline(false);
+    expect(runner.online).toBe(false);
+    await queue.saveOfflineRecord('uid-1', { description: 'Riego' }, 'task');
+    expect(runs()).toBe(0);
+    network.setOnline(true);
+    expect(runner.online).toBe(true);
+    await vi.waitFor(() => expect(runs()).toBe(1));
+    await vi.waitFor(async () => expect((await queue.getAllRecords())[0]?.syncStatus).toBe('synced'));
+    // Signed out: the state still follows the network, but no run starts.
+    runner.stop();
+    network.setOnline(false);
+    network.setOnline(true);
+    await Promise.resolve();
+    expect(runs()).toBe(1);
   });
 
   it('counts a master-data download as work under way: no run starts in it, a fresh request waits for it', async () => {

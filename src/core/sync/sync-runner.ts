@@ -2,9 +2,10 @@
 // the runner, which joins a request to the run under way. It also runs the periodic silent
 // synchronisation while the user is signed in, whatever screen is shown.
 
-import type { Clock, StoreOwnership } from '../../platform/contracts';
+import type { Clock, NetworkProbe, StoreOwnership } from '../../platform/contracts';
 import type { AuthService } from '../services/auth-service';
 import type { ConnectivityService } from '../services/connectivity-service';
+import { TransportError } from '../services/transport-text';
 import { ChangeNotifier } from '../util/change-notifier';
 import { NO_CONNECTION_MESSAGE, type SyncResult, type SyncService } from './sync-service';
 
@@ -26,8 +27,9 @@ export type SyncRunOutcome = FinishedSyncRun | { readonly kind: 'offline' } | { 
 
 export interface SyncRunRequest {
   /**
-   * Downloads the master data before sending the records (default); a failed download ends the
-   * run, and nothing is sent in it. `false` sends the records alone.
+   * Downloads the master data before sending the records (default). A failed download does not
+   * keep the records back, unless the server could not be reached at all (then nothing would
+   * get through, and the run ends with that failure). `false` sends the records alone.
    */
   masterData?: boolean;
   /**
@@ -43,6 +45,8 @@ export interface SyncRunnerDeps {
   connectivity: Pick<ConnectivityService, 'hasConnection'>;
   /** Runs start only while this window owns the stores. */
   ownership: Pick<StoreOwnership, 'state'>;
+  /** The network's changes: the online state follows them at once, and a return starts a run. */
+  network?: Pick<NetworkProbe, 'onChange'>;
   clock: Clock;
   schedule: RepeatScheduler;
   intervalMs?: number;
@@ -74,6 +78,7 @@ export class SyncRunner extends ChangeNotifier {
   private connected = true;
   private finished: FinishedSyncRun | null = null;
   private finishedAt: Date | null = null;
+  private followingNetwork = false;
 
   constructor(private readonly deps: SyncRunnerDeps) {
     super();
@@ -119,6 +124,20 @@ export class SyncRunner extends ChangeNotifier {
     if (this.cancelTimer === null) {
       this.cancelTimer = this.deps.schedule(() => void this.run(), this.deps.intervalMs ?? AUTO_SYNC_INTERVAL_MS);
     }
+    this.followNetwork();
+  }
+
+  /** From the first start on, for the life of the application. */
+  private followNetwork(): void {
+    if (this.followingNetwork || this.deps.network === undefined) return;
+    this.followingNetwork = true;
+    this.deps.network.onChange((online) => {
+      if (online === this.connected) return;
+      this.connected = online;
+      this.notifyListeners();
+      // Back online: what waits goes now, without waiting for the next tick.
+      if (online && this.cancelTimer !== null) void this.run();
+    });
   }
 
   /** Sign-out began: the periodic run stops and no run starts until `start`; one under way ends on its own. */
@@ -190,7 +209,14 @@ export class SyncRunner extends ChangeNotifier {
       if (!this.mayStart()) return notStarted;
       this.sending = true;
       this.notifyListeners();
-      if (masterData) await auth.downloadMasterData();
+      if (masterData) {
+        try {
+          await auth.downloadMasterData();
+        } catch (error) {
+          if (error instanceof TransportError && error.kind !== 'status') throw error;
+          // The server answered, but not with master data: the records still go.
+        }
+      }
       return { kind: 'done', result: await sync.syncPendingRecords() };
     } catch (error) {
       return { kind: 'failed', error };
