@@ -37,6 +37,18 @@ export function formatLocalIso(date: Date, microseconds = 0): string {
   return `${formatLocalDate(date)}T${time}.${fraction}`;
 }
 
+/**
+ * A date-time read from a text with a zone ("Z" or an offset). It is written back in UTC with
+ * its "Z" (`formatIsoAsRead`): a local text would name another instant once the phone's zone
+ * changes.
+ */
+export class UtcDateTime extends Date {}
+
+/** The ISO-8601 form a date-time was read in: UTC with "Z" for a `UtcDateTime`, local otherwise. */
+export function formatIsoAsRead(date: Date): string {
+  return date instanceof UtcDateTime ? formatUtcIso(date) : formatLocalIso(date);
+}
+
 /** UTC ISO-8601 ending in "Z": "YYYY-MM-DDTHH:MM:SS.mmmZ". */
 export function formatUtcIso(date: Date): string {
   requireValid(date);
@@ -116,8 +128,8 @@ function parseWrittenForm(text: string): Date | null | undefined {
 /**
  * Reads an ISO-8601 date-time leniently: "T" or a space between date and time, seconds and a
  * fraction (up to microseconds, truncated to milliseconds) optional, "Z" or an offset for UTC
- * based values, none for local time; a date alone is local midnight. Returns null when the text
- * does not read or names an impossible date or time.
+ * based values (given as a `UtcDateTime`), none for local time; a date alone is local midnight.
+ * Returns null when the text does not read or names an impossible date or time.
  */
 export function parseIso(text: string): Date | null {
   const written = parseWrittenForm(text);
@@ -146,5 +158,5 @@ export function parseIso(text: string): Date | null {
   const result = new Date(Date.UTC(2000, 0, 1, hours, minutes, seconds, millis));
   result.setUTCFullYear(y, month - 1, day);
   result.setTime(result.getTime() - offsetMinutes * 60_000);
-  return Number.isNaN(result.getTime()) ? null : result;
+  return Number.isNaN(result.getTime()) ? null : new UtcDateTime(result.getTime());
 }

@@ -54,6 +54,18 @@ describe('LocalAnimal', () => {
     expect(LocalAnimal.fromJson(json, now)).toMatchObject(expected);
   });
 
+  it('keeps a date-time the server wrote in UTC in UTC, with its "Z"; a local one stays local', () => {
+    const animal = LocalAnimal.fromJson({ name: 'Lucero', write_date: '2024-03-07T14:00:00Z', birth_date: '2020-05-01', created_at: '2024-03-07T16:30:00+02:00' });
+    const json = animal.toJson();
+    expect(json.server_write_date).toBe('2024-03-07T14:00:00.000Z');
+    expect(json.created_at).toBe('2024-03-07T14:30:00.000Z');
+    expect(json.birth_date).toBe('2020-05-01T00:00:00.000');
+    // Stored and read back, the same texts and instants.
+    const [again] = LocalAnimal.decodeList(LocalAnimal.encodeList([animal]));
+    expect(again!.toJson()).toEqual(json);
+    expect(again!.serverWriteDate?.getTime()).toBe(Date.UTC(2024, 2, 7, 14, 0, 0));
+  });
+
   it('reads anything that is not an object as an empty one', () => {
     expect(LocalAnimal.fromJson([1, 2], now)).toMatchObject({ mobileUid: '', name: '', syncStatus: 'pending', createdAt: now });
   });

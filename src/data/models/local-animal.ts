@@ -2,7 +2,7 @@
 // objects, so one lenient reader serves the stored registry and the animal download.
 
 import { asObject, isPresent, safeIntOrNull } from '../../core/util/coercion';
-import { formatLocalIso, parseIso } from '../../core/util/dates';
+import { formatIsoAsRead, parseIso } from '../../core/util/dates';
 import { FormatError } from '../../core/util/error-text';
 import { jsonTextForm } from '../../core/util/json-text-form';
 import {
@@ -46,7 +46,7 @@ const optionalInt = <K extends string>(key: K) => lenient(key, safeIntOrNull, sa
 const idOrZero = <K extends string>(key: K) => lenient(key, (value) => safeIntOrNull(value) ?? 0, same);
 const optionalReal = <K extends string>(key: K) => lenient(key, readAnimalReal, same);
 const optionalDateTime = <K extends string>(key: K) =>
-  lenient(key, readDateTime, (date: Date | null) => (date === null ? null : formatLocalIso(date)));
+  lenient(key, readDateTime, (date: Date | null) => (date === null ? null : formatIsoAsRead(date)));
 
 const animalFields = {
   mobileUid: withDefault(lenient('mobile_uid', (value) => presentText(value)?.trim() ?? '', same), newUuid),
@@ -73,7 +73,7 @@ const animalFields = {
     (): AnimalSyncStatus => 'pending',
   ),
   /** `fromJson` always hands this field a date (the current time for an unreadable one). */
-  createdAt: required(lenient('created_at', (value) => readDateTime(value) ?? new Date(Number.NaN), formatLocalIso)),
+  createdAt: required(lenient('created_at', (value) => readDateTime(value) ?? new Date(Number.NaN), formatIsoAsRead)),
 };
 
 export type LocalAnimalJson = JsonOf<typeof animalFields>;
