@@ -49,8 +49,10 @@ test('a lot photo from the file chooser shows pending in the gallery and reaches
   await expect(lot.loading).toHaveCount(0);
 
   const observation = `Hojas amarillas ${crypto.randomUUID().slice(0, 8)}`;
-  await lot.takePhoto(photoFile, observation);
+  // A double tap on "Guardar" stores the photo once, and says nothing of a missing photo.
+  await lot.takePhoto(photoFile, observation, { doubleTap: true });
   await expect(lot.message('Fotografía guardada offline. Se sincronizará automáticamente.')).toBeVisible();
+  await expect(lot.message(/No se pudo guardar la fotografía/)).toHaveCount(0);
   const record = await onlyQueued(page, (r) => r.record_type === 'lot_photo' && r.payload.observation === observation);
   expect(String(record.payload.photo_base64)).toMatch(/^\/9j\//);
 

@@ -67,14 +67,15 @@ export class LotDetailPage {
     return this.page.getByRole('alert').filter({ hasText: text });
   }
 
-  /** Takes a photo through the file chooser, types an observation and saves it. */
-  async takePhoto(file: string, observation: string): Promise<void> {
+  /** Takes a photo through the file chooser, types an observation and saves it (with a double tap, if asked). */
+  async takePhoto(file: string, observation: string, { doubleTap = false } = {}): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.choose('Tomar fotografía');
     await (await chooser).setFiles(file);
     await expect(this.photoDialog).toBeVisible();
     await this.photoDialog.getByLabel('Observación (opcional)').fill(observation);
-    await this.photoDialog.getByRole('button', { name: 'Guardar' }).click();
+    const save = this.photoDialog.getByRole('button', { name: 'Guardar' });
+    await (doubleTap ? save.dblclick() : save.click());
     await expect(this.photoDialog).toHaveCount(0);
   }
 }

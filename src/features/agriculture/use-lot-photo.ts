@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useAppServices } from '../../app/services-context';
 import { photoErrorText } from '../../core/services/photo-text';
@@ -38,6 +38,8 @@ export function useLotPhoto(lot: MasterLot, onSaved: () => void): LotPhoto {
   const mounted = useMounted();
   const photo = useFormDraft(`lot-photo-${lot.id}`, noPhoto);
   const [saving, setSaving] = useState(false);
+  // A second tap before the screen redrew finds the first one's save under way, not the state.
+  const busy = useRef(false);
 
   const take = async () => {
     try {
@@ -49,7 +51,8 @@ export function useLotPhoto(lot: MasterLot, onSaved: () => void): LotPhoto {
   };
 
   const save = async () => {
-    if (saving) return;
+    if (busy.current || photo.value.path === '') return;
+    busy.current = true;
     setSaving(true);
     try {
       await agriculture.addPhoto(lot, photo.value.notes.trim(), photo.value.path);
@@ -60,6 +63,7 @@ export function useLotPhoto(lot: MasterLot, onSaved: () => void): LotPhoto {
     } catch (error) {
       if (mounted.current) messages.show(`No se pudo guardar la fotografía: ${error instanceof PhotoError ? photoErrorText(error) : userErrorText(error)}`);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
