@@ -3,6 +3,8 @@ import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
 import { LotDetailPage } from './pages/lot-detail-page';
+import { OfflineCopy } from './pages/offline-copy';
+import { OperationsPage } from './pages/operations-page';
 import { ProductionFormPage } from './pages/production-form-page';
 import { onlyQueued, serverEntry } from './pages/task-form-page';
 
@@ -103,4 +105,25 @@ test('a lot opened once opens again with no network, from its cached twin', asyn
   await expect(lot.footer).toHaveText(footer!);
   await expect(lot.card('Lote')).toHaveText(hero!);
   await expect(lot.card('Resumen ejecutivo')).toHaveText(figures!);
+});
+
+test('a lot opened offline before any download says so in one place, with no figures of its own', async ({ signedInPage: page }) => {
+  const operations = new OperationsPage(page);
+  await operations.open();
+  await operations.filter('Pendientes');
+  await new OfflineCopy(page).waitUntilReady();
+  await page.context().setOffline(true);
+  await operations.card(taskName).getByRole('button', { name: 'Gemelo del lote' }).click();
+  const lot = new LotDetailPage(page);
+  await lot.expectShown(lotName);
+  await expect(lot.loading).toHaveCount(0);
+  await expect(lot.card('Sin descarga previa')).toContainText('Este lote aún no se ha descargado en este teléfono');
+  for (const title of ['Resumen ejecutivo', 'Alertas', 'Operación del lote']) await expect(lot.card(title)).toHaveCount(0);
+  await expect(lot.footer).toContainText('sin descarga previa');
+
+  // Back online, the download replaces the notice with the lot's figures.
+  await page.context().setOffline(false);
+  await lot.screen.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(lot.card('Resumen ejecutivo')).toBeVisible();
+  await expect(lot.card('Sin descarga previa')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import AgricultureIcon from '@mui/icons-material/Agriculture';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EventIcon from '@mui/icons-material/Event';
 import GrassIcon from '@mui/icons-material/Grass';
@@ -77,6 +78,21 @@ export function LotCard({ lot, twin }: { lot: MasterLot } & TwinCardProps) {
         {area !== null ? <Chip icon={<StraightenIcon />} label={area} sx={chipStyle} /> : null}
       </Box>
     </Card>
+  );
+}
+
+/**
+ * In place of the key figures, alerts and counts while the phone holds no download of the lot:
+ * zeros there would read as facts. What was recorded on the phone still shows below.
+ */
+export function NoDownloadCard() {
+  return (
+    <SectionCard title="Sin descarga previa" icon={<CloudOffIcon />}>
+      <MutedText>
+        Este lote aún no se ha descargado en este teléfono: su resumen, alertas y labores llegarán cuando haya conexión (toca
+        Actualizar). Lo que registres aquí queda guardado y se muestra abajo.
+      </MutedText>
+    </SectionCard>
   );
 }
 

@@ -18,7 +18,7 @@ import { useMounted } from '../common/use-mounted';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { footerText, formArgument, readLotArgument } from './lot-detail-logic';
 import { ActionSheet, PhotoDialog, type ActionCode } from './lot-detail-actions';
-import { AiCard, AlertsCard, GalleryCard, LotCard, OperationCard, SummaryCard, TimelineCard } from './lot-detail-cards';
+import { AiCard, AlertsCard, GalleryCard, LotCard, NoDownloadCard, OperationCard, SummaryCard, TimelineCard } from './lot-detail-cards';
 import { MutedText } from './lot-detail-sections';
 import { useLotPhoto } from './use-lot-photo';
 import { useLotTwin } from './use-lot-twin';
@@ -91,9 +91,15 @@ function LotDetail({ lot }: { lot: MasterLot }) {
         ) : null}
 
         <LotCard lot={lot} twin={twin} />
-        <SummaryCard twin={twin} />
-        <AlertsCard twin={twin} />
-        <OperationCard twin={twin} />
+        {twin.downloadedAt !== null ? (
+          <>
+            <SummaryCard twin={twin} />
+            <AlertsCard twin={twin} />
+            <OperationCard twin={twin} />
+          </>
+        ) : loading ? null : (
+          <NoDownloadCard />
+        )}
         <GalleryCard twin={twin} />
         <TimelineCard twin={twin} />
         <AiCard />
