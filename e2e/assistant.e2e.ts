@@ -74,10 +74,9 @@ test('a harvest sentence naming a lot is saved offline and reaches the server as
   const date = String(payload.date);
   expect(date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
 
+  // Back online, it goes by itself.
   await page.context().setOffline(false);
-  await dashboard.expectIdle();
-  await dashboard.syncAction.click();
-  await expect(dashboard.message('Se sincronizaron 1 registro(s).')).toBeVisible();
+  await expect.poll(async () => (await assistant.queuedRecord(sentence)).sync_status).toBe('synced');
 
   // The production entry, member for member, as the server stored it.
   expect(await assistant.serverEntries('records', record.mobile_uid)).toEqual([
@@ -109,6 +108,10 @@ test('without master data, a chip names its fallback lot and saving asks for the
   await new LoginPage(page).signInAsDemo();
   const assistant = new AssistantPage(page);
   await assistant.open();
+  // Each example is a target a finger in the field hits: 48 px tall at least.
+  for (const label of ['Cosecha ejemplo', 'Riego ejemplo', 'Sanidad ejemplo']) {
+    expect((await assistant.chip(label).boundingBox())?.height).toBeGreaterThanOrEqual(48);
+  }
   await assistant.chip('Riego ejemplo').click();
   await expect(assistant.sentence).toHaveValue('Realicé riego en el lote Norte durante 2 horas');
   expect(await assistant.proposalLines()).toMatchObject({ Tipo: 'Tarea', Finca: 'No detectada', Lote: 'No detectado', Cantidad: '2.0 horas' });

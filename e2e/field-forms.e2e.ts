@@ -139,6 +139,13 @@ test('a production saved offline reaches the server with the members of the "rec
   await form.quantity.fill('5');
   await form.save.click();
   await expect(form.message('Selecciona un ciclo activo.')).toBeVisible();
+  // The message bar sits above the save bar, never over its button.
+  await expect
+    .poll(async () => {
+      const [bar, button] = await Promise.all([form.message('Selecciona un ciclo activo.').boundingBox(), form.save.boundingBox()]);
+      return bar !== null && button !== null && bar.y + bar.height <= button.y;
+    })
+    .toBe(true);
   await form.choose('Lote', 'Lote 1 · Café Castillo');
   await form.choose('Ciclo', await cycleNamed(form, /cosecha principal/));
 

@@ -108,13 +108,12 @@ test('a farm, its lot and the lot\'s cycle made offline in the wizard reach the 
     notes: 'Grano seco',
   });
 
-  // Back online: one run from the home screen sends the three in one call.
+  // Back online: the run the network's return starts sends the three in one call, no tap needed.
   await page.context().setOffline(false);
+  await expect.poll(() => sent.length).toBe(1);
   await structure.shell.back();
   const dashboard = new DashboardPage(structure.shell);
   await dashboard.expectShown();
-  await dashboard.syncAction.click();
-  await expect(dashboard.message('Se sincronizaron 3 registro(s).')).toBeVisible();
   await dashboard.expectIdle();
   expect(sent).toHaveLength(1);
   const uids = (list: Record<string, unknown>[]) => list.map((entry) => entry.mobile_uid);

@@ -73,6 +73,9 @@ export class LotDetailPage {
     await this.choose('Tomar fotografía');
     await (await chooser).setFiles(file);
     await expect(this.photoDialog).toBeVisible();
+    // The dialog shows the photo taken.
+    const taken = this.photoDialog.getByRole('img', { name: 'Fotografía tomada' });
+    await expect.poll(() => taken.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     await this.photoDialog.getByLabel('Observación (opcional)').fill(observation);
     const save = this.photoDialog.getByRole('button', { name: 'Guardar' });
     await (doubleTap ? save.dblclick() : save.click());

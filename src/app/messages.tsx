@@ -1,5 +1,5 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useMemo, useReducer, useState, type ReactNode, type RefObject } from 'react';
 
 // Transient messages at the bottom of the screen, 4 seconds each, shared by every screen.
 // A new message closes the one shown and follows it.
@@ -8,6 +8,12 @@ const messageDuration = 4000;
 
 export interface Messages {
   show(text: string): void;
+}
+
+/** Bars kept at the bottom edge (a form's save bar): messages are shown above the tallest one. */
+interface BottomBars {
+  /** Sets the height of the bar with `key` (0 removes it). */
+  set(key: string, height: number): void;
 }
 
 interface Message {
@@ -41,9 +47,25 @@ function reduce(state: State, action: Action): State {
 }
 
 const MessagesContext = createContext<Messages | null>(null);
+const BottomBarsContext = createContext<BottomBars | null>(null);
 
 export function MessageProvider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(reduce, { shown: null, open: false, waiting: [], nextId: 1 });
+  const [bars, setBars] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const bottomBars = useMemo<BottomBars>(
+    () => ({
+      set: (key, height) =>
+        setBars((current) => {
+          if ((current.get(key) ?? 0) === height) return current;
+          const next = new Map(current);
+          if (height > 0) next.set(key, height);
+          else next.delete(key);
+          return next;
+        }),
+    }),
+    [],
+  );
+  const inset = Math.max(0, ...bars.values());
   const messages = useMemo<Messages>(
     () => ({
       show: (text) => {
@@ -58,18 +80,41 @@ export function MessageProvider({ children }: { children: ReactNode }) {
   };
   return (
     <MessagesContext.Provider value={messages}>
-      {children}
+      <BottomBarsContext.Provider value={bottomBars}>{children}</BottomBarsContext.Provider>
       <Snackbar
         key={state.shown?.id}
         open={state.open}
         autoHideDuration={messageDuration}
         onClose={onClose}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above a form's save bar, never over its button.
+        sx={{ bottom: { xs: inset + 8, sm: inset + 24 } }}
         slotProps={{ transition: { onExited: () => dispatch({ type: 'exited' }) } }}
         message={state.shown?.text}
       />
     </MessagesContext.Provider>
   );
+}
+
+/**
+ * Keeps the message bar above the element `ref` points at while `active` (the bar of the screen
+ * shown): its height is followed as it changes.
+ */
+export function useBottomBar(ref: RefObject<HTMLElement | null>, active: boolean): void {
+  const bars = useContext(BottomBarsContext);
+  const key = useId();
+  useEffect(() => {
+    const element = ref.current;
+    if (bars === null || element === null || !active) return undefined;
+    const measure = () => bars.set(key, element.getBoundingClientRect().height);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      bars.set(key, 0);
+    };
+  }, [bars, key, ref, active]);
 }
 
 /** The application's message bar: `useMessages().show("Registro guardado.")`. */

@@ -24,7 +24,16 @@ export function ScreenScaffold({ title, actions, floatingAction, children }: Scr
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
+        {/* The edge buttons keep within the padding: with field mode's larger buttons on a
+            narrow phone a full negative margin would push the last one past the screen. */}
+        <Toolbar
+          sx={{
+            gap: 0.5,
+            px: { xs: 1, sm: 2 },
+            '& .MuiIconButton-edgeEnd': { mr: { xs: -0.5, sm: -1.5 } },
+            '& .MuiIconButton-edgeStart': { ml: { xs: -0.5, sm: -1.5 } },
+          }}
+        >
           {canPop ? (
             <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigator.back()}>
               <ArrowBackIcon />

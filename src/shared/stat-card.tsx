@@ -11,7 +11,18 @@ export interface StatCardProps {
 export function StatCard({ label, value }: StatCardProps) {
   return (
     // Below 360 px (with large text) a little less padding and label keeps three cards in a row.
-    <Card sx={{ height: '100%', p: '14px', minWidth: 0, '@media (max-width: 359.98px)': { p: '10px' } }}>
+    // The number sits at the bottom: a label taking two lines keeps it level with its neighbours'.
+    <Card
+      sx={{
+        height: '100%',
+        p: '14px',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        '@media (max-width: 359.98px)': { p: '10px' },
+      }}
+    >
       <Typography
         component="p"
         sx={{

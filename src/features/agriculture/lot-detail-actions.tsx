@@ -16,6 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { FenraColors } from '../../core/design-system/tokens';
+import { useStoredImage } from './lot-detail-sections';
 import type { LotPhoto } from './use-lot-photo';
 
 // The "Registrar" sheet of the lot detail screen and the observation dialog of a new photo.
@@ -53,10 +54,20 @@ export function ActionSheet({ open, onChoose }: { open: boolean; onChoose: (code
 
 /** The observation of a photo just taken, before it is queued. */
 export function PhotoDialog({ lotName, photo }: { lotName: string; photo: LotPhoto }) {
+  // The photo taken, so the worker sees what is about to be saved.
+  const stored = useStoredImage(photo.open ? photo.path : null);
   return (
     <Dialog open={photo.open} onClose={photo.cancel} fullWidth maxWidth="xs">
       <DialogTitle>{`Fotografía · ${lotName}`}</DialogTitle>
       <DialogContent>
+        {stored.source !== null ? (
+          <Box
+            component="img"
+            src={stored.source}
+            alt="Fotografía tomada"
+            sx={{ display: 'block', width: '100%', maxHeight: '40dvh', objectFit: 'contain', borderRadius: 2, bgcolor: '#000000', mt: 0.5 }}
+          />
+        ) : null}
         <TextField
           label="Observación (opcional)"
           value={photo.notes}

@@ -105,7 +105,7 @@ export function TimelineRow({ entry }: { entry: LotTimelineEntry }) {
 }
 
 /** The image of a stored file, as an object URL revoked when the tile goes; null while unknown or when there is none. */
-function useStoredImage(path: string | null): { source: string | null; settled: boolean } {
+export function useStoredImage(path: string | null): { source: string | null; settled: boolean } {
   const { platform } = useAppServices();
   const [state, setState] = useState<{ path: string | null; source: string | null }>({ path: null, source: null });
   useEffect(() => {

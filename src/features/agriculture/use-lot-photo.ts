@@ -21,6 +21,8 @@ const noPhoto: PhotoDraft = { path: '', notes: '' };
 export interface LotPhoto {
   /** A photo was taken and waits for its observation (the dialog is open). */
   open: boolean;
+  /** The stored photo waiting for its observation; empty when none. */
+  path: string;
   notes: string;
   saving: boolean;
   /** Opens the camera; the photo taken opens the dialog. */
@@ -70,6 +72,7 @@ export function useLotPhoto(lot: MasterLot, onSaved: () => void): LotPhoto {
 
   return {
     open: photo.value.path !== '',
+    path: photo.value.path,
     notes: photo.value.notes,
     saving,
     take,

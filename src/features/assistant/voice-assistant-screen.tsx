@@ -158,7 +158,15 @@ export function VoiceAssistantScreen() {
         </Card>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {EXAMPLE_CHIPS.map((chip) => (
-            <Chip key={chip.label} label={chip.label} variant="outlined" color="primary" onClick={() => applyExample(chip)} />
+            <Chip
+              key={chip.label}
+              label={chip.label}
+              variant="outlined"
+              color="primary"
+              onClick={() => applyExample(chip)}
+              // A target a gloved or dirty finger hits: 48 px at least.
+              sx={{ minHeight: 48, borderRadius: 24, px: 0.5 }}
+            />
           ))}
         </Box>
         {draft !== null ? (

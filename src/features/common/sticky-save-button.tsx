@@ -2,7 +2,9 @@ import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useBottomBar } from '../../app/messages';
+import { useCurrentScreen } from '../../app/navigation-context';
 import { FenraColors } from '../../core/design-system/tokens';
 
 export interface StickySaveButtonProps {
@@ -21,8 +23,13 @@ export interface StickySaveButtonProps {
  * reached with the on-screen keyboard open; while saving it shows a spinner and does not react.
  */
 export function StickySaveButton({ label, saving, savingLabel = 'Guardando...', icon = <SaveIcon />, disabled = false, onClick }: StickySaveButtonProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  const { visible } = useCurrentScreen();
+  // Messages (the saved one, a refusal) appear above the bar, never over the button.
+  useBottomBar(bar, visible);
   return (
     <Box
+      ref={bar}
       sx={{
         position: 'sticky',
         bottom: 0,
