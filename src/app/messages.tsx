@@ -2,12 +2,15 @@ import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { createContext, useContext, useEffect, useId, useMemo, useReducer, useState, type ReactNode, type RefObject } from 'react';
 
 // Transient messages at the bottom of the screen, 4 seconds each, shared by every screen.
-// A new message closes the one shown and follows it.
+// A new message closes the one shown and follows it. A message shown "when free" closes
+// nothing: it waits until the bar is free, and every other message goes before it.
 
 const messageDuration = 4000;
 
 export interface Messages {
   show(text: string): void;
+  /** Shows `text` once no other message is shown or waiting; any later message closes it. */
+  showWhenFree(text: string): void;
 }
 
 /** Bars kept at the bottom edge (a form's save bar): messages are shown above the tallest one. */
@@ -19,6 +22,8 @@ interface BottomBars {
 interface Message {
   id: number;
   text: string;
+  /** Shown only when the bar is free. */
+  whenFree: boolean;
 }
 
 interface State {
@@ -28,14 +33,19 @@ interface State {
   nextId: number;
 }
 
-type Action = { type: 'show'; text: string } | { type: 'close' } | { type: 'exited' };
+export type MessageAction = { type: 'show'; text: string; whenFree?: boolean } | { type: 'close' } | { type: 'exited' };
 
-function reduce(state: State, action: Action): State {
+export const noMessages: State = { shown: null, open: false, waiting: [], nextId: 1 };
+
+export function reduceMessages(state: State, action: MessageAction): State {
   switch (action.type) {
     case 'show': {
-      const message = { id: state.nextId, text: action.text };
-      if (state.shown === null) return { shown: message, open: true, waiting: [], nextId: state.nextId + 1 };
-      return { ...state, open: false, waiting: [...state.waiting, message], nextId: state.nextId + 1 };
+      const message = { id: state.nextId, text: action.text, whenFree: action.whenFree === true };
+      const nextId = state.nextId + 1;
+      if (state.shown === null) return { shown: message, open: true, waiting: [], nextId };
+      if (message.whenFree) return { ...state, waiting: [...state.waiting, message], nextId };
+      const waiting = [...state.waiting.filter((m) => !m.whenFree), message, ...state.waiting.filter((m) => m.whenFree)];
+      return { ...state, open: false, waiting, nextId };
     }
     case 'close':
       return state.open ? { ...state, open: false } : state;
@@ -50,7 +60,7 @@ const MessagesContext = createContext<Messages | null>(null);
 const BottomBarsContext = createContext<BottomBars | null>(null);
 
 export function MessageProvider({ children }: { children: ReactNode }) {
-  const [state, dispatch] = useReducer(reduce, { shown: null, open: false, waiting: [], nextId: 1 });
+  const [state, dispatch] = useReducer(reduceMessages, noMessages);
   const [bars, setBars] = useState<ReadonlyMap<string, number>>(() => new Map());
   const bottomBars = useMemo<BottomBars>(
     () => ({
@@ -70,6 +80,9 @@ export function MessageProvider({ children }: { children: ReactNode }) {
     () => ({
       show: (text) => {
         if (text.trim() !== '') dispatch({ type: 'show', text });
+      },
+      showWhenFree: (text) => {
+        if (text.trim() !== '') dispatch({ type: 'show', text, whenFree: true });
       },
     }),
     [],
