@@ -9,12 +9,22 @@ export const homePath = routes.dashboard.path;
 /** Start screens never opened on top of the dashboard by the start-up address. */
 const notDeepLinked = [rootPath, routes.login.path, homePath];
 
+/** Resolves when the browser has a moment with nothing else to do (soon, at the latest). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 export interface AppNavigationOptions {
   routes: readonly AppRoute[];
   /** Browser history to keep in step; none in tests that drive the stack alone. */
   history?: HistoryPort | null;
   /** The path the page was opened at. */
   startPath?: string;
+  /** Waits for a quiet moment before each screen's code loads in `preloadAll`. */
+  idle?: () => Promise<void>;
 }
 
 /** The navigation of one running application: the route table, the stack and its history. */
@@ -25,9 +35,13 @@ export class AppNavigation {
   readonly leaveGuards = new LeaveGuards();
   private readonly historySync: HistorySync | null;
   private startupDeepLink: string | null;
+  private readonly idle: () => Promise<void>;
+  private screenCodeRun: Promise<boolean> | null = null;
+  private allScreenCodeLoaded = false;
 
-  constructor({ routes, history = null, startPath = rootPath }: AppNavigationOptions) {
+  constructor({ routes, history = null, startPath = rootPath, idle = whenIdle }: AppNavigationOptions) {
     this.routes = routes;
+    this.idle = idle;
     this.stack = new NavigationStack(rootPath);
     this.historySync =
       history === null ? null : new HistorySync(this.stack, history, undefined, (closing, keep) => this.guardedBack(closing, keep));
@@ -42,6 +56,41 @@ export class AppNavigation {
   preload(path: RoutePath): Promise<void> {
     const route = this.findRoute(path);
     return route === null ? Promise.resolve() : route.load().then(() => undefined, () => undefined);
+  }
+
+  /**
+   * Loads every screen's code, while `online()` says the network is up: a browser keeps a
+   * failed fetch of a module for the page's life, so nothing is fetched offline. By default
+   * one screen after another, each at a quiet moment, and a call during such a run shares
+   * it; with `hurry`, all that is missing at once. A later call loads what is still missing.
+   * Resolves true once every screen's code is loaded; never fails.
+   */
+  preloadAll(online: () => Promise<boolean>, { hurry = false }: { hurry?: boolean } = {}): Promise<boolean> {
+    if (this.allScreenCodeLoaded) return Promise.resolve(true);
+    if (hurry) return this.loadScreens(online, 'at once');
+    this.screenCodeRun ??= this.loadScreens(online, 'one by one').finally(() => {
+      this.screenCodeRun = null;
+    });
+    return this.screenCodeRun;
+  }
+
+  private async loadScreens(online: () => Promise<boolean>, pace: 'one by one' | 'at once'): Promise<boolean> {
+    const isOnline = () => online().catch(() => true);
+    // Routes sharing a screen share its loader.
+    const loaders = [...new Set(this.routes.map((route) => route.load))];
+    const loaded = (load: () => Promise<unknown>) => load().then(() => true, () => false);
+    let loadedAll = true;
+    if (pace === 'at once') {
+      loadedAll = (await isOnline()) && (await Promise.all(loaders.map(loaded))).every(Boolean);
+    } else {
+      for (const load of loaders) {
+        await this.idle();
+        if (!(await isOnline())) return false;
+        if (!(await loaded(load))) loadedAll = false;
+      }
+    }
+    if (loadedAll) this.allScreenCodeLoaded = true;
+    return loadedAll;
   }
 
   push<P extends RoutePath>(path: P, ...argument: RouteArguments<P>): Promise<unknown> {

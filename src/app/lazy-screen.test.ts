@@ -1,7 +1,7 @@
 import { createElement, Suspense, type ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { lazyScreen, type ScreenModule } from './lazy-screen';
+import { lazyScreen, ScreenCodeUnavailableError, type ScreenModule } from './lazy-screen';
 
 const Farm: ComponentType = () => createElement('p', null, 'Mis fincas');
 
@@ -40,12 +40,14 @@ describe('lazyScreen', () => {
     expect(html).not.toContain('Cargando');
   });
 
-  it('tries again after a failed load', async () => {
+  it('says a failed load is code that could not be loaded, and tries again', async () => {
     const { importer, calls } = controlledImporter();
     const { load, screen } = lazyScreen(importer);
     const failed = load();
-    calls[0]?.reject(new Error('Failed to fetch dynamically imported module'));
-    await expect(failed).rejects.toThrow('Failed to fetch');
+    const fetchError = new TypeError('Failed to fetch dynamically imported module');
+    calls[0]?.reject(fetchError);
+    await expect(failed).rejects.toThrow(ScreenCodeUnavailableError);
+    await expect(failed).rejects.toMatchObject({ message: fetchError.message, cause: fetchError });
 
     const retried = load();
     expect(retried).not.toBe(failed);

@@ -2,8 +2,24 @@ import { createElement, use, type ComponentType } from 'react';
 
 export type ScreenModule = { default: ComponentType };
 
+/**
+ * A screen's code could not be loaded: its files were not fetched (no network, and no offline
+ * copy of them yet). Keeps the browser's own error as its message and cause.
+ */
+export class ScreenCodeUnavailableError extends Error {
+  override readonly name = 'ScreenCodeUnavailableError';
+
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
 export interface LazyScreen {
-  /** Loads the screen's code; every call shares one load, and a failed load is tried again. */
+  /**
+   * Loads the screen's code; every call shares one load, and a failed load (rejected with a
+   * `ScreenCodeUnavailableError`) is tried again at the next call. Chromium keeps a module
+   * whose fetch failed as failed for the page's life: there, only a new page loads it.
+   */
   readonly load: () => Promise<ScreenModule>;
   /** The screen: suspends until its code is loaded, then renders it directly. */
   readonly screen: ComponentType;
@@ -27,7 +43,7 @@ export function lazyScreen(importer: () => Promise<ScreenModule>): LazyScreen {
       (error: unknown) => {
         // Offline before the code was ever cached: the next opening tries again.
         pending = null;
-        throw error;
+        throw new ScreenCodeUnavailableError(error);
       },
     );
     return pending;

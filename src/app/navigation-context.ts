@@ -19,6 +19,11 @@ export interface Navigator {
   takeStartupDeepLink(): boolean;
   /** Loads a screen's code ahead of opening it, so it opens without a loading step; never fails. */
   preload(path: RoutePath): Promise<void>;
+  /**
+   * Loads every screen's code while `online()` holds, in the background or, with `hurry`, at
+   * once; resolves true once all of it is loaded (see `AppNavigation.preloadAll`).
+   */
+  preloadAll(online: () => Promise<boolean>, options?: { hurry?: boolean }): Promise<boolean>;
 }
 
 /** The screen a component belongs to. */
@@ -57,6 +62,7 @@ export function navigatorFor(navigation: AppNavigation, screenKey: string | unde
     back: () => navigation.back(screenKey),
     takeStartupDeepLink: () => navigation.takeStartupDeepLink(),
     preload: (path) => navigation.preload(path),
+    preloadAll: (online, options) => navigation.preloadAll(online, options),
   };
 }
 
