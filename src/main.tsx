@@ -4,6 +4,7 @@ import { QuelvanApp } from './app/quelvan-app';
 import { createAppServices } from './app/app-services';
 import { AppUpdateStore } from './app/app-update';
 import { routes } from './app/paths';
+import { OfflineCopyStore } from './app/offline-copy';
 import { findRoute } from './app/route-definitions';
 import { appRoutes } from './app/routes';
 import { registerServiceWorker } from './app/service-worker';
@@ -17,7 +18,8 @@ const platform = createWebPlatform({
 const services = createAppServices(platform);
 // Offline copy of the application; its new versions wait until the user applies them.
 const updates = new AppUpdateStore();
-if (import.meta.env.PROD) registerServiceWorker(updates);
+const offlineCopy = new OfflineCopyStore(platform.preferences);
+if (import.meta.env.PROD) registerServiceWorker(updates, offlineCopy);
 
 // Before the first render, at the same time: this window asks for the stores, and the start
 // screen's code loads, so the shell starts on a ready start screen (no suspended first render).
@@ -29,6 +31,6 @@ const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element.');
 createRoot(container).render(
   <StrictMode>
-    <QuelvanApp services={services} updates={updates} storesClaim={storesClaim} />
+    <QuelvanApp services={services} updates={updates} offlineCopy={offlineCopy} storesClaim={storesClaim} />
   </StrictMode>,
 );

@@ -5,6 +5,8 @@ import { AppNavigation } from './app-navigation';
 import type { AppServices } from './app-services';
 import { MessageProvider } from './messages';
 import { AppNavigator } from './navigator';
+import type { OfflineCopyStore } from './offline-copy';
+import { OfflineCopyProvider } from './offline-copy-context';
 import { StoreOwnershipGate } from './other-window-screen';
 import { appRoutes } from './routes';
 import { AppServicesProvider } from './services-context';
@@ -22,6 +24,7 @@ export function QuelvanApp({
   services,
   navigation,
   updates,
+  offlineCopy,
   storesClaim,
 }: {
   services: AppServices;
@@ -30,6 +33,8 @@ export function QuelvanApp({
   navigation?: AppNavigation;
   /** New versions of the application waiting to be applied (none where nothing installs them). */
   updates?: AppUpdateStore;
+  /** The offline copy of the application (none where nothing stores one). */
+  offlineCopy?: OfflineCopyStore;
 }) {
   const [shellNavigation] = useState(
     () =>
@@ -50,9 +55,11 @@ export function QuelvanApp({
         <ThemeProvider theme={fieldMode.enabled ? FenraTheme.field : FenraTheme.light}>
           <CssBaseline />
           <MessageProvider>
-            <StoreOwnershipGate ownership={services.platform.storeOwnership} firstClaim={storesClaim}>
-              <AppNavigator navigation={shellNavigation} />
-            </StoreOwnershipGate>
+            <OfflineCopyProvider copy={offlineCopy ?? null}>
+              <StoreOwnershipGate ownership={services.platform.storeOwnership} firstClaim={storesClaim}>
+                <AppNavigator navigation={shellNavigation} />
+              </StoreOwnershipGate>
+            </OfflineCopyProvider>
             {updates ? <UpdateBar updates={updates} /> : null}
           </MessageProvider>
         </ThemeProvider>
