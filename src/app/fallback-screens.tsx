@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import HomeIcon from '@mui/icons-material/Home';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -11,10 +12,12 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { FenraColors, withOpacity } from '../core/design-system/tokens';
+import { useState, type ReactNode } from 'react';
+import { FenraColors, SyncStateColors, withOpacity } from '../core/design-system/tokens';
 import { homePath } from './app-navigation';
+import { useMessages } from './messages';
 import { useCurrentScreen, useNavigator } from './navigation-context';
+import { useOfflineCopy } from './offline-copy-context';
 import { ScreenScaffold } from './screen-scaffold';
 
 // The navigator's own screens: unknown path, missing argument, a screen that failed, loading.
@@ -109,10 +112,24 @@ export function MissingArgumentScreen({ text }: { text: string }) {
   );
 }
 
-/** A screen whose code could not be loaded (offline before it was ever cached) or that failed. */
-export function ScreenFailure({ detail }: { detail: string }) {
+export const codeUnavailableText =
+  'Esta pantalla todavía no está disponible sin conexión. Conéctate a internet un momento para terminar de preparar la aplicación.';
+export const stillOfflineText = 'Todavía no hay conexión. Vuelve a intentarlo cuando tengas internet.';
+
+interface ScreenFailureProps {
+  /** The error's text, shown for a screen that failed. */
+  detail: string;
+  /** The screen's code could not be loaded: offline before the offline copy was ready. */
+  codeUnavailable?: boolean;
+  /** Called once "Reintentar" has loaded the screen's code. */
+  onLoaded?: () => void;
+}
+
+/** A screen that failed, or whose code could not be loaded. */
+export function ScreenFailure({ detail, codeUnavailable = false, onLoaded }: ScreenFailureProps) {
   const { route, canPop } = useCurrentScreen();
   const navigator = useNavigator();
+  if (codeUnavailable) return <ScreenCodeUnavailable onLoaded={onLoaded} />;
   return (
     <ScreenScaffold title={route?.title ?? 'Quelvan'}>
       <Notice
@@ -135,6 +152,61 @@ export function ScreenFailure({ detail }: { detail: string }) {
         <Typography color="text.secondary">Tus registros siguen guardados en el dispositivo.</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1, wordBreak: 'break-word' }}>
           {detail}
+        </Typography>
+      </Notice>
+    </ScreenScaffold>
+  );
+}
+
+/**
+ * Offline, a screen whose code this page has not loaded and the offline copy does not hold
+ * yet. "Reintentar" loads the code again; a browser that keeps the failed fetch for the page
+ * gets the page loaded again instead, when that can work (from the offline copy, or with the
+ * server answering), and the screen opens at its address.
+ */
+function ScreenCodeUnavailable({ onLoaded }: { onLoaded?: () => void }) {
+  const { route, canPop } = useCurrentScreen();
+  const navigator = useNavigator();
+  const messages = useMessages();
+  const copy = useOfflineCopy();
+  const [retrying, setRetrying] = useState(false);
+
+  const retry = async () => {
+    setRetrying(true);
+    try {
+      await route?.load();
+      onLoaded?.();
+      return;
+    } catch {
+      // Still not loaded: the page itself is loaded again, if it can be.
+    }
+    if (copy !== null && (await copy.reloadWhenPossible())) return;
+    setRetrying(false);
+    messages.show(stillOfflineText);
+  };
+
+  return (
+    <ScreenScaffold title={route?.title ?? 'Quelvan'}>
+      <Notice
+        icon={<CloudOffIcon fontSize="large" />}
+        accent={SyncStateColors.offline}
+        heading="No fue posible abrir la pantalla"
+        actions={
+          <>
+            <Button variant="contained" startIcon={<RefreshIcon />} disabled={retrying} onClick={() => void retry()}>
+              Reintentar
+            </Button>
+            {canPop ? (
+              <Button variant="outlined" startIcon={<ArrowBackIcon />} onClick={() => navigator.pop()}>
+                Volver
+              </Button>
+            ) : null}
+          </>
+        }
+      >
+        <Typography>{codeUnavailableText}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          Tus registros siguen guardados en el dispositivo.
         </Typography>
       </Notice>
     </ScreenScaffold>

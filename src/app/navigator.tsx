@@ -8,6 +8,7 @@ import { Component, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type 
 import { useStoreVersion } from '../shared/use-store';
 import type { AppNavigation } from './app-navigation';
 import { MissingArgumentScreen, NotFoundScreen, ScreenFailure, ScreenLoading } from './fallback-screens';
+import { ScreenCodeUnavailableError } from './lazy-screen';
 import type { StackEntry } from './navigation-stack';
 import { NavigationContext, ScreenContext, type CurrentScreen } from './navigation-context';
 import type { LeaveGuards } from './leave-guards';
@@ -47,19 +48,35 @@ function LeaveDialog({ guards }: { guards: LeaveGuards }) {
 
 const defaultMissingArgumentText = 'No se recibió la información que esta pantalla necesita.';
 
-class ScreenBoundary extends Component<{ children: ReactNode }, { failure: string | null }> {
-  override state = { failure: null as string | null };
+interface Failure {
+  detail: string;
+  /** The screen's code could not be loaded (rather than the screen failing). */
+  codeUnavailable: boolean;
+}
 
-  static getDerivedStateFromError(error: unknown): { failure: string } {
-    return { failure: error instanceof Error ? error.message : String(error) };
+class ScreenBoundary extends Component<{ children: ReactNode }, { failure: Failure | null }> {
+  override state = { failure: null as Failure | null };
+
+  static getDerivedStateFromError(error: unknown): { failure: Failure } {
+    return {
+      failure: {
+        detail: error instanceof Error ? error.message : String(error),
+        codeUnavailable: error instanceof ScreenCodeUnavailableError,
+      },
+    };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('Screen failed', error, info.componentStack);
   }
 
+  /** Shows the screen again, once its code has been loaded after all. */
+  private readonly showAgain = () => this.setState({ failure: null });
+
   override render(): ReactNode {
-    return this.state.failure === null ? this.props.children : <ScreenFailure detail={this.state.failure} />;
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    return <ScreenFailure detail={failure.detail} codeUnavailable={failure.codeUnavailable} onLoaded={this.showAgain} />;
   }
 }
 
