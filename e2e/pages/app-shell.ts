@@ -39,6 +39,26 @@ export class AppShell {
     await this.leaveDialog.getByRole('button', { name: 'Descartar' }).click();
   }
 
+  /** The heading of the navigator's notice for a screen that could not be opened. */
+  get screenFailure(): Locator {
+    return this.page.getByRole('heading', { name: 'No fue posible abrir la pantalla' });
+  }
+
+  /** The heading of the notice of a screen opened without its subject. */
+  get missingArgument(): Locator {
+    return this.page.getByRole('heading', { name: 'Sin información para mostrar' });
+  }
+
+  /**
+   * Waits until the screen titled `title` is shown, the screen itself: not the notice of a
+   * screen that could not be opened nor its "no argument" notice (both carry its title).
+   */
+  async expectOpened(title: string): Promise<void> {
+    await this.expectShown(title);
+    await expect(this.screenFailure).toHaveCount(0);
+    await expect(this.missingArgument).toHaveCount(0);
+  }
+
   async back(): Promise<void> {
     await this.backButton.click();
   }
@@ -63,6 +83,24 @@ export class AppShell {
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     return () => this.page.evaluate(() => (window as unknown as { loadingSeen?: boolean }).loadingSeen === true);
+  }
+
+  /**
+   * From the next page load on, notes the text of every message the message bar shows; the
+   * returned function gives them, since the latest load.
+   */
+  async watchMessages(): Promise<() => Promise<string[]>> {
+    await this.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { messagesSeen?: string[] }).messagesSeen = seen;
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll('.MuiSnackbarContent-message')) {
+          const text = bar.textContent ?? '';
+          if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    return () => this.page.evaluate(() => [...((window as unknown as { messagesSeen?: string[] }).messagesSeen ?? [])]);
   }
 
   async scrollTo(y: number): Promise<number> {

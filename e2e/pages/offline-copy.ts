@@ -41,6 +41,11 @@ export class OfflineCopy {
     return this.page.locator('meta[name="quelvan-build"]').getAttribute('content');
   }
 
+  /** The message the dashboard shows once, the first time the offline copy is ready. */
+  get readyMessage(): Locator {
+    return this.page.getByRole('alert').filter({ hasText: 'Lista para usar sin conexión' });
+  }
+
   get updateBar(): Locator {
     return this.page.getByRole('status', { name: 'Hay una nueva versión de Quelvan.' });
   }

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { homePath, useNavigator } from '../../app/navigator';
+import { useOfflinePreparation } from '../../app/offline-copy-context';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
@@ -93,6 +94,7 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const messages = useMessages();
   const { auth, platform, serverConfig, storagePersistence } = useAppServices();
+  const prepareOffline = useOfflinePreparation();
   const [database, setDatabase] = useState('');
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
@@ -140,6 +142,8 @@ export function LoginScreen() {
     void navigator.preload(homePath);
     try {
       await signingInNow;
+      // The network is up now: the dashboard opens once every screen would open without it.
+      await prepareOffline();
       if (!mounted.current) return;
       signingIn.current = false;
       setBusy(false);

@@ -39,6 +39,7 @@ import { AboutDialog, SignOutDialog, UserMenu } from './dashboard-dialogs';
 import { useMounted } from '../common/use-mounted';
 import { bannerContent, lastSyncText, roleLabel, syncMessage, unsentCount, userNameOf, type BannerContent } from './dashboard-state';
 import { useFieldModeSetting } from '../../shared/field-mode-context';
+import { useOfflineReadiness } from './use-offline-readiness';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 
 /** How often the "Hace …" text of the banner is brought up to date. */
@@ -95,6 +96,7 @@ export function DashboardScreen() {
   const mounted = useMounted();
   // What lies below the first screen (and the closed menu and dialogs) is drawn just after it.
   const restShown = useAfterFirstPaint();
+  useOfflineReadiness();
 
   const [summary, setSummary] = useState<QueueSummary>(emptySummary);
   const [session, setSession] = useState<SessionInfo>(placeholderSession);
