@@ -5,6 +5,7 @@ import type { BrowserContext, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { startServer, type RunningServer } from '../server/start-server';
 import { routes, type RouteKey } from '../src/app/paths';
+import { PreferenceKeys } from '../src/platform/storage-keys';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
 import { LotDetailPage } from './pages/lot-detail-page';
@@ -223,7 +224,7 @@ test.describe('with no network after one visit', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await expect(offline.readyMessage).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: testInfo.outputPath('offline-ready-320.png') });
-    await expect.poll(() => storedPreference(page, 'quelvan_offline_ready_noted_v1')).toBe(true);
+    await expect.poll(() => storedPreference(page, PreferenceKeys.offlineReadyNoted)).toBe(true);
 
     // At the next start the copy is ready at once, and nothing is said: the first message
     // shown is the next one the user causes.

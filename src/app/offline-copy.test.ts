@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyPreferencesData, MemoryPreferencesStore, type MemoryPreferencesData } from '../platform/memory/preferences-store';
-import { OFFLINE_READY_NOTED_KEY, OfflineCopyStore, untilUsableOffline } from './offline-copy';
+import { PreferenceKeys } from '../platform/storage-keys';
+import { OfflineCopyStore, untilUsableOffline } from './offline-copy';
 
 function copyOn(data: MemoryPreferencesData = emptyPreferencesData()) {
   const preferences = new MemoryPreferencesStore({ data });
@@ -35,7 +36,7 @@ describe('OfflineCopyStore', () => {
     const answers = await Promise.all([copy.takeReadyNotice(() => true), copy.takeReadyNotice(() => true)]);
     expect(answers.sort()).toEqual([false, true]);
     expect(await copy.takeReadyNotice(() => true)).toBe(false);
-    expect(await preferences.getBool(OFFLINE_READY_NOTED_KEY)).toBe(true);
+    expect(await preferences.getBool(PreferenceKeys.offlineReadyNoted)).toBe(true);
 
     // A later start on the same device: ready at once, nothing to say.
     const next = copyOn(data).copy;

@@ -1,13 +1,11 @@
 import { ChangeNotifier } from '../core/util/change-notifier';
 import type { PreferencesStore } from '../platform/contracts';
+import { PreferenceKeys } from '../platform/storage-keys';
 
 // The offline copy of the application: the service worker that keeps every file of this build
 // (the shell and every screen's code), so that the application opens and every screen opens
 // with no network. This store knows whether that copy serves this page yet; the service worker
 // registration feeds it.
-
-/** Set once "Lista para usar sin conexión" has been shown on this device. */
-export const OFFLINE_READY_NOTED_KEY = 'quelvan_offline_ready_noted_v1';
 
 export const offlineReadyText = 'Lista para usar sin conexión';
 
@@ -83,14 +81,14 @@ export class OfflineCopyStore extends ChangeNotifier {
    */
   async takeReadyNotice(wanted: () => boolean): Promise<boolean> {
     if (!this.ready || this.noticeTaken) return false;
-    this.noticeNoted ??= this.preferences.getBool(OFFLINE_READY_NOTED_KEY).then(
+    this.noticeNoted ??= this.preferences.getBool(PreferenceKeys.offlineReadyNoted).then(
       (noted) => noted === true,
       () => false,
     );
     if ((await this.noticeNoted) || this.noticeTaken || !wanted()) return false;
     this.noticeTaken = true;
     try {
-      await this.preferences.setBool(OFFLINE_READY_NOTED_KEY, true);
+      await this.preferences.setBool(PreferenceKeys.offlineReadyNoted, true);
     } catch (error) {
       // Shown all the same; it may be shown once more at a later start.
       console.warn('The offline notice could not be remembered', error);

@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   livestockLastServerSync: 'quelvan_livestock_last_server_sync_v1',
   serverBaseUrl: 'quelvan_server_base_url_v1',
   storagePersistRefused: 'quelvan_storage_persist_refused_v1',
+  /** Set once the dashboard has said the application is ready to use offline. */
+  offlineReadyNoted: 'quelvan_offline_ready_noted_v1',
 } as const;
 
 /** Prefixes of the preference keys kept per item: a lot's twin (by lot id), a form's draft (by form key). */
