@@ -193,7 +193,7 @@ test.describe('execution of a planned task', () => {
     expect(Object.keys(sent)).toEqual(Object.keys(expected));
     expect(sent).toEqual(expected);
 
-    // The next download brings the task's server state: done in the list that reads only it.
+    // The next download brings the task's server state: "done" in the list too.
     await dashboard.expectIdle();
     const downloaded = page.waitForResponse((response) => response.url().endsWith(masterDataEndpoint));
     await dashboard.button('Actualizar ahora').click();

@@ -10,7 +10,9 @@ import {
 } from './agriculture-workspace-logic';
 
 const now = new Date(2024, 2, 7, 9, 30);
-const task = (id: number, plannedDate: string | null) => MasterTask.fromJson({ id, name: `Labor ${id}`, planned_date: plannedDate });
+const task = (id: number, plannedDate: string | null, state = 'pending') =>
+  MasterTask.fromJson({ id, name: `Labor ${id}`, planned_date: plannedDate, state });
+const none = new Set<number>();
 
 describe('workspaceCounts', () => {
   it('counts production, tasks, sanitary and structure as pending; animals, machinery and lot photos not', () => {
@@ -37,29 +39,43 @@ describe('workspaceCounts', () => {
 describe('agendaOf', () => {
   it('lists the tasks planned for today when two of five are', () => {
     const tasks = [task(1, '2024-03-06'), task(2, '2024-03-07'), task(3, null), task(4, '2024-03-07'), task(5, '2024-03-08')];
-    const agenda = agendaOf(tasks, now);
+    const agenda = agendaOf(tasks, none, now);
     expect(agenda.heading).toBe('2 tarea(s) para hoy');
     expect(agenda.tasks.map((t) => t.id)).toEqual([2, 4]);
   });
 
-  it('lists the first three of all tasks when none is for today; a date with a time part is not today', () => {
-    const tasks = [task(1, '2024-03-07 08:00:00'), task(2, '2024-03-07T00:00'), task(3, null), task(4, ' 2024-03-07'), task(5, '2024-03-06')];
-    const agenda = agendaOf(tasks, now);
+  it('counts today as every screen does: a time of day is on its day; done, cancelled and executed tasks are not for today', () => {
+    const tasks = [
+      task(1, '2024-03-07 08:00:00'),
+      task(2, '2024-03-07T16:30:00'),
+      task(3, '2024-03-07', 'done'),
+      task(4, '2024-03-07', 'Cancelled'),
+      task(5, '2024-03-07', 'in_progress'),
+      task(6, '2024-03-08 00:00:00'),
+    ];
+    const agenda = agendaOf(tasks, new Set([5]), now);
+    expect(agenda.heading).toBe('2 tarea(s) para hoy');
+    expect(agenda.tasks.map((t) => t.id)).toEqual([1, 2]);
+  });
+
+  it('lists the first three of all tasks when none is open for today', () => {
+    const tasks = [task(1, '2024-03-06'), task(2, '2024-03-07', 'done'), task(3, null), task(4, '2024-03-08'), task(5, '2024-03-09')];
+    const agenda = agendaOf(tasks, none, now);
     expect(agenda.heading).toBe('5 tarea(s) descargada(s)');
     expect(agenda.tasks.map((t) => t.id)).toEqual([1, 2, 3]);
   });
 
   it('keeps at most three of many tasks for today, and reads "0" with no tasks', () => {
     const many = [1, 2, 3, 4].map((id) => task(id, '2024-03-07'));
-    expect(agendaOf(many, now)).toMatchObject({ heading: '4 tarea(s) para hoy' });
-    expect(agendaOf(many, now).tasks).toHaveLength(3);
-    expect(agendaOf([], now)).toEqual({ heading: '0 tarea(s) descargada(s)', tasks: [] });
+    expect(agendaOf(many, none, now)).toMatchObject({ heading: '4 tarea(s) para hoy' });
+    expect(agendaOf(many, none, now).tasks).toHaveLength(3);
+    expect(agendaOf([], none, now)).toEqual({ heading: '0 tarea(s) descargada(s)', tasks: [] });
   });
 
   it('takes today from the local calendar, not UTC', () => {
     // 20:30 in UTC-5 is already the next day in UTC.
     const evening = new Date(2024, 2, 7, 20, 30);
-    expect(agendaOf([task(1, '2024-03-07'), task(2, '2024-03-08')], evening).tasks.map((t) => t.id)).toEqual([1]);
+    expect(agendaOf([task(1, '2024-03-07'), task(2, '2024-03-08')], none, evening).tasks.map((t) => t.id)).toEqual([1]);
   });
 });
 

@@ -1,9 +1,10 @@
 // What the agriculture workspace derives from one load: the counts of the queue's summary, the
 // day's agenda of planned tasks and the text of the last master-data download.
 
-import { formatLocalDate, zeroPad } from '../../core/util/dates';
+import { zeroPad } from '../../core/util/dates';
 import type { MasterTask } from '../../data/models/master-data';
 import type { QueueSummary } from '../../data/models/offline-record';
+import { isForToday } from '../common/planned-tasks';
 
 /** How many tasks the agenda card lists. */
 export const AGENDA_LIMIT = 3;
@@ -36,12 +37,11 @@ export interface Agenda {
 }
 
 /**
- * Today's tasks (planned date written exactly as today's YYYY-MM-DD) when there are any, else
- * all downloaded tasks; the first three of them under a heading that says which.
+ * Today's open tasks (by the day rule every screen uses) when there are any, else all
+ * downloaded tasks; the first three of them under a heading that says which.
  */
-export function agendaOf(tasks: readonly MasterTask[], now: Date): Agenda {
-  const today = formatLocalDate(now);
-  const forToday = tasks.filter((task) => task.plannedDate === today);
+export function agendaOf(tasks: readonly MasterTask[], executed: ReadonlySet<number>, now: Date): Agenda {
+  const forToday = tasks.filter((task) => isForToday(task, executed, now));
   if (forToday.length > 0) return { heading: `${forToday.length} tarea(s) para hoy`, tasks: forToday.slice(0, AGENDA_LIMIT) };
   return { heading: `${tasks.length} tarea(s) descargada(s)`, tasks: tasks.slice(0, AGENDA_LIMIT) };
 }

@@ -47,6 +47,7 @@ import { syncRunMessage } from '../../core/sync/sync-runner';
 import { useStoreValue } from '../../shared/use-store';
 import { MasterData, type MasterLot } from '../../data/models/master-data';
 import type { QueueSummary } from '../../data/models/offline-record';
+import { locallyExecutedTaskIds } from '../common/planned-tasks';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
 import { TintBadge } from '../../shared/screen-parts';
@@ -67,10 +68,12 @@ const AMBER = SyncStateColors.pending;
 interface AgricultureSnapshot {
   masterData: MasterData;
   summary: Partial<QueueSummary>;
+  /** Planned tasks executed on the device, not yet done in the master data. */
+  executed: ReadonlySet<number>;
   lastDownloadAt: Date | null;
 }
 
-const emptySnapshot: AgricultureSnapshot = { masterData: MasterData.empty(), summary: {}, lastDownloadAt: null };
+const emptySnapshot: AgricultureSnapshot = { masterData: MasterData.empty(), summary: {}, executed: new Set(), lastDownloadAt: null };
 
 /** The home of the agriculture area: counts, today's agenda and every agricultural activity, offline. */
 export function AgricultureWorkspaceScreen() {
@@ -90,8 +93,8 @@ export function AgricultureWorkspaceScreen() {
     lastLoad.current += 1;
     const load = lastLoad.current;
     try {
-      const [data, summary] = await Promise.all([masterData.getMasterData(), queue.summary()]);
-      const next = { masterData: data, summary, lastDownloadAt: masterData.lastDownloadAt };
+      const [data, summary, records] = await Promise.all([masterData.getMasterData(), queue.summary(), queue.getAllRecords()]);
+      const next = { masterData: data, summary, executed: locallyExecutedTaskIds(records), lastDownloadAt: masterData.lastDownloadAt };
       if (mounted.current && load === lastLoad.current) setSnapshot(next);
     } catch {
       // The stores cannot be read now (another window took them): keep the last picture.
@@ -128,7 +131,7 @@ export function AgricultureWorkspaceScreen() {
 
   const counts = workspaceCounts(snapshot.summary);
   const data = snapshot.masterData;
-  const agenda = agendaOf(data.tasks, platform.clock.now());
+  const agenda = agendaOf(data.tasks, snapshot.executed, platform.clock.now());
 
   return (
     <ScreenScaffold

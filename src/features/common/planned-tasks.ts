@@ -1,8 +1,11 @@
 // The planned tasks of the master data as every screen listing them reads them: the planned
-// day, the order, the names of the farm and lot, and the priority's colour.
+// day, when a task is done, the day rule of "today", the order, the names of the farm and lot,
+// and the priority's colour.
 
+import { asObject, intValue } from '../../core/util/coercion';
 import { localMidnight, parseIso } from '../../core/util/dates';
 import type { MasterData, MasterTask } from '../../data/models/master-data';
+import type { OfflineRecord } from '../../data/models/offline-record';
 
 export const PriorityColors = {
   urgent: '#D32F2F',
@@ -36,6 +39,41 @@ export function dayPosition(task: MasterTask, now: Date): -1 | 0 | 1 | null {
   const today = localMidnight(now).getTime();
   const time = day.getTime();
   return time < today ? -1 : time > today ? 1 : 0;
+}
+
+/** States that close a task; compared in lower case. */
+const DONE_STATES: ReadonlySet<string> = new Set(['done', 'executed', 'closed', 'cancel', 'cancelled']);
+
+/** Statuses of an execution that still counts (a failed one leaves its task open). */
+const COUNTING_STATUSES: ReadonlySet<string> = new Set(['pending', 'syncing', 'synced']);
+
+/**
+ * Ids of the planned tasks executed on this device: queued "task" records not in error, by
+ * their payload's "odoo_task_id" (or "id" when that is missing or null), only ids above 0.
+ */
+export function locallyExecutedTaskIds(records: readonly OfflineRecord[]): ReadonlySet<number> {
+  const ids = new Set<number>();
+  for (const record of records) {
+    if (record.recordType !== 'task' || !COUNTING_STATUSES.has(record.syncStatus)) continue;
+    const payload = asObject(record.payload) ?? {};
+    const odooId = payload['odoo_task_id'];
+    const id = intValue(odooId === undefined || odooId === null ? payload['id'] : odooId);
+    if (id > 0) ids.add(id);
+  }
+  return ids;
+}
+
+/** Done by its state (done, executed, closed, cancelled, in any case) or by an execution queued on this device. */
+export function isTaskDone(task: MasterTask, executed: ReadonlySet<number>): boolean {
+  return DONE_STATES.has(task.state.toLowerCase()) || executed.has(task.id);
+}
+
+/**
+ * The one rule of "for today": an open task whose planned day is the device's local calendar
+ * day; a planned date with a time of day is on that day.
+ */
+export function isForToday(task: MasterTask, executed: ReadonlySet<number>, now: Date): boolean {
+  return !isTaskDone(task, executed) && dayPosition(task, now) === 0;
 }
 
 /** A copy sorted by "planned_date" as text; tasks without a date (the empty text) come first. */

@@ -30,11 +30,10 @@ import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
 import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../../shared/screen-parts';
-import { farmNameOf, lotNameOf, priorityColor } from '../common/planned-tasks';
+import { farmNameOf, locallyExecutedTaskIds, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
   filterOperations,
   INITIAL_OPERATIONS_FILTER,
-  locallyExecutedTaskIds,
   OPERATIONS_FILTERS,
   operationDateLabel,
   type OperationsFilter,

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MasterTask } from '../../data/models/master-data';
 import { OfflineRecord } from '../../data/models/offline-record';
+import { locallyExecutedTaskIds } from '../common/planned-tasks';
 import {
   filterOperations,
-  isDoneInOperations,
-  locallyExecutedTaskIds,
   operationDateLabel,
   type OperationsFilter,
   operationsCounters,
@@ -28,27 +27,6 @@ function record(status: string, payload: Record<string, unknown>, recordType = '
   });
 }
 
-describe('locally executed task ids', () => {
-  it('counts task records not in error, by "odoo_task_id" else "id", integer part, above 0', () => {
-    const ids = locallyExecutedTaskIds([
-      record('pending', { id: 1, odoo_task_id: 2 }),
-      record('syncing', { id: 3, odoo_task_id: null }),
-      record('synced', { id: 4 }),
-      record('pending', { odoo_task_id: '5' }),
-      record('pending', { odoo_task_id: 6.9 }),
-      record('error', { id: 7, odoo_task_id: 7 }),
-      record('pending', { id: 8, odoo_task_id: 8 }, 'sanitary'),
-      // A task made with the quick form points at no planned task.
-      record('pending', { description: 'Labor libre', plot_id: 9 }),
-      record('pending', { odoo_task_id: 0, id: 10 }),
-      record('pending', { odoo_task_id: '11.5' }),
-      record('pending', { odoo_task_id: -12 }),
-      record('pending', { odoo_task_id: false, id: 13 }),
-    ]);
-    expect([...ids].sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6]);
-  });
-});
-
 describe('agenda of the day', () => {
   const tasks = [
     task(1, '2025-03-10'),
@@ -66,13 +44,6 @@ describe('agenda of the day', () => {
     record('pending', { id: 8, odoo_task_id: 8 }),
     record('error', { id: 9, odoo_task_id: 9 }),
   ]);
-
-  it('a state in any letter case or a local execution makes a task done', () => {
-    expect(isDoneInOperations(task(1, null, 'CANCELLED'), new Set())).toBe(true);
-    expect(isDoneInOperations(task(1, null, 'Executed'), new Set())).toBe(true);
-    expect(isDoneInOperations(task(1, null, 'in_progress'), new Set([1]))).toBe(true);
-    expect(isDoneInOperations(task(1, null, 'in_progress'), new Set([2]))).toBe(false);
-  });
 
   it('counts today, open, overdue and completed tasks', () => {
     expect(operationsCounters(tasks, executed, now)).toEqual({ today: 2, open: 6, overdue: 2, completed: 3 });

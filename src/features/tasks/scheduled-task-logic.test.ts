@@ -50,28 +50,36 @@ describe('planned day', () => {
 
 describe('filters of "Mis tareas"', () => {
   it.each<[ScheduledFilter, number[]]>([
-    // The late-evening time still counts as today; "cancelled" and "Done" are not done here.
-    ['today', [1, 6, 5]],
-    ['pending', [10, 4, 2, 7, 1, 6, 5, 3]],
+    // The late-evening time still counts as today; "cancelled" and "Done" are done as in every screen.
+    ['today', [1, 5]],
+    ['pending', [10, 4, 2, 1, 5, 3]],
     ['upcoming', [3]],
-    ['overdue', [2, 7]],
+    ['overdue', [2]],
     ['all', [4, 2, 7, 1, 6, 8, 5, 3, 9, 10]],
   ])('%s keeps %j, sorted by the planned date text', (filter, ids) => {
-    const kept = filterScheduledTasks(tasks, filter, now).map((item) => item.id);
+    const kept = filterScheduledTasks(tasks, filter, new Set(), now).map((item) => item.id);
     // Equal texts keep no particular order.
     expect([...kept].sort()).toEqual([...ids].sort());
     const dates = kept.map((id) => tasks.find((item) => item.id === id)!.plannedDate ?? '');
     expect(dates).toEqual([...dates].sort());
   });
 
+  it('a task executed on the device leaves every filter but "Todas"', () => {
+    const executed = new Set([1, 2]);
+    expect(filterScheduledTasks(tasks, 'today', executed, now).map((item) => item.id)).toEqual([5]);
+    expect(filterScheduledTasks(tasks, 'overdue', executed, now)).toEqual([]);
+    expect(filterScheduledTasks(tasks, 'pending', executed, now).map((item) => item.id)).not.toContain(1);
+    expect(filterScheduledTasks(tasks, 'all', executed, now)).toHaveLength(tasks.length);
+  });
+
   it('the unreadable date "mañana" is pending but on no day, and sorts as text', () => {
-    expect(filterScheduledTasks(tasks, 'pending', now).at(-1)?.id).toBe(10);
+    expect(filterScheduledTasks(tasks, 'pending', new Set(), now).at(-1)?.id).toBe(10);
     expect(plannedDateText(task(10, 'mañana'))).toBe('Sin fecha');
   });
 
   it('an empty master data keeps nothing under any filter', () => {
     for (const { value } of [{ value: 'today' }, { value: 'all' }] as const) {
-      expect(filterScheduledTasks(MasterData.empty().tasks, value, now)).toEqual([]);
+      expect(filterScheduledTasks(MasterData.empty().tasks, value, new Set(), now)).toEqual([]);
     }
   });
 });

@@ -5,7 +5,7 @@ import { asObject } from '../../core/util/coercion';
 import { formatDisplayDate } from '../../core/util/dates';
 import { shortestDecimal } from '../../core/util/numbers';
 import { MasterData, MasterTask } from '../../data/models/master-data';
-import { dayPosition, plannedDay, sortByPlannedDate } from '../common/planned-tasks';
+import { dayPosition, isForToday, isTaskDone, plannedDay, sortByPlannedDate } from '../common/planned-tasks';
 
 export type ScheduledFilter = 'today' | 'pending' | 'upcoming' | 'overdue' | 'all';
 
@@ -19,28 +19,28 @@ export const SCHEDULED_FILTERS: readonly { value: ScheduledFilter; label: string
 
 export const INITIAL_SCHEDULED_FILTER: ScheduledFilter = 'pending';
 
-/** States that close a task in this list; compared exactly, letter case included. */
-const DONE_STATES: ReadonlySet<string> = new Set(['done', 'executed', 'closed', 'cancel']);
-
-export function isDoneInScheduledList(task: MasterTask): boolean {
-  return DONE_STATES.has(task.state);
-}
-
-/** The tasks the filter keeps, in planned date order. */
-export function filterScheduledTasks(tasks: readonly MasterTask[], filter: ScheduledFilter, now: Date): MasterTask[] {
+/**
+ * The tasks the filter keeps, in planned date order. A task is done as in every screen: by its
+ * state or by an execution queued on the device (`executed`).
+ */
+export function filterScheduledTasks(
+  tasks: readonly MasterTask[],
+  filter: ScheduledFilter,
+  executed: ReadonlySet<number>,
+  now: Date,
+): MasterTask[] {
   return sortByPlannedDate(tasks).filter((task) => {
     if (filter === 'all') return true;
-    if (isDoneInScheduledList(task)) return false;
-    const position = dayPosition(task, now);
+    if (isTaskDone(task, executed)) return false;
     switch (filter) {
       case 'pending':
         return true;
       case 'today':
-        return position === 0;
+        return isForToday(task, executed, now);
       case 'upcoming':
-        return position === 1;
+        return dayPosition(task, now) === 1;
       case 'overdue':
-        return position === -1;
+        return dayPosition(task, now) === -1;
     }
   });
 }

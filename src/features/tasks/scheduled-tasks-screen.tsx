@@ -14,11 +14,13 @@ import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
+import type { OfflineRecord } from '../../data/models/offline-record';
+import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
 import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../../shared/screen-parts';
 import { Tag } from './scheduled-task-sections';
-import { farmNameOf, lotNameOf, priorityColor } from '../common/planned-tasks';
+import { farmNameOf, locallyExecutedTaskIds, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
   filterScheduledTasks,
   INITIAL_SCHEDULED_FILTER,
@@ -32,24 +34,31 @@ import {
 
 /** "Mis tareas": the planned tasks of the master data, by filter; a tap opens the detail. */
 export function ScheduledTasksScreen() {
-  const { masterData, platform } = useAppServices();
+  const { masterData, queue, platform } = useAppServices();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const queueVersion = useStoreVersion(queue);
   const [data, setData] = useState(() => MasterData.empty());
+  const [records, setRecords] = useState<readonly OfflineRecord[]>([]);
   const [filter, setFilter] = useState<ScheduledFilter>(INITIAL_SCHEDULED_FILTER);
 
   const reload = useCallback(async () => {
     try {
-      const loaded = await masterData.getMasterData();
-      if (mounted.current) setData(loaded);
+      // The queue tells which tasks were executed on the device.
+      const [loaded, queued] = await Promise.all([masterData.getMasterData(), queue.getAllRecords()]);
+      if (mounted.current) {
+        setData(loaded);
+        setRecords(queued);
+      }
     } catch {
       // An unreadable copy leaves the list as it was.
     }
-  }, [masterData, mounted]);
+  }, [masterData, queue, mounted]);
 
+  // On opening, and whenever the queue changes (an execution saved, a run).
   useEffect(() => {
     void reload();
-  }, [reload]);
+  }, [reload, queueVersion]);
 
   const pull = usePullToRefresh(reload);
 
@@ -58,7 +67,7 @@ export function ScheduledTasksScreen() {
     if (mounted.current) await reload();
   };
 
-  const kept = filterScheduledTasks(data.tasks, filter, platform.clock.now());
+  const kept = filterScheduledTasks(data.tasks, filter, locallyExecutedTaskIds(records), platform.clock.now());
 
   return (
     <ScreenScaffold title="Mis tareas">
