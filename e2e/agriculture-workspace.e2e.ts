@@ -53,18 +53,20 @@ test('counts only agricultural records as pending; animal weighings alone leave 
   await expect(header(page)).toContainText('1 pendiente(s)');
   await expect(tile(page, 'Pendientes')).toContainText('1');
   await expect(tile(page, 'Pendientes')).toHaveAttribute('data-accent', amber);
-  await expect(offlineCard(page)).toContainText('1 pendiente(s) y 0 error(es).');
+  await expect(offlineCard(page)).toContainText('1 pendiente(s), 0 con error.');
   await expect(offlineCard(page).getByLabel('1 pendiente(s)')).toHaveText('1');
 });
 
-test('its own run reports the outcome; a refused record counts as an error and turns the tile amber', async ({ signedInPage: page }) => {
+test('its own run reports the outcome; a refused record still waits, counted as an error, and the tile is amber', async ({ signedInPage: page }) => {
   await openWith(page, [storedRecord('sanitary', { description: 'Vacuna de lote perdido', plot_id: 4242 })]);
   await expect(header(page)).toContainText('1 pendiente(s)');
   await main(page).getByRole('button', { name: 'Actualizar' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Sincronización con errores.' })).toBeVisible();
-  await expect(header(page)).toContainText('Todo sincronizado');
-  await expect(offlineCard(page)).toContainText('0 pendiente(s) y 1 error(es).');
-  await expect(offlineCard(page).getByLabel(/pendiente\(s\)$/)).toHaveCount(0);
+  await expect(offlineCard(page)).toContainText('1 pendiente(s), 1 con error.');
+  await expect(header(page)).toContainText('1 pendiente(s)');
+  await expect(header(page)).not.toContainText('Todo sincronizado');
+  await expect(offlineCard(page).getByLabel('1 pendiente(s)')).toHaveText('1');
+  await expect(tile(page, 'Pendientes')).toContainText('1');
   await expect(tile(page, 'Pendientes')).toHaveAttribute('data-accent', amber);
   await expect(page.getByRole('banner').getByRole('button', { name: 'Sincronizar' })).toBeEnabled();
 });

@@ -20,7 +20,7 @@ interface QueueHarness {
   saveOffline(mobileUid: string, payload: Record<string, unknown>, recordType: string): Promise<void>;
   mark(mobileUid: string, status: string, message?: string): Promise<void>;
   list(): Promise<StoredRecord[]>;
-  summary(): Promise<Record<string, number>>;
+  summary(): Promise<Record<string, unknown>>;
   reset(): Promise<void>;
   putRaw(key: unknown, value: unknown): Promise<void>;
   quarantine(): Promise<Array<{ position: unknown; reason: string }>>;
@@ -82,7 +82,12 @@ test('saved records come back after a reload in their order with their statuses'
   expect(after[2]!.synced_at).toBe(before[2]!.synced_at);
 
   const summary = await page.evaluate(() => window.queueHarness.summary());
-  expect(summary).toMatchObject({ total: 4, task: 2, sanitary: 1, structure: 1, synced_today: 1, error: 1 });
+  // Pending work: every record not yet accepted, the failed one included.
+  expect(summary).toMatchObject({
+    all: { pending: 5, errors: 1 },
+    groups: { task: { pending: 3, errors: 1 }, sanitary: { pending: 1, errors: 0 }, structure: { pending: 1, errors: 0 } },
+    syncedToday: 1,
+  });
 });
 
 test('a cleared queue stays empty after a reload', async ({ page }) => {

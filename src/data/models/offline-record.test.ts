@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../core/util/error-text';
-import { OfflineRecord, RECORD_KINDS, RecordKinds, SummaryGroups, SummaryKeys, summaryGroupOf, typeLabelOf } from './offline-record';
+import { queuedRecord, summaryOf } from '../../../test/queue-summary';
+import {
+  AgricultureGroups,
+  emptySummary,
+  OfflineRecord,
+  pendingWorkOf,
+  RECORD_KINDS,
+  RecordKinds,
+  sameSummary,
+  summarizeQueue,
+  SummaryGroups,
+  summaryGroupOf,
+  typeLabelOf,
+} from './offline-record';
 
 const stored = {
   mobile_uid: '0f8fad5b-d9cb-469f-a165-70867728950e',
@@ -94,7 +107,7 @@ describe('kinds', () => {
     ['animal_weight', 'Pesaje animal', 'livestock'],
     ['animal_event', 'Evento animal', 'livestock'],
     ['animal_photo', 'Fotografía animal', 'livestock'],
-    ['lot_photo', 'Fotografía lote', null],
+    ['lot_photo', 'Fotografía lote', 'lot_photo'],
     ['machine_asset', 'machine_asset', 'machinery'],
     ['machine_checklist', 'Checklist maquinaria', 'machinery'],
     ['machine_fuel', 'Combustible maquinaria', 'machinery'],
@@ -107,15 +120,79 @@ describe('kinds', () => {
     expect(summaryGroupOf(kind)).toBe(group);
   });
 
-  it('names every kind by its code name, and gives the summary keys in order', () => {
+  it('names every kind by its code name, and every summary group has a kind', () => {
     expect(Object.values(RecordKinds)).toEqual(Object.keys(RECORD_KINDS));
     expect([RecordKinds.animalWeight, RecordKinds.machineMaintenance, RecordKinds.farm]).toEqual([
       'animal_weight',
       'machine_maintenance',
       'farm',
     ]);
-    expect(SummaryKeys).toEqual(['total', 'production', 'task', 'sanitary', 'livestock', 'machinery', 'structure', 'synced_today', 'error']);
     const used = new Set(Object.values(RECORD_KINDS).map((info) => info.group));
     expect(SummaryGroups.filter((group) => !used.has(group))).toEqual([]);
+  });
+});
+
+describe('queue summary', () => {
+  it('counts as pending every record the server has not accepted: pending, being sent and failed; the failed also apart', () => {
+    const summary = summaryOf([
+      ['task', 'pending', 2],
+      ['task', 'syncing'],
+      ['task', 'error'],
+      ['task', 'synced', 3],
+      ['sanitary', 'error', 2],
+    ]);
+    expect(summary.all).toEqual({ pending: 6, errors: 3 });
+    expect(summary.groups.task).toEqual({ pending: 4, errors: 1 });
+    expect(summary.groups.sanitary).toEqual({ pending: 2, errors: 2 });
+    expect(summary.groups.production).toEqual({ pending: 0, errors: 0 });
+  });
+
+  it('puts every kind in its group, so the groups add up to the whole; an unknown kind counts in the whole only', () => {
+    const kinds = [...Object.keys(RECORD_KINDS), 'weather_note'];
+    const summary = summaryOf(kinds.map((kind) => [kind, 'pending'] as const));
+    expect(Object.fromEntries(SummaryGroups.map((group) => [group, summary.groups[group].pending]))).toEqual({
+      production: 1,
+      task: 1,
+      sanitary: 1,
+      livestock: 4,
+      machinery: 5,
+      structure: 3,
+      lot_photo: 1,
+    });
+    const grouped = SummaryGroups.reduce((sum, group) => sum + summary.groups[group].pending, 0);
+    expect([grouped, summary.all.pending]).toEqual([kinds.length - 1, kinds.length]);
+  });
+
+  it('agricultural work is production, tasks, sanitary controls, farm structure and lot photos, failed ones included', () => {
+    const summary = summaryOf([
+      ['production', 'pending'],
+      ['lot_photo', 'pending'],
+      ['farm', 'error'],
+      ['animal_weight', 'pending', 3],
+      ['machine_fuel', 'error'],
+      ['task', 'synced'],
+    ]);
+    expect(pendingWorkOf(summary, AgricultureGroups)).toEqual({ pending: 3, errors: 1 });
+    expect(pendingWorkOf(summary, ['livestock', 'livestock'])).toEqual({ pending: 3, errors: 0 });
+    expect(pendingWorkOf(summary, [])).toEqual({ pending: 0, errors: 0 });
+  });
+
+  it('counts as synced today the records synced since local midnight', () => {
+    const records = [
+      queuedRecord('task', 'synced', '2024-03-06T23:59:59.999'),
+      queuedRecord('task', 'synced', '2024-03-07T00:00:00.000'),
+      queuedRecord('task', 'synced', '2024-03-07T18:30:00.000'),
+    ];
+    expect(summarizeQueue(records, new Date(2024, 2, 7)).syncedToday).toBe(2);
+    expect(summarizeQueue(records, new Date(2024, 2, 8)).syncedToday).toBe(0);
+  });
+
+  it('an empty queue gives the empty summary, and summaries compare by their counts', () => {
+    const empty = summaryOf([]);
+    expect(empty).toEqual(emptySummary);
+    expect(sameSummary(empty, emptySummary)).toBe(true);
+    expect(sameSummary(summaryOf([['task', 'pending']]), summaryOf([['task', 'error']]))).toBe(false);
+    expect(sameSummary(summaryOf([['task', 'pending']]), summaryOf([['sanitary', 'pending']]))).toBe(false);
+    expect(sameSummary(summaryOf([['task', 'synced']]), emptySummary)).toBe(false);
   });
 });

@@ -16,8 +16,11 @@ import {
 } from './sync-entries';
 
 /** The groups of the queue summary, in the summary's order. */
-export const SummaryGroups = ['production', 'task', 'sanitary', 'livestock', 'machinery', 'structure'] as const;
+export const SummaryGroups = ['production', 'task', 'sanitary', 'livestock', 'machinery', 'structure', 'lot_photo'] as const;
 export type SummaryGroup = (typeof SummaryGroups)[number];
+
+/** The groups of agricultural work: field records, farm structure and lot photos. */
+export const AgricultureGroups = ['production', 'task', 'sanitary', 'structure', 'lot_photo'] as const satisfies readonly SummaryGroup[];
 
 /** What a record card shows for a kind: its icon, what its title is made of, and what follows the farm. */
 export interface RecordCardLayout {
@@ -34,8 +37,8 @@ export interface RecordCardLayout {
 export interface RecordKindInfo {
   /** The label shown for the kind; null shows the kind itself. */
   readonly label: string | null;
-  /** The summary group a pending record counts in besides "total"; null for none. */
-  readonly group: SummaryGroup | null;
+  /** The summary group the kind's records count in. */
+  readonly group: SummaryGroup;
   /** The list of the sync request (and of its answer) the kind's entries go in. */
   readonly syncList: string;
   /** The record's entry in the sync request. */
@@ -152,7 +155,7 @@ export const RECORD_KINDS = {
   },
   lot_photo: {
     label: 'Fotografía lote',
-    group: null,
+    group: 'lot_photo',
     syncList: 'lot_photos',
     syncEntry: lotPhotoEntry,
     takesServerIds: false,
@@ -225,12 +228,76 @@ export function isRecordKind(value: string): value is RecordKind {
   return Object.hasOwn(RECORD_KINDS, value);
 }
 
-/** Keys of the queue summary, in their order. */
-export const SummaryKeys = ['total', ...SummaryGroups, 'synced_today', 'error'] as const;
-export type SummaryKey = (typeof SummaryKeys)[number];
-export type QueueSummary = Record<SummaryKey, number>;
+/**
+ * Records the server has not accepted yet: "pending", "syncing" and "error". This is what every
+ * screen calls pending work; the failed ones are counted in it and also apart.
+ */
+export interface PendingWork {
+  readonly pending: number;
+  /** Of `pending`, those whose last attempt failed ("error"). */
+  readonly errors: number;
+}
 
-/** The summary group a pending record of this kind counts in, besides "total"; null for none. */
+/** What the queue holds for the screens: its pending work, by group, and what went today. */
+export interface QueueSummary {
+  /** Every kind, also kinds of no group. */
+  readonly all: PendingWork;
+  readonly groups: Readonly<Record<SummaryGroup, PendingWork>>;
+  /** Records marked synced since local midnight. */
+  readonly syncedToday: number;
+}
+
+const noWork: PendingWork = Object.freeze({ pending: 0, errors: 0 });
+
+export const emptySummary: QueueSummary = Object.freeze({
+  all: noWork,
+  groups: Object.freeze(Object.fromEntries(SummaryGroups.map((group) => [group, noWork])) as Record<SummaryGroup, PendingWork>),
+  syncedToday: 0,
+});
+
+/** The summary of `records`; "today" begins at `midnight`. */
+export function summarizeQueue(records: Iterable<OfflineRecord>, midnight: Date): QueueSummary {
+  type Count = { pending: number; errors: number };
+  const all: Count = { pending: 0, errors: 0 };
+  const groups = Object.fromEntries(SummaryGroups.map((group) => [group, { pending: 0, errors: 0 }])) as Record<SummaryGroup, Count>;
+  let syncedToday = 0;
+  const since = midnight.getTime();
+  for (const record of records) {
+    if (record.syncStatus === 'synced') {
+      if (record.syncedAt !== null && record.syncedAt.getTime() >= since) syncedToday += 1;
+      continue;
+    }
+    // Not accepted yet: "pending", "syncing" or "error".
+    const failed = record.syncStatus === 'error' ? 1 : 0;
+    all.pending += 1;
+    all.errors += failed;
+    const group = summaryGroupOf(record.recordType);
+    if (group !== null) {
+      groups[group].pending += 1;
+      groups[group].errors += failed;
+    }
+  }
+  return { all, groups, syncedToday };
+}
+
+/** The pending work of some groups together. */
+export function pendingWorkOf(summary: QueueSummary, groups: readonly SummaryGroup[]): PendingWork {
+  let pending = 0;
+  let errors = 0;
+  for (const group of new Set(groups)) {
+    pending += summary.groups[group].pending;
+    errors += summary.groups[group].errors;
+  }
+  return { pending, errors };
+}
+
+/** Whether two summaries hold the same counts. */
+export function sameSummary(a: QueueSummary, b: QueueSummary): boolean {
+  const equal = (x: PendingWork, y: PendingWork) => x.pending === y.pending && x.errors === y.errors;
+  return a.syncedToday === b.syncedToday && equal(a.all, b.all) && SummaryGroups.every((group) => equal(a.groups[group], b.groups[group]));
+}
+
+/** The summary group of a kind; null for a kind not in the table. */
 export function summaryGroupOf(recordType: string): SummaryGroup | null {
   return isRecordKind(recordType) ? RECORD_KINDS[recordType].group : null;
 }

@@ -127,8 +127,8 @@ describe('OfflineRecordRepository against a model', () => {
         const candidates = model.filter((record) => record.status === 'pending' || record.status === 'error');
         expect(view(await queue.getSyncCandidates())).toEqual(candidates);
         const summary = await queue.summary();
-        expect(summary.total).toBe(model.filter((record) => record.status === 'pending').length);
-        expect(summary.error).toBe(model.filter((record) => record.status === 'error').length);
+        expect(summary.all.pending).toBe(model.filter((record) => record.status !== 'synced').length);
+        expect(summary.all.errors).toBe(model.filter((record) => record.status === 'error').length);
 
         const restarted = new OfflineRecordRepository(store, clock);
         expect(view(await restarted.getAllRecords())).toEqual(apply(model, { op: 'restart' }, 0));

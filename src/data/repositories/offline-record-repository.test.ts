@@ -5,7 +5,7 @@ import { RecordCollections } from '../../platform/storage-keys';
 import { ManualClock, MemoryRecordStore } from '../../platform/memory';
 import { WebRecordStore } from '../../platform/web/record-store';
 import { QuickRecord } from '../models/quick-record';
-import type { OfflineRecord } from '../models/offline-record';
+import { emptySummary, type OfflineRecord } from '../models/offline-record';
 import { OfflineRecordRepository } from './offline-record-repository';
 
 // Tests run in America/Bogota (UTC-5).
@@ -63,13 +63,10 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     clock = new ManualClock(start);
   });
 
-  it('starts empty with a summary of zeros in key order', async () => {
+  it('starts empty with a summary of zeros', async () => {
     const queue = repository();
     expect(await queue.getAllRecords()).toEqual([]);
-    const summary = await queue.summary();
-    expect(Object.entries(summary)).toEqual(
-      ['total', 'production', 'task', 'sanitary', 'livestock', 'machinery', 'structure', 'synced_today', 'error'].map((key) => [key, 0]),
-    );
+    expect(await queue.summary()).toEqual(emptySummary);
   });
 
   it('keeps queue order, statuses and stored forms across a restart', async () => {
@@ -205,17 +202,19 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     await queue.markAsSynced('t1');
     clock.set(new Date(2024, 2, 7, 18));
 
-    expect(await queue.summary()).toEqual({
-      total: 11,
-      production: 1,
-      task: 2,
-      sanitary: 1,
-      livestock: 2,
-      machinery: 1,
-      structure: 2,
-      synced_today: 1,
-      error: 1,
+    const summary = await queue.summary();
+    // Pending work: the eleven pending, the failed one and the one being sent.
+    expect(summary.all).toEqual({ pending: 13, errors: 1 });
+    expect(Object.fromEntries(Object.entries(summary.groups).map(([group, work]) => [group, [work.pending, work.errors]]))).toEqual({
+      production: [2, 0],
+      task: [3, 1],
+      sanitary: [1, 0],
+      livestock: [2, 0],
+      machinery: [1, 0],
+      structure: [2, 0],
+      lot_photo: [1, 0],
     });
+    expect(summary.syncedToday).toBe(1);
   });
 
   it('returns records left "syncing" by an interrupted run as "pending", and stores that', async () => {

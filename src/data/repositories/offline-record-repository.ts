@@ -12,13 +12,7 @@ import {
 } from '../../platform/contracts';
 import { formatLocalIso, localMidnight } from '../../core/util/dates';
 import { InvalidArgumentError } from '../../core/util/error-text';
-import {
-  OfflineRecord,
-  type QueueSummary,
-  type RecordPayload,
-  summaryGroupOf,
-  SummaryKeys,
-} from '../models/offline-record';
+import { OfflineRecord, type QueueSummary, type RecordPayload, summarizeQueue } from '../models/offline-record';
 import type { QuickRecord } from '../models/quick-record';
 import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
@@ -205,23 +199,10 @@ export class OfflineRecordRepository extends OwnedStore {
     await this.write(this.stranded > 0 ? { remove: positions } : { clear: true });
   }
 
-  /** Counts of pending records by group, records synced since local midnight, and failed ones. */
+  /** The pending work of the queue, by group, and the records synced since local midnight. */
   async summary(): Promise<QueueSummary> {
     await this.init();
-    const counts = Object.fromEntries(SummaryKeys.map((key) => [key, 0])) as QueueSummary;
-    const midnight = localMidnight(this.now()).getTime();
-    for (const { record } of this.entries) {
-      if (record.syncStatus === 'pending') {
-        counts.total += 1;
-        const group = summaryGroupOf(record.recordType);
-        if (group !== null) counts[group] += 1;
-      } else if (record.syncStatus === 'synced') {
-        if (record.syncedAt !== null && record.syncedAt.getTime() >= midnight) counts.synced_today += 1;
-      } else if (record.syncStatus === 'error') {
-        counts.error += 1;
-      }
-    }
-    return counts;
+    return summarizeQueue(this.records(), localMidnight(this.now()));
   }
 
   private now(): Date {

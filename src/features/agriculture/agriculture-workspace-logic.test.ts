@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { summaryOf } from '../../../test/queue-summary';
 import { MasterTask } from '../../data/models/master-data';
 import {
   agendaOf,
@@ -15,21 +16,30 @@ const task = (id: number, plannedDate: string | null, state = 'pending') =>
 const none = new Set<number>();
 
 describe('workspaceCounts', () => {
-  it('counts production, tasks, sanitary and structure as pending; animals, machinery and lot photos not', () => {
-    const counts = workspaceCounts({ total: 12, production: 1, task: 2, sanitary: 3, structure: 4, livestock: 5, machinery: 6, synced_today: 7, error: 8 });
-    expect(counts).toEqual({ pending: 10, errors: 8, syncedToday: 7 });
+  it('counts agricultural records the server has not accepted, failed ones included; animals and machinery not', () => {
+    const counts = workspaceCounts(
+      summaryOf([
+        ['production', 'pending'],
+        ['task', 'syncing'],
+        ['sanitary', 'error', 2],
+        ['farm', 'pending'],
+        ['lot_photo', 'pending'],
+        ['animal_weight', 'error'],
+        ['machine_fuel', 'pending'],
+        ['task', 'synced', 3],
+      ]),
+    );
+    expect(counts).toEqual({ pending: 6, errors: 2, syncedToday: 3 });
   });
 
-  it('counts missing keys as 0', () => {
-    expect(workspaceCounts({})).toEqual({ pending: 0, errors: 0, syncedToday: 0 });
-  });
-
-  it.each([
-    ['pending animal weighings alone', { livestock: 3 }, 'Todo sincronizado', false, 'No hay registros agrícolas pendientes.'],
-    ['one record in error, none pending', { error: 1 }, 'Todo sincronizado', true, '0 pendiente(s) y 1 error(es).'],
-    ['one pending production', { production: 1 }, '1 pendiente(s)', true, '1 pendiente(s) y 0 error(es).'],
-  ])('%s', (_case, summary, chip, amber, subtitle) => {
-    const counts = workspaceCounts(summary);
+  it.each<[string, Parameters<typeof summaryOf>[0], string, boolean, string]>([
+    ['nothing queued', [], 'Todo sincronizado', false, 'No hay registros agrícolas pendientes.'],
+    ['pending animal weighings alone', [['animal_weight', 'pending', 3]], 'Todo sincronizado', false, 'No hay registros agrícolas pendientes.'],
+    ['one record in error, none pending', [['sanitary', 'error']], '1 pendiente(s)', true, '1 pendiente(s), 1 con error.'],
+    ['a lot photo waiting', [['lot_photo', 'pending']], '1 pendiente(s)', true, '1 pendiente(s), 0 con error.'],
+    ['one pending production', [['production', 'pending']], '1 pendiente(s)', true, '1 pendiente(s), 0 con error.'],
+  ])('%s', (_case, entries, chip, amber, subtitle) => {
+    const counts = workspaceCounts(summaryOf(entries));
     expect(pendingChipText(counts.pending)).toBe(chip);
     expect(needsAttention(counts)).toBe(amber);
     expect(offlineCardSubtitle(counts)).toBe(subtitle);

@@ -3,32 +3,31 @@
 
 import { zeroPad } from '../../core/util/dates';
 import type { MasterTask } from '../../data/models/master-data';
-import type { QueueSummary } from '../../data/models/offline-record';
+import { AgricultureGroups, pendingWorkOf, type QueueSummary } from '../../data/models/offline-record';
 import { isForToday } from '../common/planned-tasks';
 
 /** How many tasks the agenda card lists. */
 export const AGENDA_LIMIT = 3;
 
 export interface WorkspaceCounts {
-  /** Pending agricultural records: production, tasks, sanitary controls and farm structure. */
+  /**
+   * Agricultural records the server has not accepted yet (production, tasks, sanitary
+   * controls, farm structure and lot photos), failed ones included.
+   */
   pending: number;
+  /** Of `pending`, the failed ones. */
   errors: number;
   syncedToday: number;
 }
 
-/** The workspace's counts; a key missing from the summary counts 0. */
-export function workspaceCounts(summary: Partial<QueueSummary>): WorkspaceCounts {
-  const count = (key: keyof QueueSummary) => summary[key] ?? 0;
-  return {
-    pending: count('production') + count('task') + count('sanitary') + count('structure'),
-    errors: count('error'),
-    syncedToday: count('synced_today'),
-  };
+export function workspaceCounts(summary: QueueSummary): WorkspaceCounts {
+  const { pending, errors } = pendingWorkOf(summary, AgricultureGroups);
+  return { pending, errors, syncedToday: summary.syncedToday };
 }
 
-/** The "Pendientes" tile turns amber when anything waits or failed. */
-export function needsAttention({ pending, errors }: WorkspaceCounts): boolean {
-  return pending >= 1 || errors >= 1;
+/** The "Pendientes" tile turns amber when anything waits, failed records included. */
+export function needsAttention({ pending }: WorkspaceCounts): boolean {
+  return pending >= 1;
 }
 
 export interface Agenda {
@@ -57,8 +56,9 @@ export function pendingChipText(pending: number): string {
   return pending !== 0 ? `${pending} pendiente(s)` : 'Todo sincronizado';
 }
 
+/** The failed records are part of the pending ones, so they are said as such. */
 export function offlineCardSubtitle({ pending, errors }: WorkspaceCounts): string {
-  return pending !== 0 || errors !== 0 ? `${pending} pendiente(s) y ${errors} error(es).` : 'No hay registros agrícolas pendientes.';
+  return pending !== 0 ? `${pending} pendiente(s), ${errors} con error.` : 'No hay registros agrícolas pendientes.';
 }
 
 export function syncedTodayText(syncedToday: number): string {

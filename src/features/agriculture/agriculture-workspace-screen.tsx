@@ -44,9 +44,9 @@ import { useAppServices } from '../../app/services-context';
 import { DomainColors, FenraColors, FenraTypography, SyncStateColors, withOpacity } from '../../core/design-system/tokens';
 import { userErrorText } from '../../core/services/store-text';
 import { syncRunMessage } from '../../core/sync/sync-runner';
-import { useStoreValue } from '../../shared/use-store';
+import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { MasterData, type MasterLot } from '../../data/models/master-data';
-import type { QueueSummary } from '../../data/models/offline-record';
+import { emptySummary, type QueueSummary } from '../../data/models/offline-record';
 import { locallyExecutedTaskIds } from '../common/planned-tasks';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
@@ -67,13 +67,18 @@ const AMBER = SyncStateColors.pending;
 /** What one load of the screen gathers. */
 interface AgricultureSnapshot {
   masterData: MasterData;
-  summary: Partial<QueueSummary>;
+  summary: QueueSummary;
   /** Planned tasks executed on the device, not yet done in the master data. */
   executed: ReadonlySet<number>;
   lastDownloadAt: Date | null;
 }
 
-const emptySnapshot: AgricultureSnapshot = { masterData: MasterData.empty(), summary: {}, executed: new Set(), lastDownloadAt: null };
+const emptySnapshot: AgricultureSnapshot = {
+  masterData: MasterData.empty(),
+  summary: emptySummary,
+  executed: new Set(),
+  lastDownloadAt: null,
+};
 
 /** The home of the agriculture area: counts, today's agenda and every agricultural activity, offline. */
 export function AgricultureWorkspaceScreen() {
@@ -85,6 +90,7 @@ export function AgricultureWorkspaceScreen() {
   // Runs are the application's: one started elsewhere or by the timer shows here too.
   const syncing = useStoreValue(syncRunner, (runner) => runner.running);
   const lastRunAt = useStoreValue(syncRunner, (runner) => runner.lastRunAt);
+  const queueVersion = useStoreVersion(queue);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Loads may overlap: only the one started last is shown.
   const lastLoad = useRef(0);
@@ -101,11 +107,11 @@ export function AgricultureWorkspaceScreen() {
     }
   }, [masterData, queue, mounted]);
 
-  // Loaded at opening and after every run that reached the server, also one started elsewhere
-  // or by the timer.
+  // Loaded at opening, after every run that reached the server (also one started elsewhere or
+  // by the timer), and whenever the queue changes.
   useEffect(() => {
     void reload();
-  }, [reload, lastRunAt]);
+  }, [reload, lastRunAt, queueVersion]);
 
   const pull = usePullToRefresh(reload);
 

@@ -28,7 +28,7 @@ import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { DomainColors, FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { errorText } from '../../core/util/error-text';
-import { SummaryKeys, type QueueSummary } from '../../data/models/offline-record';
+import { emptySummary, sameSummary, type QueueSummary } from '../../data/models/offline-record';
 import { useAfterFirstPaint } from '../common/use-after-first-paint';
 import { FenraDomainCard } from '../../shared/design-system/fenra-domain-card';
 import { StatCard } from '../../shared/stat-card';
@@ -45,8 +45,6 @@ import { usePullToRefresh } from '../../shared/pull-to-refresh';
 /** How often the "Hace …" text of the banner is brought up to date. */
 const CLOCK_REFRESH_MS = 15_000;
 
-const emptySummary = Object.fromEntries(SummaryKeys.map((key) => [key, 0])) as QueueSummary;
-
 /**
  * Two columns, 10 apart; one where two would cut the titles (narrow phones, and field mode's
  * larger text on a phone): the minimum is in rem, so it grows with the text.
@@ -62,10 +60,6 @@ interface SessionInfo {
 }
 
 const placeholderSession: SessionInfo = { userName: 'Productor', role: 'Productor' };
-
-function sameSummary(a: QueueSummary, b: QueueSummary): boolean {
-  return SummaryKeys.every((key) => a[key] === b[key]);
-}
 
 const dashboardTitle = (
   <Box
@@ -272,9 +266,9 @@ export function DashboardScreen() {
 
         <StatusBanner title={banner.title} detail={banner.detail} state={banner.state} />
 
-        {summary.total > 0 || summary.error > 0 ? (
+        {summary.all.pending > 0 ? (
           <Button variant="contained" startIcon={<FileUploadIcon />} onClick={() => open(routes.offlineRecords.path)}>
-            Ver pendientes ({summary.total})
+            Ver pendientes ({summary.all.pending})
           </Button>
         ) : null}
 
@@ -290,14 +284,14 @@ export function DashboardScreen() {
               farms={master.farms.length}
               lots={master.lots.length}
               tasks={taskCount}
-              syncedToday={summary.synced_today}
-              errors={summary.error}
+              syncedToday={summary.syncedToday}
+              errors={summary.all.errors}
             />
 
             <Button variant="outlined" startIcon={<CloudSyncIcon />} disabled={syncing} onClick={syncNow}>
               Actualizar ahora
             </Button>
-            {summary.total > 0 ? (
+            {summary.all.pending > 0 ? (
               <Button variant="contained" startIcon={<SyncIcon />} disabled={syncing} onClick={syncNow}>
                 Sincronizar pendientes con Odoo
               </Button>

@@ -1,4 +1,4 @@
-import type { QueueSummary } from '../../data/models/offline-record';
+import { SummaryGroups, type QueueSummary, type SummaryGroup } from '../../data/models/offline-record';
 import type { SyncBannerState } from '../../shared/sync-banner';
 import { NO_CONNECTION_MESSAGE, NO_SESSION_MESSAGE, SYNC_FAILED_MESSAGE, type SyncResult } from '../../core/sync/sync-service';
 import type { FinishedSyncRun, SyncRunOutcome } from '../../core/sync/sync-runner';
@@ -34,14 +34,49 @@ export function bannerContent({ syncing, online, summary, lastSyncText, lastDown
       detail: 'Puedes seguir trabajando. Los registros se enviarán automáticamente al recuperar internet.',
     };
   }
-  // With failed records the detail is the one the pending or the connected state would show.
+  const { pending, errors } = summary.all;
+  // With only failed records waiting, the detail is the last outcome, as when nothing waits.
   const detail =
-    summary.total === 0
-      ? `${lastSyncText ?? 'Datos sincronizados'} · ${timeSinceText(lastDownloadAt, now)}`
-      : `Producción: ${summary.production} · Tareas: ${summary.task} · Sanidad: ${summary.sanitary}`;
-  if (summary.error > 0) return { state: 'error', title: 'Revisar errores de sincronización', detail };
-  if (summary.total === 0) return { state: 'connected', title: 'Conectado con Quelvan', detail };
-  return { state: 'pending', title: `${summary.total} registro(s) pendiente(s)`, detail };
+    pending > errors ? pendingBreakdown(summary) : `${lastSyncText ?? 'Datos sincronizados'} · ${timeSinceText(lastDownloadAt, now)}`;
+  if (errors > 0) return { state: 'error', title: 'Revisar errores de sincronización', detail };
+  if (pending === 0) return { state: 'connected', title: 'Conectado con Quelvan', detail };
+  return { state: 'pending', title: `${pending} registro(s) pendiente(s)`, detail };
+}
+
+/** The names of the groups in the banner's breakdown. */
+const GROUP_NAMES: Readonly<Record<SummaryGroup, string>> = {
+  production: 'Producción',
+  task: 'Tareas',
+  sanitary: 'Sanidad',
+  livestock: 'Ganadería',
+  machinery: 'Maquinaria',
+  structure: 'Estructura',
+  lot_photo: 'Fotos de lote',
+};
+
+/** Always named, also at 0; the other groups only when they hold records. */
+const ALWAYS_SHOWN: ReadonlySet<SummaryGroup> = new Set(['production', 'task', 'sanitary']);
+
+/** Keeps a group's name and count, and the dot after them, on one line. */
+const NBSP = '\u00a0';
+const unbroken = (name: string, count: number) => `${name.replaceAll(' ', NBSP)}:${NBSP}${count}`;
+
+/**
+ * The pending work by group, adding up to the pending count: production, tasks and sanitary
+ * controls always, every other group that holds records, and "Otros" for kinds of no group.
+ * Lines break only after a dot.
+ */
+export function pendingBreakdown(summary: QueueSummary): string {
+  const parts: string[] = [];
+  let grouped = 0;
+  for (const group of SummaryGroups) {
+    const count = summary.groups[group].pending;
+    grouped += count;
+    if (count > 0 || ALWAYS_SHOWN.has(group)) parts.push(unbroken(GROUP_NAMES[group], count));
+  }
+  const others = summary.all.pending - grouped;
+  if (others > 0) parts.push(unbroken('Otros', others));
+  return parts.join(`${NBSP}· `);
 }
 
 /** The label of a stored role; a missing or unknown role is a producer. */
@@ -96,9 +131,9 @@ export function syncMessage(outcome: SyncRunOutcome): string | null {
 
 export const signOutQuestion = '¿Deseas cerrar la sesión actual y volver al login?';
 
-/** Records signing out would discard unsent: pending and failed ones. */
+/** Records signing out would discard unsent: the pending work, failed records included. */
 export function unsentCount(summary: QueueSummary): number {
-  return summary.total + summary.error;
+  return summary.all.pending;
 }
 
 /** The warning added to the sign-out dialog; null when nothing unsent would be lost. */
