@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { AppShell } from './pages/app-shell';
+import { OfflineCopy } from './pages/offline-copy';
 import { storedRecord, type StoredRecord } from './pages/offline-records-page';
 import { storedFarmCount } from './pages/stored-preferences';
 import { replaceQueue } from './pages/stored-queue';
@@ -86,6 +87,41 @@ test('the farms-and-lots sheet lists each farm\'s lots and opens a lot\'s digita
   await expect(shell.screen('/agricultura/lote')).toBeVisible();
   await shell.back();
   await shell.expectShown('Agricultura');
+});
+
+test('a farm and its lot made offline are in the farms-and-lots sheet before the sync', async ({ signedInPage: page }) => {
+  const shell = await openWith(page, []);
+  // The forms' code comes from the application's offline copy.
+  await new OfflineCopy(page).waitUntilReady();
+  await page.context().setOffline(true);
+  const farmName = `Finca Sin Red ${crypto.randomUUID().slice(0, 8)}`;
+  const lotName = `Lote Sin Red ${crypto.randomUUID().slice(0, 8)}`;
+  await main(page).getByRole('button', { name: /Crear finca/ }).click();
+  await shell.expectShown('Nueva finca');
+  await main(page).getByLabel('Nombre de la finca *', { exact: true }).fill(farmName);
+  await main(page).getByRole('button', { name: 'Guardar finca' }).click();
+  await shell.expectShown('Agricultura');
+  await main(page).getByRole('button', { name: /Crear lote/ }).click();
+  await shell.expectShown('Nuevo lote');
+  await main(page).getByRole('combobox', { name: 'Finca *' }).click();
+  await page.getByRole('option', { name: `${farmName} (offline)`, exact: true }).click();
+  await main(page).getByLabel('Nombre del lote *', { exact: true }).fill(lotName);
+  await main(page).getByRole('button', { name: 'Guardar lote' }).click();
+  await shell.expectShown('Agricultura');
+  await expect(header(page)).toContainText('2 pendiente(s)');
+
+  await main(page).getByRole('button', { name: /Fincas y lotes/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Fincas y lotes' });
+  // The downloaded farms come first, then the one made on the device.
+  await expect(sheet.getByRole('button', { name: /Finca La Esperanza/ })).toBeVisible();
+  const farm = sheet.getByRole('button', { name: new RegExp(farmName) });
+  await expect(farm).toContainText('1 lote(s) · Pendiente de sincronización');
+  await farm.click();
+  // The server does not know the lot yet: it has no twin to open.
+  const lot = sheet.getByRole('group', { name: lotName });
+  await expect(lot).toContainText('Pendiente de sincronización');
+  await expect(lot).not.toContainText('Abrir Gemelo Digital');
+  await expect(sheet.getByRole('button', { name: new RegExp(lotName) })).toHaveCount(0);
 });
 
 test('an action card opens its screen, and the workspace is shown again when it closes', async ({ signedInPage: page }) => {

@@ -51,6 +51,12 @@ describe('StructureRepository', () => {
       { name: 'Lote Alto', lotId: 0, lotMobileUid: 'lot-a', farmId: 0, farmMobileUid: 'farm-a', pending: true },
       { name: 'Lote pendiente', lotId: 0, lotMobileUid: 'lot-b', farmId: 3, farmMobileUid: '', pending: true },
     ]);
+    // A lot goes under its farm by the farm's server id, or by the mobile uid of a device farm.
+    expect((await structure.farmsWithLots()).map(({ farm, lots }) => [farm.name, lots.map((lot) => lot.name)])).toEqual([
+      ['La Esperanza', ['Lote 1', 'Lote pendiente']],
+      ['  La Nueva ', ['Lote Alto']],
+      ['Finca pendiente', []],
+    ]);
   });
 
   it('keeps an accepted farm pending with its server id until the master data lists its mobile uid', async () => {
@@ -62,6 +68,10 @@ describe('StructureRepository', () => {
 
     expect((await structure.farms())[1]).toEqual({ name: 'La Nueva', farmId: 57, farmMobileUid: 'farm-a', pending: true });
     expect(await structure.lots()).toEqual([{ name: 'Lote Alto', lotId: 58, lotMobileUid: 'lot-a', farmId: 57, farmMobileUid: 'farm-a', pending: true }]);
+    expect((await structure.farmsWithLots()).map(({ farm, lots }) => [farm.farmId, lots.map((lot) => lot.lotId)])).toEqual([
+      [3, []],
+      [57, [58]],
+    ]);
 
     // The next download lists both under the uids the device gave them (a renamed farm keeps the server's name).
     await masterData.saveFromApi({

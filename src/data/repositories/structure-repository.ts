@@ -58,6 +58,59 @@ function unlisted(records: readonly OfflineRecord[], kind: string, listed: reado
   return records.filter((record) => record.recordType === kind && !known.has(record.mobileUid));
 }
 
+/** A farm with the lots that belong to it. */
+export interface StructureFarmWithLots {
+  readonly farm: StructureFarmOption;
+  readonly lots: readonly StructureLotOption[];
+}
+
+/** A lot belongs to a farm by the farm's server id or, for a farm made on the device, by its mobile uid. */
+export function lotBelongsTo(lot: StructureLotOption, farm: StructureFarmOption): boolean {
+  if (farm.farmId > 0 && lot.farmId === farm.farmId) return true;
+  return farm.farmMobileUid !== '' && lot.farmMobileUid === farm.farmMobileUid;
+}
+
+function farmOptions(data: MasterData, records: readonly OfflineRecord[]): StructureFarmOption[] {
+  const options: StructureFarmOption[] = data.farms.map((farm) => ({
+    name: farm.name,
+    farmId: farm.id,
+    farmMobileUid: farm.mobileUid,
+    pending: false,
+  }));
+  for (const record of unlisted(records, FARM_RECORD_TYPE, data.farms)) {
+    options.push({
+      name: nameOf(record.payload, PENDING_FARM_NAME),
+      farmId: _positiveInt(record.payload.server_id),
+      farmMobileUid: record.mobileUid,
+      pending: true,
+    });
+  }
+  return options;
+}
+
+function lotOptions(data: MasterData, records: readonly OfflineRecord[]): StructureLotOption[] {
+  const options: StructureLotOption[] = data.lots.map((lot) => ({
+    name: lot.name,
+    lotId: lot.id,
+    lotMobileUid: lot.mobileUid,
+    farmId: lot.farmId,
+    farmMobileUid: lot.farmMobileUid,
+    pending: false,
+  }));
+  for (const record of unlisted(records, LOT_RECORD_TYPE, data.lots)) {
+    const { payload } = record;
+    options.push({
+      name: nameOf(payload, PENDING_LOT_NAME),
+      lotId: _positiveInt(payload.server_id),
+      lotMobileUid: record.mobileUid,
+      farmId: _positiveInt(payload.farm_id),
+      farmMobileUid: stringValue(payload.farm_mobile_uid),
+      pending: true,
+    });
+  }
+  return options;
+}
+
 export class StructureRepository {
   constructor(private readonly sources: StructureSources) {}
 
@@ -66,45 +119,17 @@ export class StructureRepository {
   }
 
   async farms(): Promise<StructureFarmOption[]> {
-    const [data, records] = await this.read();
-    const options: StructureFarmOption[] = data.farms.map((farm) => ({
-      name: farm.name,
-      farmId: farm.id,
-      farmMobileUid: farm.mobileUid,
-      pending: false,
-    }));
-    for (const record of unlisted(records, FARM_RECORD_TYPE, data.farms)) {
-      options.push({
-        name: nameOf(record.payload, PENDING_FARM_NAME),
-        farmId: _positiveInt(record.payload.server_id),
-        farmMobileUid: record.mobileUid,
-        pending: true,
-      });
-    }
-    return options;
+    return farmOptions(...(await this.read()));
   }
 
   async lots(): Promise<StructureLotOption[]> {
+    return lotOptions(...(await this.read()));
+  }
+
+  /** Every farm with its lots, in the order of `farms` and `lots`, from one reading of the stores. */
+  async farmsWithLots(): Promise<StructureFarmWithLots[]> {
     const [data, records] = await this.read();
-    const options: StructureLotOption[] = data.lots.map((lot) => ({
-      name: lot.name,
-      lotId: lot.id,
-      lotMobileUid: lot.mobileUid,
-      farmId: lot.farmId,
-      farmMobileUid: lot.farmMobileUid,
-      pending: false,
-    }));
-    for (const record of unlisted(records, LOT_RECORD_TYPE, data.lots)) {
-      const { payload } = record;
-      options.push({
-        name: nameOf(payload, PENDING_LOT_NAME),
-        lotId: _positiveInt(payload.server_id),
-        lotMobileUid: record.mobileUid,
-        farmId: _positiveInt(payload.farm_id),
-        farmMobileUid: stringValue(payload.farm_mobile_uid),
-        pending: true,
-      });
-    }
-    return options;
+    const lots = lotOptions(data, records);
+    return farmOptions(data, records).map((farm) => ({ farm, lots: lots.filter((lot) => lotBelongsTo(lot, farm)) }));
   }
 }

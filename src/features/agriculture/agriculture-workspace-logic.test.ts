@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { summaryOf } from '../../../test/queue-summary';
-import { MasterTask } from '../../data/models/master-data';
+import { MasterData, MasterTask } from '../../data/models/master-data';
+import type { StructureFarmOption, StructureLotOption } from '../../data/repositories/structure-repository';
 import {
   agendaOf,
   lastDownloadText,
   needsAttention,
   offlineCardSubtitle,
   pendingChipText,
+  twinLotOf,
   workspaceCounts,
 } from './agriculture-workspace-logic';
 
@@ -86,6 +88,27 @@ describe('agendaOf', () => {
     // 20:30 in UTC-5 is already the next day in UTC.
     const evening = new Date(2024, 2, 7, 20, 30);
     expect(agendaOf([task(1, '2024-03-07'), task(2, '2024-03-08')], none, evening).tasks.map((t) => t.id)).toEqual([1]);
+  });
+});
+
+describe('twinLotOf', () => {
+  const data = MasterData.fromJson({ lots: [{ id: 11, name: 'Lote 1', farm_id: 3, area: 2.5, farm_name: 'La Esperanza' }] });
+  const farm: StructureFarmOption = { name: 'La Nueva', farmId: 0, farmMobileUid: 'farm-a', pending: true };
+  const lot = (more: Partial<StructureLotOption>): StructureLotOption => ({
+    name: 'Lote Alto',
+    lotId: 0,
+    lotMobileUid: 'lot-a',
+    farmId: 0,
+    farmMobileUid: 'farm-a',
+    pending: true,
+    ...more,
+  });
+
+  it('opens the master data\'s own lot, an accepted device lot by its server id, and nothing for a lot the server does not know', () => {
+    expect(twinLotOf(lot({ name: 'Lote 1', lotId: 11, farmId: 3, lotMobileUid: '', farmMobileUid: '', pending: false }), farm, data)).toBe(data.lots[0]);
+    const accepted = twinLotOf(lot({ lotId: 58 }), { ...farm, farmId: 57 }, data);
+    expect(accepted?.toJson()).toMatchObject({ id: 58, name: 'Lote Alto', farm_id: 57, mobile_uid: 'lot-a', farm_name: 'La Nueva' });
+    expect(twinLotOf(lot({}), farm, data)).toBeNull();
   });
 });
 

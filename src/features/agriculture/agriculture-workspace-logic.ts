@@ -1,9 +1,11 @@
 // What the agriculture workspace derives from one load: the counts of the queue's summary, the
-// day's agenda of planned tasks and the text of the last master-data download.
+// day's agenda of planned tasks, the text of the last master-data download and the lots its
+// farms-and-lots sheet opens.
 
 import { zeroPad } from '../../core/util/dates';
-import type { MasterTask } from '../../data/models/master-data';
+import { type MasterData, MasterLot, type MasterTask } from '../../data/models/master-data';
 import { AgricultureGroups, pendingWorkOf, type QueueSummary } from '../../data/models/offline-record';
+import type { StructureFarmOption, StructureLotOption } from '../../data/repositories/structure-repository';
 import { isForToday } from '../common/planned-tasks';
 
 /** How many tasks the agenda card lists. */
@@ -63,4 +65,21 @@ export function offlineCardSubtitle({ pending, errors }: WorkspaceCounts): strin
 
 export function syncedTodayText(syncedToday: number): string {
   return `${syncedToday} registro(s) sincronizado(s) hoy.`;
+}
+
+/**
+ * The lot whose digital twin a row of the farms-and-lots sheet opens: the master data's own, or
+ * one made on the device that the server has accepted; null while the server does not know it.
+ */
+export function twinLotOf(lot: StructureLotOption, farm: StructureFarmOption, data: MasterData): MasterLot | null {
+  if (lot.lotId <= 0) return null;
+  if (!lot.pending) return data.lots.find((item) => item.id === lot.lotId) ?? null;
+  return MasterLot.fromJson({
+    id: lot.lotId,
+    name: lot.name,
+    farm_id: lot.farmId > 0 ? lot.farmId : farm.farmId,
+    mobile_uid: lot.lotMobileUid,
+    farm_mobile_uid: lot.farmMobileUid,
+    farm_name: farm.name,
+  });
 }

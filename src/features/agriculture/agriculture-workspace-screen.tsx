@@ -47,6 +47,7 @@ import { syncRunMessage } from '../../core/sync/sync-runner';
 import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { MasterData, type MasterLot } from '../../data/models/master-data';
 import { emptySummary, type QueueSummary } from '../../data/models/offline-record';
+import type { StructureFarmWithLots } from '../../data/repositories/structure-repository';
 import { locallyExecutedTaskIds } from '../common/planned-tasks';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
@@ -58,6 +59,7 @@ import {
   offlineCardSubtitle,
   pendingChipText,
   syncedTodayText,
+  twinLotOf,
   workspaceCounts,
 } from './agriculture-workspace-logic';
 
@@ -70,6 +72,8 @@ interface AgricultureSnapshot {
   summary: QueueSummary;
   /** Planned tasks executed on the device, not yet done in the master data. */
   executed: ReadonlySet<number>;
+  /** The farms and lots of the master data and those made on the device. */
+  farms: readonly StructureFarmWithLots[];
   lastDownloadAt: Date | null;
 }
 
@@ -77,12 +81,13 @@ const emptySnapshot: AgricultureSnapshot = {
   masterData: MasterData.empty(),
   summary: emptySummary,
   executed: new Set(),
+  farms: [],
   lastDownloadAt: null,
 };
 
 /** The home of the agriculture area: counts, today's agenda and every agricultural activity, offline. */
 export function AgricultureWorkspaceScreen() {
-  const { masterData, queue, syncRunner, platform } = useAppServices();
+  const { masterData, queue, structure, syncRunner, platform } = useAppServices();
   const navigator = useNavigator();
   const messages = useMessages();
   const mounted = useMounted();
@@ -99,13 +104,18 @@ export function AgricultureWorkspaceScreen() {
     lastLoad.current += 1;
     const load = lastLoad.current;
     try {
-      const [data, summary, records] = await Promise.all([masterData.getMasterData(), queue.summary(), queue.getAllRecords()]);
-      const next = { masterData: data, summary, executed: locallyExecutedTaskIds(records), lastDownloadAt: masterData.lastDownloadAt };
+      const [data, summary, records, farms] = await Promise.all([
+        masterData.getMasterData(),
+        queue.summary(),
+        queue.getAllRecords(),
+        structure.farmsWithLots(),
+      ]);
+      const next = { masterData: data, summary, executed: locallyExecutedTaskIds(records), farms, lastDownloadAt: masterData.lastDownloadAt };
       if (mounted.current && load === lastLoad.current) setSnapshot(next);
     } catch {
       // The stores cannot be read now (another window took them): keep the last picture.
     }
-  }, [masterData, queue, mounted]);
+  }, [masterData, queue, structure, mounted]);
 
   // Loaded at opening, after every run that reached the server (also one started elsewhere or
   // by the timer), and whenever the queue changes.
@@ -229,7 +239,7 @@ export function AgricultureWorkspaceScreen() {
         <AiCard onOpen={() => void openAndReload(routes.voiceAssistant.path)} />
       </Stack>
 
-      <FarmsAndLotsSheet open={sheetOpen} data={data} onClose={() => setSheetOpen(false)} onLot={openLot} />
+      <FarmsAndLotsSheet open={sheetOpen} farms={snapshot.farms} data={data} onClose={() => setSheetOpen(false)} onLot={openLot} />
     </ScreenScaffold>
   );
 }
@@ -374,12 +384,14 @@ function AiCard({ onOpen }: { onOpen: () => void }) {
 
 interface FarmsAndLotsSheetProps {
   open: boolean;
+  farms: readonly StructureFarmWithLots[];
+  /** The master data, whose lots the rows open. */
   data: MasterData;
   onClose: () => void;
   onLot: (lot: MasterLot) => void;
 }
 
-function FarmsAndLotsSheet({ open, data, onClose, onLot }: FarmsAndLotsSheetProps) {
+function FarmsAndLotsSheet({ open, farms, data, onClose, onLot }: FarmsAndLotsSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -401,55 +413,74 @@ function FarmsAndLotsSheet({ open, data, onClose, onLot }: FarmsAndLotsSheetProp
           Fincas y lotes
         </Typography>
         <Typography sx={{ color: FenraColors.mutedText, fontSize: '0.9375rem', mb: 2 }}>Información disponible para trabajar sin conexión.</Typography>
-        {data.farms.length === 0 ? (
+        {farms.length === 0 ? (
           <Card sx={{ p: 2 }}>
             <Typography>No hay fincas descargadas en este dispositivo.</Typography>
           </Card>
         ) : (
           <Stack spacing={1.25}>
-            {data.farms.map((farm, index) => {
-              const lots = data.lotsForFarm(farm.id);
-              return (
-                <Accordion key={`${farm.id}-${index}`} disableGutters sx={{ borderRadius: '24px !important', '&::before': { display: 'none' } }}>
-                  <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-                      <SpaIcon aria-hidden sx={{ color: GREEN }} />
-                      <Box sx={{ minWidth: 0 }}>
-                        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{farm.name}</Typography>
-                        <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>{`${lots.length} lote(s)`}</Typography>
-                      </Box>
+            {farms.map(({ farm, lots }, index) => (
+              <Accordion
+                key={`${index}:${farm.farmId}:${farm.farmMobileUid}`}
+                disableGutters
+                sx={{ borderRadius: '24px !important', '&::before': { display: 'none' } }}
+              >
+                <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+                    <SpaIcon aria-hidden sx={{ color: GREEN }} />
+                    <Box sx={{ minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{farm.name}</Typography>
+                      <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>
+                        {farm.pending ? `${lots.length} lote(s) · ${UNSENT_TEXT}` : `${lots.length} lote(s)`}
+                      </Typography>
                     </Box>
-                  </AccordionSummary>
-                  <AccordionDetails sx={{ pt: 0 }}>
-                    {lots.length === 0 ? (
-                      <Typography sx={{ color: FenraColors.mutedText, py: 1 }}>Sin lotes descargados</Typography>
-                    ) : (
-                      <Stack spacing={0.5}>
-                        {lots.map((lot, lotIndex) => (
-                          <ButtonBase
-                            key={`${lot.id}-${lotIndex}`}
-                            onClick={() => onLot(lot)}
-                            sx={{ width: '100%', textAlign: 'left', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 1, borderRadius: '14px', minHeight: 48 }}
-                          >
+                  </Box>
+                </AccordionSummary>
+                <AccordionDetails sx={{ pt: 0 }}>
+                  {lots.length === 0 ? (
+                    <Typography sx={{ color: FenraColors.mutedText, py: 1 }}>Sin lotes descargados</Typography>
+                  ) : (
+                    <Stack spacing={0.5}>
+                      {lots.map((lot, lotIndex) => {
+                        const twinLot = twinLotOf(lot, farm, data);
+                        const row = (
+                          <>
                             <LandscapeIcon aria-hidden sx={{ color: GREEN }} />
                             <Box sx={{ flexGrow: 1, minWidth: 0 }}>
                               <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{lot.name}</Typography>
-                              <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>Abrir Gemelo Digital</Typography>
+                              <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>
+                                {twinLot !== null ? 'Abrir Gemelo Digital' : UNSENT_TEXT}
+                              </Typography>
                             </Box>
+                          </>
+                        );
+                        const key = `${lotIndex}:${lot.lotId}:${lot.lotMobileUid}`;
+                        const rowSx = { width: '100%', textAlign: 'left', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 1, borderRadius: '14px', minHeight: 48 } as const;
+                        // The twin of a lot the server does not know yet cannot be asked for.
+                        return twinLot === null ? (
+                          <Box key={key} role="group" aria-label={lot.name} sx={{ ...rowSx, display: 'flex', alignItems: 'center' }}>
+                            {row}
+                          </Box>
+                        ) : (
+                          <ButtonBase key={key} onClick={() => onLot(twinLot)} sx={rowSx}>
+                            {row}
                             <ChevronRightIcon aria-hidden sx={{ color: FenraColors.mutedText }} />
                           </ButtonBase>
-                        ))}
-                      </Stack>
-                    )}
-                  </AccordionDetails>
-                </Accordion>
-              );
-            })}
+                        );
+                      })}
+                    </Stack>
+                  )}
+                </AccordionDetails>
+              </Accordion>
+            ))}
           </Stack>
         )}
       </Box>
     </Drawer>
   );
 }
+
+/** Said of a farm or lot made on the device that the master data does not list yet. */
+const UNSENT_TEXT = 'Pendiente de sincronización';
 
 export default AgricultureWorkspaceScreen;
