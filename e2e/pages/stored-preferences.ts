@@ -40,3 +40,24 @@ export async function storedFarmCount(page: Page): Promise<number | null> {
   const farms = (await storedMasterData(page))['farms'];
   return Array.isArray(farms) ? farms.length : null;
 }
+
+/**
+ * Replaces the master data the application keeps by `data`, as a download would store it. The
+ * application reads it at its next page load.
+ */
+export function replaceStoredMasterData(page: Page, data: Record<string, unknown>): Promise<void> {
+  return page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quelvan_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      tx.objectStore('preferences').put(text, 'quelvan_master_data_v1');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+  }, JSON.stringify(data));
+}
