@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
 import { ProductionFormPage } from './pages/production-form-page';
-import { odooDateTime, onlyQueued, serverEntry, storedDraft, TaskFormPage, type QueuedRecord } from './pages/task-form-page';
+import { odooDateTime, onlyQueued, queuedRecords, serverEntry, storedDraft, TaskFormPage, type QueuedRecord } from './pages/task-form-page';
 
 // The task and production quick forms against the reference server's demo farm: saved without a
 // network, sent by the dashboard, and stored by the server as the sync request lists them.
@@ -149,10 +149,15 @@ test('a production saved offline reaches the server with the members of the "rec
   await form.choose('Lote', 'Lote 1 · Café Castillo');
   await form.choose('Ciclo', await cycleNamed(form, /cosecha principal/));
 
-  for (const quantity of ['0', '-2', 'doce']) {
+  for (const [quantity, problem] of [
+    ['0', 'Ingresa una cantidad válida.'],
+    ['-2', 'Cantidad: el valor no puede ser negativo.'],
+    ['doce', 'Cantidad: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).'],
+  ] as const) {
     await form.quantity.fill(quantity);
     await form.save.click();
-    await expect(form.message('Ingresa una cantidad válida.')).toBeVisible();
+    await expect(form.message(problem)).toBeVisible();
+    await expect(form.quantity).toHaveAccessibleDescription(problem);
   }
   await form.quantity.fill('12,5');
   await form.choose('Unidad', 'litros');
@@ -201,6 +206,38 @@ async function cycleNamed(form: ProductionFormPage, pattern: RegExp): Promise<st
   await expect(form.page.getByRole('listbox')).toHaveCount(0);
   return name;
 }
+
+test('the task form refuses hours it cannot read: nothing is queued, the field says why, and a corrected value saves', async ({ signedInPage: page }) => {
+  const form = new TaskFormPage(page);
+  const description = `Horas mal escritas ${crypto.randomUUID().slice(0, 8)}`;
+  await form.open();
+  await form.field('Descripción opcional').fill(description);
+  const invalid = 'Horas: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).';
+  for (const [hours, problem] of [
+    ['dos', invalid],
+    ['-3', 'Horas: el valor no puede ser negativo.'],
+    ['99999999999999999999999', 'Horas: el valor máximo es 1000.'],
+  ] as const) {
+    await form.field('Horas').fill(hours);
+    await form.save.click();
+    // The field is brought into view with the cursor in it, and says why below.
+    await expect(form.field('Horas')).toBeFocused();
+    await expect(form.field('Horas')).toBeInViewport();
+    await expect(form.field('Horas')).toHaveAccessibleDescription(problem);
+    await expect(form.field('Horas')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByText(problem, { exact: true })).toBeVisible();
+    await form.shell.expectShown('Nueva tarea');
+  }
+  expect((await queuedRecords(page)).filter((record) => record.payload.description === description)).toEqual([]);
+
+  // Corrected, the message under the field goes and the same button saves.
+  await form.field('Horas').fill('12,5');
+  await expect(form.field('Horas')).toHaveAttribute('aria-invalid', 'false');
+  await form.save.click();
+  await expect(form.message('Tarea guardada. Se sincronizará automáticamente.')).toBeVisible();
+  const record = await onlyQueued(page, (r) => r.payload.description === description);
+  expect(record.payload).toMatchObject({ planned_hours: 12.5, executed_hours: 12.5, quantity: 0 });
+});
 
 test('the task form keeps its input through a reload, and drops it when left with back', async ({ signedInPage: page }) => {
   const form = new TaskFormPage(page);

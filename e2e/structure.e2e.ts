@@ -174,9 +174,12 @@ test.describe('structure forms', () => {
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Nueva finca' }).click();
     await structure.shell.expectShown('Nueva finca');
-    await structure.field('Área').fill('3,75');
+    await structure.field('Área').fill('tres');
     await structure.button('Guardar finca').click();
     await expect(page.getByText('Ingresa el nombre de la finca.')).toBeVisible();
+    await expect(structure.field('Área')).toHaveAccessibleDescription('Área: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).');
+    await structure.field('Área').fill('3,75');
+    await expect(structure.field('Área')).toHaveAttribute('aria-invalid', 'false');
     await structure.fillFarm('   ');
     await structure.button('Guardar finca').click();
     await expect(page.getByText('Ingresa el nombre de la finca.')).toBeVisible();

@@ -8,7 +8,7 @@ import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
@@ -35,6 +35,7 @@ import {
   productionCycles,
   productionLots,
   productionProblem,
+  productionQuantityProblem,
   productionTypes,
   readProductionRequest,
   resolveProductionChoice,
@@ -82,6 +83,8 @@ export function ProductionQuickFormScreen() {
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
   const data = useMasterDataOnce();
+  // Set by the first tap on save: from then on a refused quantity says why under its field.
+  const [checked, setChecked] = useState(false);
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
@@ -96,7 +99,10 @@ export function ProductionQuickFormScreen() {
   const types = productionTypes(master);
   const productionType = effectiveProductionType(types, form.productionType);
 
+  const quantityError = checked ? productionQuantityProblem(form.quantity) : null;
+
   const save = () => {
+    setChecked(true);
     const problem = productionProblem(choice, form.quantity);
     if (problem !== null) {
       messages.show(problem);
@@ -154,6 +160,8 @@ export function ProductionQuickFormScreen() {
           label="Cantidad"
           value={form.quantity}
           onChange={(event) => update({ quantity: event.target.value })}
+          error={quantityError !== null}
+          helperText={quantityError ?? undefined}
           slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
         />
         <SelectField label="Unidad" items={unitItems} value={form.unit} onChange={(key) => update({ unit: key })} />

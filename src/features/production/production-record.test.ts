@@ -68,13 +68,16 @@ describe('production selection', () => {
 
 describe('production validation', () => {
   const full = resolveProductionChoice(data, initialProductionSelection(data, none));
+  const invalid = 'Cantidad: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).';
   it.each([
     ['farm and lot come first, even without cycle or quantity', resolveProductionChoice(data, { farmId: null, lotId: null, cycleId: null }), '', 'Selecciona finca y lote.'],
     ['then the cycle, before the quantity', resolveProductionChoice(data, { farmId: 3, lotId: 12, cycleId: null }), '', 'Selecciona un ciclo activo.'],
     ['an empty quantity', full, '  ', 'Ingresa una cantidad válida.'],
     ['a quantity of 0', full, '0', 'Ingresa una cantidad válida.'],
-    ['a negative quantity', full, '-3', 'Ingresa una cantidad válida.'],
-    ['a quantity that is not a number', full, 'doce', 'Ingresa una cantidad válida.'],
+    ['a negative quantity', full, '-3', 'Cantidad: el valor no puede ser negativo.'],
+    ['a quantity that is not a number', full, 'doce', invalid],
+    ['a quantity with grouping marks', full, '1.200,5', invalid],
+    ['a quantity above the maximum', full, '99999999999999999999999', 'Cantidad: el valor máximo es 1000000.'],
     ['a quantity with a decimal comma', full, ' 12,5 ', null],
   ])('%s', (_name, choice, quantity, problem) => {
     expect(productionProblem(choice, quantity)).toBe(problem);

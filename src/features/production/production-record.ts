@@ -2,10 +2,10 @@
 // initial selection and cascades, the checks before saving and the quick record.
 
 import { asObject, optionalId } from '../../core/util/coercion';
-import { parseDecimal } from '../../core/util/numbers';
 import { findById, MasterSelectionItem, type MasterCycle, type MasterData, type MasterFarm, type MasterLot } from '../../data/models/master-data';
 import { QuickRecord } from '../../data/models/quick-record';
 import type { GpsSnapshot } from '../common/field-tools/gps-snapshot';
+import { readNumberField, type NumberField } from '../common/number-field';
 
 export const PRODUCTION_RECORD_TYPE = 'production';
 export const PRODUCTION_DESCRIPTION = 'Producción desde app';
@@ -92,18 +92,29 @@ export function effectiveProductionType(types: readonly MasterSelectionItem[], s
   return types.some((item) => item.value === selected) ? selected : (types[0]?.value ?? selected);
 }
 
-/** The typed quantity: a decimal comma reads as a point; null when it does not read. */
+export const PRODUCTION_QUANTITY_FIELD: NumberField = { label: 'Cantidad', max: 1_000_000 };
+
+/** The typed quantity (a decimal comma or point), when it reads and is above 0; else null. */
 export function readProductionQuantity(text: string): number | null {
-  return parseDecimal(text.trim());
+  const read = readNumberField(text, PRODUCTION_QUANTITY_FIELD);
+  return read.ok && read.value !== null && read.value > 0 ? read.value : null;
+}
+
+/**
+ * The message under the quantity field, or null: the field's text for letters, a sign, a
+ * grouping mark or a value too large; "Ingresa una cantidad válida." for an empty field or 0.
+ */
+export function productionQuantityProblem(text: string): string | null {
+  const read = readNumberField(text, PRODUCTION_QUANTITY_FIELD);
+  if (!read.ok) return read.message;
+  return read.value === null || !(read.value > 0) ? INVALID_QUANTITY_MESSAGE : null;
 }
 
 /** Why the record cannot be saved, checked in order: farm and lot, cycle, quantity; or null. */
 export function productionProblem(choice: ProductionChoice, quantityText: string): string | null {
   if (choice.farm === null || choice.lot === null) return MISSING_FARM_OR_LOT_MESSAGE;
   if (choice.cycle === null) return MISSING_CYCLE_MESSAGE;
-  const quantity = readProductionQuantity(quantityText);
-  if (quantity === null || !(quantity > 0)) return INVALID_QUANTITY_MESSAGE;
-  return null;
+  return productionQuantityProblem(quantityText);
 }
 
 export interface ProductionInput {

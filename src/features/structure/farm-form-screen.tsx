@@ -8,7 +8,7 @@ import { useAppServices } from '../../app/services-context';
 import { newUuid } from '../../core/util/uuid';
 import { FARM_RECORD_TYPE } from '../../data/repositories/structure-repository';
 import { useDraftForm } from '../common/use-draft-form';
-import { FARM_NAME_REQUIRED, FARM_SAVE_FAILED_PREFIX, FARM_SAVED_MESSAGE, farmPayload, nameProblem } from './structure-records';
+import { areaProblem, FARM_NAME_REQUIRED, FARM_SAVE_FAILED_PREFIX, FARM_SAVED_MESSAGE, farmPayload, nameProblem } from './structure-records';
 
 export const FARM_DRAFT_KEY = 'farm-new';
 
@@ -36,10 +36,11 @@ export function FarmFormScreen() {
   const { update } = draft;
   const [checked, setChecked] = useState(false);
   const nameError = checked ? nameProblem(form.name, FARM_NAME_REQUIRED) : null;
+  const areaError = checked ? areaProblem(form.area) : null;
 
   const save = () => {
     setChecked(true);
-    if (nameProblem(form.name, FARM_NAME_REQUIRED) !== null) return;
+    if (nameProblem(form.name, FARM_NAME_REQUIRED) !== null || areaProblem(form.area) !== null) return;
     commit(async () => {
       const mobileUid = newUuid();
       await queue.saveOfflineRecord(mobileUid, farmPayload(form, mobileUid, platform.clock.now()), FARM_RECORD_TYPE);
@@ -68,6 +69,8 @@ export function FarmFormScreen() {
           label="Área"
           value={form.area}
           onChange={(event) => update({ area: event.target.value })}
+          error={areaError !== null}
+          helperText={areaError ?? undefined}
           slotProps={{
             input: { endAdornment: <InputAdornment position="end">ha</InputAdornment> },
             htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },

@@ -11,7 +11,15 @@ import { newUuid } from '../../core/util/uuid';
 import { LOT_RECORD_TYPE } from '../../data/repositories/structure-repository';
 import { useDraftForm } from '../common/use-draft-form';
 import { SelectField } from '../common/select-field';
-import { FARM_REQUIRED, LOT_NAME_REQUIRED, LOT_SAVE_FAILED_PREFIX, LOT_SAVED_MESSAGE, lotPayload, nameProblem } from './structure-records';
+import {
+  areaProblem,
+  FARM_REQUIRED,
+  LOT_NAME_REQUIRED,
+  LOT_SAVE_FAILED_PREFIX,
+  LOT_SAVED_MESSAGE,
+  lotPayload,
+  nameProblem,
+} from './structure-records';
 import { farmParent, useParentChoice } from './use-parent-choice';
 
 export const LOT_DRAFT_KEY = 'lot-new';
@@ -42,10 +50,11 @@ export function LotFormScreen() {
 
   const farmError = checked ? farms.missing : null;
   const nameError = checked ? nameProblem(form.name, LOT_NAME_REQUIRED) : null;
+  const areaError = checked ? areaProblem(form.area) : null;
 
   const save = () => {
     setChecked(true);
-    if (farms.missing !== null || nameProblem(form.name, LOT_NAME_REQUIRED) !== null) return;
+    if (farms.missing !== null || nameProblem(form.name, LOT_NAME_REQUIRED) !== null || areaProblem(form.area) !== null) return;
     const farm = farms.chosen;
     if (farm === undefined) {
       messages.show(FARM_REQUIRED);
@@ -82,6 +91,8 @@ export function LotFormScreen() {
           label="Área"
           value={form.area}
           onChange={(event) => update({ area: event.target.value })}
+          error={areaError !== null}
+          helperText={areaError ?? undefined}
           slotProps={{
             input: { endAdornment: <InputAdornment position="end">ha</InputAdornment> },
             htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StructureFarmOption, StructureLotOption } from '../../data/repositories/structure-repository';
 import {
+  areaProblem,
   cyclePayload,
   endPickerDay,
   farmKey,
@@ -40,7 +41,7 @@ describe('payloads', () => {
     ['a farm still on the device', pendingFarm, 0],
     ['a farm the server accepted but the master data does not list yet', acceptedFarm, 57],
   ])('writes a lot of %s with its farm id and mobile uid', (_case, farm, farmId) => {
-    const payload = lotPayload({ farm, name: ' Lote Alto ', area: 'abc', notes: '' }, 'uid-l', now);
+    const payload = lotPayload({ farm, name: ' Lote Alto ', area: '', notes: '' }, 'uid-l', now);
     expect(Object.entries(payload)).toEqual([
       ['mobile_uid', 'uid-l'],
       ['name', 'Lote Alto'],
@@ -71,16 +72,26 @@ describe('payloads', () => {
     expect(cyclePayload({ ...input, lot: known, endDate: '2026-11-30' }, 'uid-c', now)).toMatchObject({ farm_id: 3, lot_id: 12, end_date: '2026-11-30' });
   });
 
+  const invalid = 'Área: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).';
   it.each([
     ['2,5', 2.5],
     ['2.5', 2.5],
     [' 10 ', 10],
     ['', 0],
-    ['abc', 0],
-    ['1,2,3', 0],
-    ['-1,5', -1.5],
-  ])('reads the area %j as %j', (text, area) => {
-    expect(readArea(text)).toBe(area);
+    ['100000', 100_000],
+    ['tres', invalid],
+    ['1,2,3', invalid],
+    ['1.250,5', invalid],
+    ['-1,5', 'Área: el valor no puede ser negativo.'],
+    ['100000,5', 'Área: el valor máximo es 100000.'],
+    ['99999999999999999999999', 'Área: el valor máximo es 100000.'],
+  ])('reads the area %j as %j', (text, expected) => {
+    expect([readArea(text), areaProblem(text)]).toEqual(typeof expected === 'number' ? [expected, null] : [null, expected]);
+  });
+
+  it('builds no farm or lot with a refused area', () => {
+    expect(() => farmPayload({ name: 'A', code: '', location: '', area: 'tres', notes: '' }, 'uid-f', now)).toThrow();
+    expect(() => lotPayload({ farm: pendingFarm, name: 'B', area: '-3', notes: '' }, 'uid-l', now)).toThrow();
   });
 
   it('asks for a name when it is empty or blank', () => {

@@ -2,9 +2,9 @@
 // payloads of their offline records.
 
 import { formatLocalIso } from '../../core/util/dates';
-import { parseDecimal } from '../../core/util/numbers';
 import type { RecordPayload } from '../../data/models/offline-record';
 import type { StructureFarmOption, StructureLotOption } from '../../data/repositories/structure-repository';
+import { numberFieldProblem, optionalNumber, type NumberField } from '../common/number-field';
 
 export const FARM_NAME_REQUIRED = 'Ingresa el nombre de la finca.';
 export const LOT_NAME_REQUIRED = 'Ingresa el nombre del lote.';
@@ -56,9 +56,24 @@ export function resolveSelection<O>(
   return selected;
 }
 
-/** An area as typed: a decimal comma is accepted; 0 when it does not read. */
-export function readArea(text: string): number {
-  return parseDecimal(text) ?? 0;
+/** An area in hectares. */
+export const AREA_FIELD: NumberField = { label: 'Área', max: 100_000 };
+
+/** An area as typed (a decimal comma or point); an empty field is 0; null when refused. */
+export function readArea(text: string): number | null {
+  return optionalNumber(text, AREA_FIELD, 0);
+}
+
+/** The message under the area field, or null when it reads (or is empty). */
+export function areaProblem(text: string): string | null {
+  return numberFieldProblem(text, AREA_FIELD);
+}
+
+/** Reads an area that passed `areaProblem`. */
+function checkedArea(text: string): number {
+  const area = readArea(text);
+  if (area === null) throw new Error('The area does not read as a number');
+  return area;
 }
 
 export interface FarmInput {
@@ -97,7 +112,7 @@ export function farmPayload(input: FarmInput, mobileUid: string, now: Date): Rec
     name: input.name.trim(),
     code: input.code.trim(),
     location: input.location.trim(),
-    area: readArea(input.area),
+    area: checkedArea(input.area),
     notes: input.notes.trim(),
     created_at: formatLocalIso(now),
   };
@@ -109,7 +124,7 @@ export function lotPayload(input: LotInput, mobileUid: string, now: Date): Recor
     name: input.name.trim(),
     farm_id: input.farm.farmId,
     farm_mobile_uid: input.farm.farmMobileUid,
-    area: readArea(input.area),
+    area: checkedArea(input.area),
     notes: input.notes.trim(),
     created_at: formatLocalIso(now),
   };

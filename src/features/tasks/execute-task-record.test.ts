@@ -3,7 +3,14 @@ import { MasterTask } from '../../data/models/master-data';
 import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 import { ManualClock } from '../../platform/memory/clock';
 import { MemoryRecordStore } from '../../platform/memory/record-store';
-import { buildExecutionRecord, executionDraftKey, initialExecutionInput, readExecutedNumber } from './execute-task-record';
+import {
+  buildExecutionRecord,
+  EXECUTED_HOURS_FIELD,
+  executionDraftKey,
+  executionNumberProblems,
+  initialExecutionInput,
+  readExecutedNumber,
+} from './execute-task-record';
 import { RecordCollections } from '../../platform/storage-keys';
 
 // Tests run in America/Bogota (UTC-5).
@@ -48,10 +55,20 @@ describe('number reading', () => {
     ['7,5', 7.5],
     [' 4.0 ', 4],
     ['', 0],
-    ['siete', 0],
     ['1,234', 1.234],
   ])('%j reads as %d', (text, value) => {
-    expect(readExecutedNumber(text)).toBe(value);
+    expect(readExecutedNumber(text, EXECUTED_HOURS_FIELD)).toBe(value);
+    expect(executionNumberProblems({ hours: text, quantity: text })).toEqual({ hours: null, quantity: null });
+  });
+
+  it.each([
+    [{ hours: 'siete', quantity: '0' }, { hours: 'Horas ejecutadas: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).', quantity: null }],
+    [{ hours: '-3', quantity: '0' }, { hours: 'Horas ejecutadas: el valor no puede ser negativo.', quantity: null }],
+    [{ hours: '1000,5', quantity: '99999999999999999999999' }, { hours: 'Horas ejecutadas: el valor máximo es 1000.', quantity: 'Cantidad ejecutada/aplicada: el valor máximo es 1000000.' }],
+  ])('refuses %j', (input, problems) => {
+    expect(executionNumberProblems(input)).toEqual(problems);
+    expect(readExecutedNumber(input.hours, EXECUTED_HOURS_FIELD)).toBeNull();
+    expect(() => buildExecutionRecord(planned, { ...input, unit: 'kg', remarks: '' }, now)).toThrow();
   });
 });
 
@@ -102,7 +119,7 @@ describe('the execution record', () => {
 
   it('falls back for a task without date, type, priority, cycle or catalogue', () => {
     const bare = MasterTask.fromJson({ id: 9, name: 'Limpieza', farm_id: 1, lot_id: 2, planned_date: false, task_type: false, priority: '', cycle_id: false });
-    const payload = buildExecutionRecord(bare, { hours: '', quantity: 'x', unit: '', remarks: '   ' }, now).toJson(now);
+    const payload = buildExecutionRecord(bare, { hours: '', quantity: '', unit: '', remarks: '   ' }, now).toJson(now);
     expect(payload).toMatchObject({
       planned_date: '2025-03-10',
       task_type: 'other',

@@ -2,9 +2,10 @@
 // task by its id ("id" and "odoo_task_id").
 
 import { formatLocalDate } from '../../core/util/dates';
-import { parseDecimal, shortestDecimal } from '../../core/util/numbers';
+import { shortestDecimal } from '../../core/util/numbers';
 import type { MasterTask } from '../../data/models/master-data';
 import { QuickRecord } from '../../data/models/quick-record';
+import { numberFieldProblem, optionalNumber, type NumberField } from '../common/number-field';
 
 export const EXECUTION_SAVED_MESSAGE = 'Ejecución guardada. Se sincronizará con Odoo.';
 export const EXECUTION_SAVE_FAILED_PREFIX = 'Error guardando ejecución: ';
@@ -31,13 +32,25 @@ export function initialExecutionInput(task: MasterTask): ExecutionInput {
   return { hours: decimalText(hours), quantity: decimalText(task.quantity), unit: task.uomName, remarks: '' };
 }
 
-/** A typed number, decimal comma accepted; 0 when it does not read. */
-export function readExecutedNumber(text: string): number {
-  return parseDecimal(text.trim().replaceAll(',', '.')) ?? 0;
+/** Hours of one execution: a planned task may run over several days. */
+export const EXECUTED_HOURS_FIELD: NumberField = { label: 'Horas ejecutadas', max: 1000 };
+export const EXECUTED_QUANTITY_FIELD: NumberField = { label: 'Cantidad ejecutada/aplicada', max: 1_000_000 };
+
+/** A typed number (a decimal comma or point); an empty field is 0; null when refused. */
+export function readExecutedNumber(text: string, field: NumberField): number | null {
+  return optionalNumber(text, field, 0);
 }
 
-/** The record of one execution of `task`, saved at `now`. */
+/** The message of each number field whose text is refused, else null. */
+export function executionNumberProblems(input: Pick<ExecutionInput, 'hours' | 'quantity'>): { hours: string | null; quantity: string | null } {
+  return { hours: numberFieldProblem(input.hours, EXECUTED_HOURS_FIELD), quantity: numberFieldProblem(input.quantity, EXECUTED_QUANTITY_FIELD) };
+}
+
+/** The record of one execution of `task` that passed `executionNumberProblems`, saved at `now`. */
 export function buildExecutionRecord(task: MasterTask, input: ExecutionInput, now: Date): QuickRecord {
+  const hours = readExecutedNumber(input.hours, EXECUTED_HOURS_FIELD);
+  const quantity = readExecutedNumber(input.quantity, EXECUTED_QUANTITY_FIELD);
+  if (hours === null || quantity === null) throw new Error('An execution record needs readable hours and quantity');
   const unit = input.unit.trim();
   const remarks = input.remarks.trim();
   return new QuickRecord({
@@ -46,7 +59,7 @@ export function buildExecutionRecord(task: MasterTask, input: ExecutionInput, no
     lotId: task.lotId,
     cycleId: task.cycleId ?? 0,
     date: now,
-    quantity: readExecutedNumber(input.quantity),
+    quantity,
     unit,
     recordType: null,
     description: task.name,
@@ -64,7 +77,7 @@ export function buildExecutionRecord(task: MasterTask, input: ExecutionInput, no
       state: 'done',
       planned_date: task.plannedDate ?? formatLocalDate(now),
       planned_hours: task.plannedHours,
-      executed_hours: readExecutedNumber(input.hours),
+      executed_hours: hours,
       cost_center_id: task.costCenterId,
       rubro_id: task.rubroId,
       activity_id: task.activityId,

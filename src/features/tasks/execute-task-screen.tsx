@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { MissingArgumentScreen } from '../../app/fallback-screens';
 import { useRouteArgument } from '../../app/navigator';
 import { routes } from '../../app/paths';
@@ -12,6 +12,7 @@ import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import type { MasterData, MasterTask } from '../../data/models/master-data';
+import { focusField } from '../common/focus-field';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useDraftForm } from '../common/use-draft-form';
 import {
@@ -19,6 +20,7 @@ import {
   EXECUTION_SAVE_FAILED_PREFIX,
   EXECUTION_SAVED_MESSAGE,
   executionDraftKey,
+  executionNumberProblems,
   initialExecutionInput,
 } from './execute-task-record';
 import { farmNameOf, lotNameOf } from '../common/planned-tasks';
@@ -41,12 +43,26 @@ function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: Mas
   });
   const { saving, commit } = draft;
   const input = draft.value;
+  // Set by the first tap on save: from then on a refused number says why under its field.
+  const [checked, setChecked] = useState(false);
+  const hoursInput = useRef<HTMLInputElement>(null);
+  const quantityInput = useRef<HTMLInputElement>(null);
+  const problems = executionNumberProblems(input);
+  const hoursError = checked ? problems.hours : null;
+  const quantityError = checked ? problems.quantity : null;
 
-  const save = () =>
+  const save = () => {
+    setChecked(true);
+    // A refused number says why under its field, which is brought into view; nothing is stored.
+    if (problems.hours !== null || problems.quantity !== null) {
+      focusField((problems.hours !== null ? hoursInput : quantityInput).current);
+      return;
+    }
     commit(async () => {
       const now = platform.clock.now();
       await queue.saveQuickRecord(buildExecutionRecord(task, input, now));
     });
+  };
 
   return (
     <ScreenScaffold title="Ejecutar actividad">
@@ -61,12 +77,18 @@ function ExecutionForm({ task, masterData }: { task: MasterTask; masterData: Mas
           label="Horas ejecutadas"
           value={input.hours}
           onChange={(event) => draft.update({ hours: event.target.value })}
+          error={hoursError !== null}
+          helperText={hoursError ?? undefined}
+          inputRef={hoursInput}
           slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
         />
         <TextField
           label="Cantidad ejecutada/aplicada"
           value={input.quantity}
           onChange={(event) => draft.update({ quantity: event.target.value })}
+          error={quantityError !== null}
+          helperText={quantityError ?? undefined}
+          inputRef={quantityInput}
           slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
         />
         <TextField

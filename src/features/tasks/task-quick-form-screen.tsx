@@ -11,13 +11,14 @@ import TimerIcon from '@mui/icons-material/Timer';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { formatLocalDate } from '../../core/util/dates';
 import { MasterData } from '../../data/models/master-data';
+import { focusField } from '../common/focus-field';
 import { StickySaveButton } from '../common/sticky-save-button';
 import { useDraftForm } from '../common/use-draft-form';
 import { useMasterDataOnce } from '../common/use-master-data';
@@ -25,7 +26,7 @@ import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
 import { SelectField, idChoices, idKey, type SelectItem } from '../common/select-field';
-import { DayButton, SectionHeader } from './task-quick-form-fields';
+import { DayButton, NumberRow, SectionHeader } from './task-quick-form-fields';
 import {
   activitiesOffered,
   applyTaskDefaults,
@@ -41,7 +42,7 @@ import {
   shownId,
   type TaskSelection,
 } from './task-record-choices';
-import { buildTaskRecord, TASK_SAVE_FAILED_PREFIX, TASK_SAVED_MESSAGE, taskProblem } from './task-record';
+import { buildTaskRecord, TASK_SAVE_FAILED_PREFIX, TASK_SAVED_MESSAGE, taskNumberProblems, taskProblem } from './task-record';
 
 export const TASK_DRAFT_KEY = 'task-new';
 
@@ -98,6 +99,10 @@ export function TaskQuickFormScreen() {
   const form = draft.value;
   const capture = useDraftFieldCapture(form, update, platform.clock, platform.geolocation);
   const data = useMasterDataOnce();
+  // Set by the first tap on save: from then on a refused number says why under its field.
+  const [checked, setChecked] = useState(false);
+  const hoursInput = useRef<HTMLInputElement>(null);
+  const quantityInput = useRef<HTMLInputElement>(null);
 
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
@@ -112,14 +117,23 @@ export function TaskQuickFormScreen() {
   const cycles = cyclesOffered(master, choice.lot);
   const rubros = rubrosOffered(master, choice.costCenter?.id ?? null);
   const activities = activitiesOffered(master, choice.rubro?.id ?? null);
+  const problems = taskNumberProblems(form);
+  const hoursError = checked ? problems.hours : null;
+  const quantityError = checked ? problems.quantity : null;
 
   const choose = (change: (data: MasterData, selection: TaskSelection) => TaskSelection) =>
     update((current) => ({ ...current, ...change(master, selectionOf(current)) }));
 
   const save = () => {
+    setChecked(true);
     const problem = taskProblem(choice);
     if (problem !== null) {
       messages.show(problem);
+      return;
+    }
+    // A refused number says why below its field, which is brought into view; nothing is stored.
+    if (problems.hours !== null || problems.quantity !== null) {
+      focusField((problems.hours !== null ? hoursInput : quantityInput).current);
       return;
     }
     commit(async () => {
@@ -212,28 +226,36 @@ export function TaskQuickFormScreen() {
           onChange={(key) => update({ priority: key })}
         />
         <DayButton day={form.day} onPick={(day) => update({ day })} />
-        <Stack direction="row" spacing={1.5}>
-          <TextField
-            label="Horas"
-            value={form.hours}
-            onChange={(event) => update({ hours: event.target.value })}
-            sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start"><TimerIcon /></InputAdornment> },
-              htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
-            }}
-          />
-          <TextField
-            label="Cantidad"
-            value={form.quantity}
-            onChange={(event) => update({ quantity: event.target.value })}
-            sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start"><NumbersIcon /></InputAdornment> },
-              htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
-            }}
-          />
-        </Stack>
+        <NumberRow problems={[hoursError, quantityError]}>
+          {([hoursProblem, quantityProblem]) => (
+            <>
+              <TextField
+                label="Horas"
+                value={form.hours}
+                onChange={(event) => update({ hours: event.target.value })}
+                error={hoursError !== null}
+                sx={{ flex: 1, minWidth: 0 }}
+                slotProps={{
+                  input: { startAdornment: <InputAdornment position="start"><TimerIcon /></InputAdornment> },
+                  htmlInput: { inputMode: 'decimal', enterKeyHint: 'next', 'aria-describedby': hoursProblem },
+                }}
+                inputRef={hoursInput}
+              />
+              <TextField
+                label="Cantidad"
+                value={form.quantity}
+                onChange={(event) => update({ quantity: event.target.value })}
+                error={quantityError !== null}
+                sx={{ flex: 1, minWidth: 0 }}
+                slotProps={{
+                  input: { startAdornment: <InputAdornment position="start"><NumbersIcon /></InputAdornment> },
+                  htmlInput: { inputMode: 'decimal', enterKeyHint: 'next', 'aria-describedby': quantityProblem },
+                }}
+                inputRef={quantityInput}
+              />
+            </>
+          )}
+        </NumberRow>
         <TextField
           label="Unidad"
           placeholder="kg, ha, jornales..."

@@ -17,7 +17,17 @@ import {
   type TaskRequest,
   type TaskSelection,
 } from './task-record-choices';
-import { buildTaskRecord, readTaskNumber, taskDescription, taskProblem, taskRecordDate, type TaskInput } from './task-record';
+import {
+  buildTaskRecord,
+  readTaskNumber,
+  TASK_HOURS_FIELD,
+  TASK_QUANTITY_FIELD,
+  taskDescription,
+  taskNumberProblems,
+  taskProblem,
+  taskRecordDate,
+  type TaskInput,
+} from './task-record';
 
 const data = MasterData.fromJson({
   ...fieldStructureJson,
@@ -149,15 +159,33 @@ describe('task record', () => {
     evidence: ['Evidencia 1'],
   };
 
-  it.each([
-    ['2,5', 2.5],
-    [' 4 ', 4],
-    ['0.75', 0.75],
-    ['', 0],
-    ['dos', 0],
-    ['1,2,3', 0],
-  ])('reads the number %j as %d', (text, value) => {
-    expect(readTaskNumber(text)).toBe(value);
+  const invalid = (label: string) => `${label}: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).`;
+  it.each<['hours' | 'quantity', string, number | string]>([
+    ['hours', '12,5', 12.5],
+    ['hours', ' 4 ', 4],
+    ['hours', '0.75', 0.75],
+    ['hours', '', 0],
+    ['hours', '1000', 1000],
+    ['quantity', '1000000', 1_000_000],
+    ['hours', 'dos', invalid('Horas')],
+    ['hours', '1,2,3', invalid('Horas')],
+    ['hours', '-3', 'Horas: el valor no puede ser negativo.'],
+    ['hours', '1000,5', 'Horas: el valor máximo es 1000.'],
+    ['quantity', '99999999999999999999999', 'Cantidad: el valor máximo es 1000000.'],
+    ['quantity', '1.200,5', invalid('Cantidad')],
+    ['quantity', 'tres', invalid('Cantidad')],
+  ])('reads %s %j as %j', (member, text, expected) => {
+    const field = member === 'hours' ? TASK_HOURS_FIELD : TASK_QUANTITY_FIELD;
+    const problems = taskNumberProblems({ hours: '0', quantity: '0', [member]: text });
+    const read = readTaskNumber(text, field);
+    if (typeof expected === 'number') expect([read, problems]).toEqual([expected, { hours: null, quantity: null }]);
+    else expect([read, problems]).toEqual([null, { hours: null, quantity: null, [member]: expected }]);
+  });
+
+  it('builds no record from a refused number', () => {
+    const snapshot = new GpsSnapshot(now);
+    expect(() => buildTaskRecord({ ...input, hours: 'dos' }, snapshot, now)).toThrow();
+    expect(() => buildTaskRecord({ ...input, quantity: '-3' }, snapshot, now)).toThrow();
   });
 
   it.each([
@@ -212,7 +240,7 @@ describe('task record', () => {
   it('on a day picked in the past keeps the time of saving; no cycle is 0; nothing chosen falls back', () => {
     const bare = resolveTaskChoice(data, { ...EMPTY_TASK_SELECTION, farmId: 3, lotId: 12 });
     const payload = buildTaskRecord(
-      { ...input, choice: bare, day: '2023-12-31', hours: 'x', quantity: '', unit: '', observations: '  ' },
+      { ...input, choice: bare, day: '2023-12-31', hours: '', quantity: '', unit: '', observations: '  ' },
       new GpsSnapshot(now),
       now,
     ).toJson(now);

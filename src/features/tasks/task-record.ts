@@ -2,9 +2,9 @@
 // before saving and the quick record with its extra members.
 
 import { formatLocalDate } from '../../core/util/dates';
-import { parseDecimal } from '../../core/util/numbers';
 import { QuickRecord } from '../../data/models/quick-record';
 import type { GpsSnapshot } from '../common/field-tools/gps-snapshot';
+import { numberFieldProblem, optionalNumber, type NumberField } from '../common/number-field';
 import type { TaskChoice } from './task-record-choices';
 
 export const TASK_RECORD_TYPE = 'task';
@@ -14,9 +14,18 @@ export const TASK_SAVED_MESSAGE = 'Tarea guardada. Se sincronizará automáticam
 export const TASK_SAVE_FAILED_PREFIX = 'Error guardando tarea: ';
 export const TASK_DESCRIPTION_FALLBACK = 'Tarea desde app';
 
-/** Hours or a quantity as typed: a decimal comma reads as a point; what does not read is 0. */
-export function readTaskNumber(text: string): number {
-  return parseDecimal(text.trim()) ?? 0;
+/** Hours of one task: a planned task may run over several days. */
+export const TASK_HOURS_FIELD: NumberField = { label: 'Horas', max: 1000 };
+export const TASK_QUANTITY_FIELD: NumberField = { label: 'Cantidad', max: 1_000_000 };
+
+/** Hours or a quantity as typed (a decimal comma or point); an empty field is 0; null when refused. */
+export function readTaskNumber(text: string, field: NumberField): number | null {
+  return optionalNumber(text, field, 0);
+}
+
+/** The message of each number field whose text is refused, else null. */
+export function taskNumberProblems(input: Pick<TaskInput, 'hours' | 'quantity'>): { hours: string | null; quantity: string | null } {
+  return { hours: numberFieldProblem(input.hours, TASK_HOURS_FIELD), quantity: numberFieldProblem(input.quantity, TASK_QUANTITY_FIELD) };
 }
 
 /** The typed description; else the activity's name; else the task type's label; else a fixed text. */
@@ -53,12 +62,17 @@ export interface TaskInput {
   evidence: readonly string[];
 }
 
-/** The quick record of a task that passed `taskProblem`, saved at `now` with the location `snapshot`. */
+/**
+ * The quick record of a task that passed `taskProblem` and `taskNumberProblems`, saved at `now`
+ * with the location `snapshot`.
+ */
 export function buildTaskRecord(input: TaskInput, snapshot: GpsSnapshot, now: Date): QuickRecord {
   const { farm, lot, cycle, taskType, priority, costCenter, rubro, activity } = input.choice;
   if (farm === null || lot === null) throw new Error('A task record needs a farm and a lot');
+  const hours = readTaskNumber(input.hours, TASK_HOURS_FIELD);
+  const quantity = readTaskNumber(input.quantity, TASK_QUANTITY_FIELD);
+  if (hours === null || quantity === null) throw new Error('A task record needs readable hours and quantity');
   const date = taskRecordDate(input.day, now);
-  const hours = readTaskNumber(input.hours);
   const observations = input.observations.trim();
   return new QuickRecord({
     type: TASK_RECORD_TYPE,
@@ -66,7 +80,7 @@ export function buildTaskRecord(input: TaskInput, snapshot: GpsSnapshot, now: Da
     lotId: lot.id,
     cycleId: cycle?.id ?? 0,
     date,
-    quantity: readTaskNumber(input.quantity),
+    quantity,
     unit: input.unit.trim(),
     recordType: null,
     description: taskDescription(input.description, input.choice),
