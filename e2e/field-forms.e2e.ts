@@ -37,7 +37,8 @@ test('a task saved offline reaches the server with the members of the "tasks" li
 
   await expect(form.list('Finca *')).toHaveText('Finca La Esperanza');
   await expect(form.list('Lote *')).toHaveText('Lote 1 · Café Castillo');
-  await expect(form.list('Ciclo')).toHaveText(/^Café Castillo · mitaca \d{4}$/);
+  // The lot's cycle under way, not its first one, which has ended.
+  await expect(form.list('Ciclo')).toHaveText(/^Café Castillo · cosecha principal \d{4}$/);
   await expect(form.list('Tipo de tarea *')).toHaveText('Fertilización');
   await expect(form.list('Centro de costo')).toHaveText('Producción agrícola');
   await expect(form.list('Rubro')).toHaveText('Mano de obra');
@@ -130,7 +131,7 @@ test('a production saved offline reaches the server with the members of the "rec
 
   await expect(form.list('Finca')).toHaveText('Finca La Esperanza');
   await expect(form.list('Lote')).toHaveText('Lote 1 · Café Castillo');
-  await expect(form.list('Ciclo')).toHaveText(/^Café Castillo · mitaca \d{4}$/);
+  await expect(form.list('Ciclo')).toHaveText(/^Café Castillo · cosecha principal \d{4}$/);
   await expect(form.list('Tipo de producción')).toHaveText('Cosecha / recolección');
   await expect(form.list('Unidad')).toHaveText('kg');
 

@@ -4,7 +4,7 @@ import { SanitaryPage } from './pages/sanitary-page';
 // The sanitary quick form against the reference server's demo farm: what it saves reaches the
 // offline queue, with or without a network, with the device time and, when allowed, its position.
 
-const demoHeader = /^Finca La Esperanza · Lote 1 · Café Castillo · Café Castillo · mitaca \d{4}$/;
+const demoHeader = /^Finca La Esperanza · Lote 1 · Café Castillo · Café Castillo · cosecha principal \d{4}$/;
 const savedMessage = 'Sanidad guardada offline. Pendiente de sincronización.';
 
 test.describe('sanitary quick form', () => {

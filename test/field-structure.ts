@@ -17,3 +17,12 @@ export const fieldStructureJson = {
     { id: 41, name: 'Cacao 2024', lot_id: 21 },
   ],
 };
+
+// Lot 11's cycles with dates, for a day in March 2024: Mitaca ended in January, Principal has
+// been under way since February.
+export const datedCyclesJson = [
+  { id: 31, name: 'Mitaca', lot_id: 11, start_date: '2023-08-01', end_date: '2024-01-31' },
+  { id: 32, name: 'Principal', lot_id: 11, start_date: '2024-02-01', end_date: null },
+  { id: 41, name: 'Cacao 2024', lot_id: 21 },
+];
+export const dayInMarch2024 = new Date(2024, 2, 7, 10, 0, 0);

@@ -24,6 +24,7 @@ export function mergeDraft<T extends JsonObject>(initial: T, stored: JsonObject)
 }
 
 export class FormDraftSession<T extends JsonObject> {
+  private readonly initial: T;
   private current: T;
   private changed = false;
   private closed = false;
@@ -37,8 +38,11 @@ export class FormDraftSession<T extends JsonObject> {
     private readonly formKey: string,
     initial: T,
     private readonly now: () => Date,
+    /** Fields the screen's route sets: they start so and win over a restored draft. */
+    private readonly route: Partial<T> = {},
   ) {
-    this.current = initial;
+    this.initial = initial;
+    this.current = { ...initial, ...route };
   }
 
   get value(): T {
@@ -50,11 +54,14 @@ export class FormDraftSession<T extends JsonObject> {
     return this.changed;
   }
 
-  /** Reads the stored draft; applied only when the user has not typed meanwhile. */
+  /**
+   * Reads the stored draft; applied only when the user has not typed meanwhile, and with the
+   * route's fields kept as the route set them.
+   */
   async restore(): Promise<{ value: T; restored: boolean }> {
     const stored = await this.store.read(this.formKey);
     if (stored === null || this.changed || this.closed) return { value: this.current, restored: false };
-    this.current = mergeDraft(this.current, stored);
+    this.current = { ...mergeDraft(this.initial, stored), ...this.route };
     return { value: this.current, restored: true };
   }
 

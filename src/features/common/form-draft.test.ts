@@ -36,6 +36,15 @@ describe('form drafts', () => {
     });
   });
 
+  it("lets the route's fields win over a restored draft and restores the rest", async () => {
+    await store.write('task-new', { ...initial, text: 'Poda', farmId: 3, hours: '2' }, now());
+    const opened = new FormDraftSession(store, 'task-new', initial, now, { farmId: 7 });
+    expect(opened.value).toEqual({ ...initial, farmId: 7 });
+    expect(await opened.restore()).toEqual({ value: { ...initial, text: 'Poda', farmId: 7, hours: '2' }, restored: true });
+    // Without a route the draft's choice stays.
+    expect((await new FormDraftSession(store, 'task-new', initial, now).restore()).value).toMatchObject({ farmId: 3 });
+  });
+
   it('keeps the draft when the shell goes away', async () => {
     const session = new FormDraftSession(store, 'f', initial, now);
     session.update({ ...initial, text: 'ab' });

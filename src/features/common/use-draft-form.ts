@@ -2,7 +2,10 @@ import type { JsonObject } from '../../core/util/coercion';
 import { useFormDraft, type FormDraft } from './use-form-draft';
 import { useFormSave, type FormSaveOptions } from './use-form-save';
 
-export type DraftFormOptions = Omit<FormSaveOptions, 'clearDraft'>;
+export interface DraftFormOptions<T extends JsonObject> extends Omit<FormSaveOptions, 'clearDraft'> {
+  /** The fields the screen's route decides; they win over a restored draft (see useFormDraft). */
+  route?: Partial<T>;
+}
 
 export interface DraftForm<T extends JsonObject> extends FormDraft<T> {
   /** A save is under way (it stays on once one succeeds: the screen closes). */
@@ -15,8 +18,9 @@ export interface DraftForm<T extends JsonObject> extends FormDraft<T> {
  * A form: its input kept on the device as typed (see useFormDraft) and the save step it ends
  * with (see useFormSave), which drops that draft once the record is stored.
  */
-export function useDraftForm<T extends JsonObject>(formKey: string, initial: T, options: DraftFormOptions): DraftForm<T> {
-  const draft = useFormDraft(formKey, initial);
-  const { saving, commit } = useFormSave({ ...options, clearDraft: draft.clear });
+export function useDraftForm<T extends JsonObject>(formKey: string, initial: T, options: DraftFormOptions<T>): DraftForm<T> {
+  const { route, ...save } = options;
+  const draft = useFormDraft(formKey, initial, route);
+  const { saving, commit } = useFormSave({ ...save, clearDraft: draft.clear });
   return { ...draft, saving, commit };
 }

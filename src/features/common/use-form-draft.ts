@@ -21,6 +21,10 @@ export interface FormDraft<T extends JsonObject> {
  * The input of a form kept on the device until it is saved or the form is left: closing the
  * screen by back (which asks first while it holds the user's input) drops it, while a reload,
  * a page ended in the background or a window that lost the stores keeps it for the next opening.
+ *
+ * `route` holds the fields the screen's route argument decides (a farm or lot it was opened
+ * for): the form starts with them, and they win over a draft kept from before, whose other
+ * fields are restored. Both are read once, when the form opens.
  */
 /**
  * Whether the code runs while a real input of the user (a key, a tap, a choice) made since
@@ -35,17 +39,17 @@ function duringUserInputSince(since: number | null): boolean {
   return event instanceof UIEvent || event.type === 'input' || event.type === 'change';
 }
 
-export function useFormDraft<T extends JsonObject>(formKey: string, initial: T): FormDraft<T> {
+export function useFormDraft<T extends JsonObject>(formKey: string, initial: T, route: Partial<T> = {}): FormDraft<T> {
   const { drafts, platform } = useAppServices();
   const navigation = useContext(NavigationContext);
   const screenKey = useContext(ScreenContext)?.key;
-  const [session] = useState(() => new FormDraftSession(drafts, formKey, initial, () => platform.clock.now()));
-  const [state, setState] = useState({ value: initial, ready: false, restored: false, changedByUser: false });
+  const [session] = useState(() => new FormDraftSession(drafts, formKey, initial, () => platform.clock.now(), route));
+  const [state, setState] = useState(() => ({ value: session.value, ready: false, restored: false, changedByUser: false }));
   const sessionRef = useRef(session);
   const readyAt = useRef<number | null>(null);
   // Input the user gave (now, or kept from an earlier opening) is asked about before back
   // discards it; the defaults a form fills in by itself are not, nor a form back at its start.
-  const [initialText] = useState(() => JSON.stringify(initial));
+  const [initialText] = useState(() => JSON.stringify(session.value));
   useLeaveGuard(state.ready && (state.restored || state.changedByUser) && JSON.stringify(state.value) !== initialText);
 
   useEffect(() => {

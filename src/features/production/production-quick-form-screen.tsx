@@ -39,6 +39,7 @@ import {
   productionTypes,
   readProductionRequest,
   resolveProductionChoice,
+  type ProductionRequest,
   type ProductionSelection,
 } from './production-record';
 
@@ -66,6 +67,14 @@ const initialDraft: ProductionDraft = {
   selectionDone: false,
 };
 
+/**
+ * What the route decides: opened for a farm or a lot (from a lot's screen), the form takes that
+ * place over a restored draft's and settles its selection again; the rest of the draft stays.
+ */
+function productionRouteFields(request: ProductionRequest): Partial<ProductionDraft> {
+  return request.farmId === null && request.lotId === null ? {} : { farmId: request.farmId, lotId: request.lotId, selectionDone: false };
+}
+
 const unitItems: SelectItem[] = PRODUCTION_UNITS.map((unit) => ({ key: unit, label: unit }));
 
 /** Records a harvest or other production of a lot in a cycle, offline. */
@@ -77,6 +86,7 @@ export function ProductionQuickFormScreen() {
   const draft = useDraftForm(PRODUCTION_DRAFT_KEY, initialDraft, {
     savedMessage: PRODUCTION_SAVED_MESSAGE,
     failedPrefix: PRODUCTION_SAVE_FAILED_PREFIX,
+    route: productionRouteFields(request),
   });
   const { saving, commit } = draft;
   const { update } = draft;
@@ -89,13 +99,14 @@ export function ProductionQuickFormScreen() {
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
     if (data === null || !draft.ready || form.selectionDone) return;
-    update((current) => (current.selectionDone ? current : { ...current, ...initialProductionSelection(data, request), selectionDone: true }));
-  }, [data, draft.ready, form.selectionDone, request, update]);
+    const today = platform.clock.now();
+    update((current) => (current.selectionDone ? current : { ...current, ...initialProductionSelection(data, current, today), selectionDone: true }));
+  }, [data, draft.ready, form.selectionDone, platform, update]);
 
   const master = data ?? MasterData.empty();
   const choice = resolveProductionChoice(master, form);
-  const lots = productionLots(master, form.farmId);
-  const cycles = productionCycles(master, form.lotId);
+  const lots = productionLots(master, choice.farm?.id ?? null);
+  const cycles = productionCycles(master, choice.lot?.id ?? null);
   const types = productionTypes(master);
   const productionType = effectiveProductionType(types, form.productionType);
 
@@ -141,15 +152,15 @@ export function ProductionQuickFormScreen() {
           label="Finca"
           items={idChoices(master.farms)}
           value={idKey(form.farmId)}
-          onChange={(key) => update((current) => ({ ...current, ...chooseProductionFarm(master, Number(key)) }))}
+          onChange={(key) => update((current) => ({ ...current, ...chooseProductionFarm(master, Number(key), platform.clock.now()) }))}
         />
         <SelectField
           label="Lote"
           items={idChoices(lots)}
-          value={idKey(form.lotId)}
-          onChange={(key) => update((current) => ({ ...current, ...chooseProductionLot(master, current, Number(key)) }))}
+          value={idKey(choice.lot?.id ?? null)}
+          onChange={(key) => update((current) => ({ ...current, ...chooseProductionLot(master, current, Number(key), platform.clock.now()) }))}
         />
-        <SelectField label="Ciclo" items={idChoices(cycles)} value={idKey(form.cycleId)} onChange={(key) => update({ cycleId: Number(key) })} />
+        <SelectField label="Ciclo" items={idChoices(cycles)} value={idKey(choice.cycle?.id ?? null)} onChange={(key) => update({ cycleId: Number(key) })} />
         <SelectField
           label="Tipo de producción"
           items={types.map((item) => ({ key: item.value, label: item.label }))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldStructureJson } from '../../../test/field-structure';
+import { datedCyclesJson, dayInMarch2024, fieldStructureJson } from '../../../test/field-structure';
 import { MasterData } from '../../data/models/master-data';
 import { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 import {
@@ -24,7 +24,9 @@ const data = MasterData.fromJson({
   ],
 });
 
-const none = { farmId: null, lotId: null };
+const today = dayInMarch2024;
+const none: ProductionSelection = { farmId: null, lotId: null, cycleId: null };
+const initial = (request: Partial<ProductionSelection>, master = data) => initialProductionSelection(master, { ...none, ...request }, today);
 
 describe('production selection', () => {
   it.each([
@@ -32,28 +34,47 @@ describe('production selection', () => {
     ['a lot detail: that lot, its farm and first cycle', { farmId: 7, lotId: 21 }, { farmId: 7, lotId: 21, cycleId: 41 }],
     ['a lot without cycles: no cycle', { farmId: 3, lotId: 12 }, { farmId: 3, lotId: 12, cycleId: null }],
     ['ids master data does not hold: the defaults', { farmId: 99, lotId: 98 }, { farmId: 3, lotId: 11, cycleId: 31 }],
+    ["a lot of another farm: the farm's first lot", { farmId: 3, lotId: 21 }, { farmId: 3, lotId: 11, cycleId: 31 }],
+    ['a restored cycle of the lot is kept', { farmId: 3, lotId: 11, cycleId: 32 }, { farmId: 3, lotId: 11, cycleId: 32 }],
+    ["a restored cycle of another lot gives the lot's own", { farmId: 7, lotId: 21, cycleId: 32 }, { farmId: 7, lotId: 21, cycleId: 41 }],
   ])('%s', (_name, request, expected) => {
-    expect(initialProductionSelection(data, request)).toEqual(expected);
+    expect(initial(request)).toEqual(expected);
+  });
+
+  it("starts on the lot's cycle under way, not its first one that has ended, and a lot picked does too", () => {
+    const dated = MasterData.fromJson({ ...data.toJson(), cycles: datedCyclesJson });
+    expect(initial(none, dated)).toEqual({ farmId: 3, lotId: 11, cycleId: 32 });
+    expect(chooseProductionLot(dated, { farmId: 3, lotId: 12, cycleId: null }, 11, today).cycleId).toBe(32);
+    expect(chooseProductionFarm(dated, 3, today)).toEqual({ farmId: 3, lotId: 11, cycleId: 32 });
+  });
+
+  it('saves only the lot and cycle its lists show', () => {
+    // A lot of another farm, or a cycle of another lot, is shown as none and refused.
+    expect(resolveProductionChoice(data, { farmId: 3, lotId: 21, cycleId: 41 })).toMatchObject({ farm: { id: 3 }, lot: null });
+    expect(productionProblem(resolveProductionChoice(data, { farmId: 3, lotId: 21, cycleId: 41 }), '5')).toBe('Selecciona finca y lote.');
+    expect(resolveProductionChoice(data, { farmId: 3, lotId: 11, cycleId: 41 })).toMatchObject({ lot: { id: 11 }, cycle: null });
+    // A farm without lots offers all of them.
+    expect(resolveProductionChoice(data, { farmId: 9, lotId: 21, cycleId: 41 })).toMatchObject({ lot: { id: 21 }, cycle: { id: 41 } });
   });
 
   it('a lot without cycles offers all cycles, with none selected, and saving asks for one', () => {
-    const selection = initialProductionSelection(data, { farmId: 3, lotId: 12 });
+    const selection = initial({ farmId: 3, lotId: 12 });
     expect(productionCycles(data, selection.lotId).map((cycle) => cycle.id)).toEqual([31, 32, 41]);
     expect(productionProblem(resolveProductionChoice(data, selection), '5')).toBe('Selecciona un ciclo activo.');
     expect(productionProblem(resolveProductionChoice(data, { ...selection, cycleId: 41 }), '5')).toBeNull();
   });
 
   it('a farm without lots leaves the lot unselected while the list offers all lots', () => {
-    const selection = chooseProductionFarm(data, 9);
+    const selection = chooseProductionFarm(data, 9, today);
     expect(selection).toEqual({ farmId: 9, lotId: null, cycleId: 31 });
     expect(productionLots(data, 9).map((lot) => lot.id)).toEqual([11, 12, 21]);
     expect(productionProblem(resolveProductionChoice(data, selection), '5')).toBe('Selecciona finca y lote.');
   });
 
   it('a farm picks its first lot and cycle; a lot its first cycle, or none', () => {
-    expect(chooseProductionFarm(data, 7)).toEqual({ farmId: 7, lotId: 21, cycleId: 41 });
+    expect(chooseProductionFarm(data, 7, today)).toEqual({ farmId: 7, lotId: 21, cycleId: 41 });
     const start: ProductionSelection = { farmId: 3, lotId: 11, cycleId: 32 };
-    expect(chooseProductionLot(data, start, 12)).toEqual({ farmId: 3, lotId: 12, cycleId: null });
+    expect(chooseProductionLot(data, start, 12, today)).toEqual({ farmId: 3, lotId: 12, cycleId: null });
     expect(productionLots(data, 3).map((lot) => lot.id)).toEqual([11, 12]);
   });
 
@@ -67,7 +88,7 @@ describe('production selection', () => {
 });
 
 describe('production validation', () => {
-  const full = resolveProductionChoice(data, initialProductionSelection(data, none));
+  const full = resolveProductionChoice(data, initial(none));
   const invalid = 'Cantidad: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).';
   it.each([
     ['farm and lot come first, even without cycle or quantity', resolveProductionChoice(data, { farmId: null, lotId: null, cycleId: null }), '', 'Selecciona finca y lote.'],
@@ -86,7 +107,7 @@ describe('production validation', () => {
 
 describe('production record', () => {
   const now = new Date(2024, 2, 7, 10, 15, 30, 250);
-  const choice = resolveProductionChoice(data, initialProductionSelection(data, none));
+  const choice = resolveProductionChoice(data, initial(none));
 
   it('builds the payload key for key', () => {
     const snapshot = new GpsSnapshot(new Date(2024, 2, 7, 10, 1, 2, 3));

@@ -5,6 +5,7 @@ import { asObject, optionalId } from '../../core/util/coercion';
 import { findById, MasterSelectionItem, type MasterCycle, type MasterData, type MasterFarm, type MasterLot } from '../../data/models/master-data';
 import { QuickRecord } from '../../data/models/quick-record';
 import type { GpsSnapshot } from '../common/field-tools/gps-snapshot';
+import { defaultCycleForLot, requestedPlace } from '../common/form-place';
 import { readNumberField, type NumberField } from '../common/number-field';
 
 export const PRODUCTION_RECORD_TYPE = 'production';
@@ -43,28 +44,41 @@ export function readProductionRequest(argument: unknown): ProductionRequest {
   return { farmId: optionalId(map?.farm_id), lotId: optionalId(map?.lot_id) };
 }
 
+/**
+ * The items the form shows and saves: the farm, and the lot and cycle only when their lists
+ * offer them (a list shows nothing for a selection it does not offer), so what is saved is
+ * what the lists show.
+ */
 export function resolveProductionChoice(data: MasterData, selection: ProductionSelection): ProductionChoice {
-  return { farm: findById(data.farms, selection.farmId), lot: findById(data.lots, selection.lotId), cycle: findById(data.cycles, selection.cycleId) };
+  const farm = findById(data.farms, selection.farmId);
+  const lot = findById(productionLots(data, farm?.id ?? null), selection.lotId);
+  const cycle = findById(productionCycles(data, lot?.id ?? null), selection.cycleId);
+  return { farm, lot, cycle };
 }
 
-/** The requested farm and lot when master data holds them, else its defaults; the lot's first cycle. */
-export function initialProductionSelection(data: MasterData, request: ProductionRequest): ProductionSelection {
-  const farm = findById(data.farms, request.farmId) ?? data.defaultFarm;
-  const lot = findById(data.lots, request.lotId) ?? data.defaultLot;
-  const cycle = lot === null ? data.defaultCycle : (data.cyclesForLot(lot.id)[0] ?? null);
+/**
+ * The selection the form starts on: the requested (or restored) farm and lot when master
+ * data holds them as a pair the lists show, else the defaults (see `requestedPlace`); the
+ * cycle kept when it is one of the lot's, else the lot's current cycle (`defaultCycle` without
+ * a lot).
+ */
+export function initialProductionSelection(data: MasterData, request: ProductionSelection, today: Date): ProductionSelection {
+  const { farm, lot } = requestedPlace(data, request, (shown) => productionLots(data, shown?.id ?? null));
+  const own = lot === null ? null : data.cyclesForLot(lot.id).find((cycle) => cycle.id === request.cycleId);
+  const cycle = lot === null ? data.defaultCycle : (own ?? defaultCycleForLot(data, lot.id, today));
   return { farmId: farm?.id ?? null, lotId: lot?.id ?? null, cycleId: cycle?.id ?? null };
 }
 
-/** A farm picked: its first lot, and that lot's first cycle (the first of all without a lot). */
-export function chooseProductionFarm(data: MasterData, farmId: number | null): ProductionSelection {
+/** A farm picked: its first lot, and that lot's default cycle (the first of all without a lot). */
+export function chooseProductionFarm(data: MasterData, farmId: number | null, today: Date): ProductionSelection {
   const lot = farmId === null ? null : (data.lotsForFarm(farmId)[0] ?? null);
-  const cycle = (lot === null ? data.cycles : data.cyclesForLot(lot.id))[0] ?? null;
+  const cycle = lot === null ? (data.cycles[0] ?? null) : defaultCycleForLot(data, lot.id, today);
   return { farmId, lotId: lot?.id ?? null, cycleId: cycle?.id ?? null };
 }
 
-/** A lot picked: its first cycle, or none. */
-export function chooseProductionLot(data: MasterData, selection: ProductionSelection, lotId: number | null): ProductionSelection {
-  return { ...selection, lotId, cycleId: lotId === null ? null : (data.cyclesForLot(lotId)[0]?.id ?? null) };
+/** A lot picked: its default cycle, or none. */
+export function chooseProductionLot(data: MasterData, selection: ProductionSelection, lotId: number | null, today: Date): ProductionSelection {
+  return { ...selection, lotId, cycleId: lotId === null ? null : (defaultCycleForLot(data, lotId, today)?.id ?? null) };
 }
 
 /** The lots of the selected farm when it has any, otherwise all lots. */

@@ -1,8 +1,9 @@
 // Which farm, lot and cycle a sanitary control belongs to: the requested ones when master
-// data has them, else its defaults.
+// data has them, else its defaults; the lot's current cycle.
 
 import { asObject, optionalId } from '../../core/util/coercion';
 import type { MasterCycle, MasterData, MasterFarm, MasterLot } from '../../data/models/master-data';
+import { defaultCycleForLot, requestedPlace } from '../common/form-place';
 
 export interface SanitaryRequest {
   farmId: number | null;
@@ -23,10 +24,14 @@ export function readSanitaryRequest(argument: unknown): SanitaryRequest {
   return { farmId: optionalId(map?.farm_id), lotId: optionalId(map?.lot_id) };
 }
 
-export function resolveSanitaryContext(data: MasterData, request: SanitaryRequest): SanitaryContext {
-  const farm = data.farms.find((item) => item.id === request.farmId) ?? data.defaultFarm;
-  const lot = data.lots.find((item) => item.id === request.lotId) ?? data.defaultLot;
-  const cycle = lot === null ? data.defaultCycle : (data.cyclesForLot(lot.id)[0] ?? null);
+/**
+ * The requested farm and lot when master data holds them, kept together: a lot of the farm
+ * (see `requestedPlace`); the defaults otherwise. The cycle: the lot's current one on `today`
+ * (see `defaultCycleForLot`); `defaultCycle` without a lot.
+ */
+export function resolveSanitaryContext(data: MasterData, request: SanitaryRequest, today: Date): SanitaryContext {
+  const { farm, lot } = requestedPlace(data, request, (shown) => (shown === null ? data.lots : data.lotsForFarm(shown.id)));
+  const cycle = lot === null ? data.defaultCycle : defaultCycleForLot(data, lot.id, today);
   return { farm, lot, cycle };
 }
 

@@ -5,7 +5,7 @@ import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useRouteArgument } from '../../app/navigator';
 import { ScreenScaffold } from '../../app/screen-scaffold';
@@ -45,7 +45,9 @@ export function SanitaryQuickFormScreen() {
   const loaded = useMasterDataOnce();
   const data = useMemo(() => loaded ?? MasterData.empty(), [loaded]);
 
-  const context = useMemo(() => resolveSanitaryContext(data, request), [data, request]);
+  // Today as the form opened: the cycle under way then.
+  const [today] = useState(() => platform.clock.now());
+  const context = useMemo(() => resolveSanitaryContext(data, request, today), [data, request, today]);
 
   const save = () => {
     const problem = sanitaryProblem({ context, control });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldStructureJson } from '../../../test/field-structure';
+import { datedCyclesJson, dayInMarch2024, fieldStructureJson } from '../../../test/field-structure';
 import { MasterData } from '../../data/models/master-data';
 import { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 import { readSanitaryRequest, resolveSanitaryContext, sanitaryHeader, type SanitaryRequest } from './sanitary-context';
@@ -8,6 +8,7 @@ import { buildSanitaryRecord, MISSING_CONTROL_MESSAGE, NO_FARMS_MESSAGE, sanitar
 const data = MasterData.fromJson(fieldStructureJson);
 
 const none: SanitaryRequest = { farmId: null, lotId: null };
+const today = dayInMarch2024;
 
 describe('sanitary context', () => {
   it.each([
@@ -15,18 +16,25 @@ describe('sanitary context', () => {
     ["a lot detail: its farm and lot, with the lot's first cycle", { farmId: 7, lotId: 21 }, 'El Mirador · Cacao · Cacao 2024'],
     ['a lot without cycles: no cycle part', { farmId: 3, lotId: 12 }, 'La Esperanza · Potrero'],
     ['ids master data does not hold: the defaults', { farmId: 99, lotId: 98 }, 'La Esperanza · Café · Mitaca'],
+    ["a farm with another farm's lot: the farm with its own first lot", { farmId: 3, lotId: 21 }, 'La Esperanza · Café · Mitaca'],
+    ['a lot alone: the lot with its farm', { farmId: null, lotId: 21 }, 'El Mirador · Cacao · Cacao 2024'],
   ])('%s', (_name, request, header) => {
-    expect(sanitaryHeader(resolveSanitaryContext(data, request))).toBe(header);
+    expect(sanitaryHeader(resolveSanitaryContext(data, request, today))).toBe(header);
+  });
+
+  it("files under the lot's cycle under way, not its first one that has ended", () => {
+    const dated = MasterData.fromJson({ ...fieldStructureJson, cycles: datedCyclesJson });
+    expect(sanitaryHeader(resolveSanitaryContext(dated, none, today))).toBe('La Esperanza · Café · Principal');
   });
 
   it('without master data, names none', () => {
-    const context = resolveSanitaryContext(MasterData.empty(), { farmId: 3, lotId: 11 });
+    const context = resolveSanitaryContext(MasterData.empty(), { farmId: 3, lotId: 11 }, today);
     expect(context).toEqual({ farm: null, lot: null, cycle: null });
     expect(sanitaryHeader(context)).toBe('Sin datos maestros sincronizados');
   });
 
   it('with farms but no lots, has no lot and the no-data header', () => {
-    const context = resolveSanitaryContext(MasterData.fromJson({ farms: [{ id: 3, name: 'Sola' }], cycles: [{ id: 5, name: 'Suelto', lot_id: 0 }] }), none);
+    const context = resolveSanitaryContext(MasterData.fromJson({ farms: [{ id: 3, name: 'Sola' }], cycles: [{ id: 5, name: 'Suelto', lot_id: 0 }] }), none, today);
     expect(context.lot).toBeNull();
     expect(context.cycle?.id).toBe(5);
     expect(sanitaryHeader(context)).toBe('Sin datos maestros sincronizados');
@@ -43,9 +51,9 @@ describe('sanitary context', () => {
 });
 
 describe('sanitary validation', () => {
-  const full = resolveSanitaryContext(data, none);
+  const full = resolveSanitaryContext(data, none, today);
   it.each([
-    ['no farm or lot comes first, even with an empty control', resolveSanitaryContext(MasterData.empty(), none), '  ', NO_FARMS_MESSAGE],
+    ['no farm or lot comes first, even with an empty control', resolveSanitaryContext(MasterData.empty(), none, today), '  ', NO_FARMS_MESSAGE],
     ['an empty control', full, ' \n ', MISSING_CONTROL_MESSAGE],
     ['a control', full, 'Monitoreo de broca', null],
   ])('%s', (_name, context, control, problem) => {
@@ -55,7 +63,7 @@ describe('sanitary validation', () => {
 
 describe('sanitary record', () => {
   const now = new Date(2024, 2, 7, 10, 15, 30, 250);
-  const context = resolveSanitaryContext(data, none);
+  const context = resolveSanitaryContext(data, none, today);
 
   it('builds the payload key for key', () => {
     const captured = new GpsSnapshot(new Date(2024, 2, 7, 10, 1, 2, 3), { latitude: 4.6, longitude: -74.1, accuracy: 8 });
@@ -109,7 +117,7 @@ describe('sanitary record', () => {
 
   it('writes empty remarks as null, no cycle as 0, and an empty evidence list as []', () => {
     const quick = buildSanitaryRecord(
-      { context: resolveSanitaryContext(data, { farmId: 3, lotId: 12 }), control: 'Revisión', remarks: '   ', evidence: [] },
+      { context: resolveSanitaryContext(data, { farmId: 3, lotId: 12 }, today), control: 'Revisión', remarks: '   ', evidence: [] },
       new GpsSnapshot(now),
       now,
     );

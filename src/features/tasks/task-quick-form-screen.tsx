@@ -39,7 +39,7 @@ import {
   readTaskRequest,
   resolveTaskChoice,
   rubrosOffered,
-  shownId,
+  type TaskRequest,
   type TaskSelection,
 } from './task-record-choices';
 import { buildTaskRecord, TASK_SAVE_FAILED_PREFIX, TASK_SAVED_MESSAGE, taskNumberProblems, taskProblem } from './task-record';
@@ -61,6 +61,14 @@ interface TaskDraft extends CaptureDraft, TaskSelection {
 function selectionOf(draft: TaskDraft): TaskSelection {
   const { farmId, lotId, cycleId, taskType, costCenterId, rubroId, activityId, priority } = draft;
   return { farmId, lotId, cycleId, taskType, costCenterId, rubroId, activityId, priority };
+}
+
+/**
+ * What the route decides: opened for a farm or a lot (from a lot's screen), the form takes that
+ * place over a restored draft's, and the defaults settle it again; the rest of the draft stays.
+ */
+function taskRouteFields(request: TaskRequest): Partial<TaskDraft> {
+  return request.farmId === null && request.lotId === null ? {} : { farmId: request.farmId, lotId: request.lotId, defaulted: false };
 }
 
 const byValue = (items: readonly { value: string; label: string }[]): SelectItem[] => items.map((item) => ({ key: item.value, label: item.label }));
@@ -93,6 +101,7 @@ export function TaskQuickFormScreen() {
   const draft = useDraftForm(TASK_DRAFT_KEY, initial, {
     savedMessage: TASK_SAVED_MESSAGE,
     failedPrefix: TASK_SAVE_FAILED_PREFIX,
+    route: taskRouteFields(request),
   });
   const { saving, commit } = draft;
   const { update } = draft;
@@ -107,8 +116,9 @@ export function TaskQuickFormScreen() {
   // Once, when master data and the stored draft are both there: a restored choice stays.
   useEffect(() => {
     if (data === null || !draft.ready || form.defaulted) return;
-    update((current) => (current.defaulted ? current : { ...current, ...applyTaskDefaults(data, selectionOf(current), request), defaulted: true }));
-  }, [data, draft.ready, form.defaulted, request, update]);
+    const today = platform.clock.now();
+    update((current) => (current.defaulted ? current : { ...current, ...applyTaskDefaults(data, selectionOf(current), today), defaulted: true }));
+  }, [data, draft.ready, form.defaulted, platform, update]);
 
   const master = data ?? MasterData.empty();
   const selection = selectionOf(form);
@@ -121,8 +131,8 @@ export function TaskQuickFormScreen() {
   const hoursError = checked ? problems.hours : null;
   const quantityError = checked ? problems.quantity : null;
 
-  const choose = (change: (data: MasterData, selection: TaskSelection) => TaskSelection) =>
-    update((current) => ({ ...current, ...change(master, selectionOf(current)) }));
+  const choose = (change: (data: MasterData, selection: TaskSelection, today: Date) => TaskSelection) =>
+    update((current) => ({ ...current, ...change(master, selectionOf(current), platform.clock.now()) }));
 
   const save = () => {
     setChecked(true);
@@ -164,21 +174,21 @@ export function TaskQuickFormScreen() {
           label="Finca *"
           icon={<SpaIcon />}
           items={idChoices(master.farms)}
-          value={idKey(shownId(master.farms, form.farmId, false))}
-          onChange={(key) => choose((d, s) => chooseTaskFarm(d, s, Number(key)))}
+          value={idKey(choice.farm?.id ?? null)}
+          onChange={(key) => choose((d, s, today) => chooseTaskFarm(d, s, Number(key), today))}
         />
         <SelectField
           label="Lote *"
           icon={<LandscapeIcon />}
           items={idChoices(lots)}
-          value={idKey(shownId(lots, form.lotId, true))}
-          onChange={(key) => choose((d, s) => chooseTaskLot(d, s, Number(key)))}
+          value={idKey(choice.lot?.id ?? null)}
+          onChange={(key) => choose((d, s, today) => chooseTaskLot(d, s, Number(key), today))}
         />
         <SelectField
           label="Ciclo"
           icon={<AutorenewIcon />}
           items={idChoices(cycles)}
-          value={idKey(shownId(cycles, form.cycleId, true))}
+          value={idKey(choice.cycle?.id ?? null)}
           onChange={(key) => update({ cycleId: Number(key) })}
         />
         <SectionHeader>Labor realizada</SectionHeader>
@@ -193,21 +203,21 @@ export function TaskQuickFormScreen() {
           label="Centro de costo"
           icon={<AccountTreeIcon />}
           items={idChoices(master.costCenters)}
-          value={idKey(shownId(master.costCenters, form.costCenterId, false))}
+          value={idKey(choice.costCenter?.id ?? null)}
           onChange={(key) => choose((d, s) => chooseTaskCostCenter(d, s, Number(key)))}
         />
         <SelectField
           label="Rubro"
           icon={<CategoryIcon />}
           items={idChoices(rubros)}
-          value={idKey(shownId(rubros, form.rubroId, true))}
+          value={idKey(choice.rubro?.id ?? null)}
           onChange={(key) => choose((d, s) => chooseTaskRubro(d, s, Number(key)))}
         />
         <SelectField
           label="Actividad"
           icon={<ScienceIcon />}
           items={idChoices(activities)}
-          value={idKey(shownId(activities, form.activityId, true))}
+          value={idKey(choice.activity?.id ?? null)}
           onChange={(key) => update({ activityId: Number(key) })}
         />
         <TextField

@@ -11,6 +11,7 @@ import {
   type MasterFarm,
   type MasterLot,
 } from '../../data/models/master-data';
+import { defaultCycleForLot, requestedPlace } from '../common/form-place';
 
 /** The route's optional map with "farm_id" and "lot_id". */
 export interface TaskRequest {
@@ -49,7 +50,12 @@ export function readTaskRequest(argument: unknown): TaskRequest {
   return { farmId: optionalId(map?.farm_id), lotId: optionalId(map?.lot_id) };
 }
 
-/** The selected items, looked up in master data; an id it does not hold selects nothing. */
+/**
+ * The items the form shows and saves: farm, cost centre, task type and priority as selected
+ * when master data holds them; lot, cycle, rubro and activity as their lists show them (the
+ * selection when listed, else the list's first item), so a selection outside its list is never
+ * saved unseen.
+ */
 export interface TaskChoice {
   farm: MasterFarm | null;
   lot: MasterLot | null;
@@ -65,15 +71,24 @@ function byValue(items: readonly MasterSelectionItem[], value: string | null): M
   return value === null ? null : (items.find((item) => item.value === value) ?? null);
 }
 
+/** The item a list shows: the selected one when listed, else the first; null for an empty list. */
+function shownItem<T extends { id: number }>(items: readonly T[], selectedId: number | null): T | null {
+  return items.find((item) => item.id === selectedId) ?? items[0] ?? null;
+}
+
 export function resolveTaskChoice(data: MasterData, selection: TaskSelection): TaskChoice {
+  const farm = findById(data.farms, selection.farmId);
+  const lot = shownItem(lotsOffered(data, farm), selection.lotId);
+  const costCenter = findById(data.costCenters, selection.costCenterId);
+  const rubro = shownItem(rubrosOffered(data, costCenter?.id ?? null), selection.rubroId);
   return {
-    farm: findById(data.farms, selection.farmId),
-    lot: findById(data.lots, selection.lotId),
-    cycle: findById(data.cycles, selection.cycleId),
+    farm,
+    lot,
+    cycle: shownItem(cyclesOffered(data, lot), selection.cycleId),
     taskType: byValue(data.taskTypes, selection.taskType),
-    costCenter: findById(data.costCenters, selection.costCenterId),
-    rubro: findById(data.rubros, selection.rubroId),
-    activity: findById(data.activities, selection.activityId),
+    costCenter,
+    rubro,
+    activity: shownItem(activitiesOffered(data, rubro?.id ?? null), selection.activityId),
     priority: byValue(data.priorities, selection.priority) ?? (selection.priority === NORMAL_PRIORITY.value ? NORMAL_PRIORITY : null),
   };
 }
@@ -98,30 +113,31 @@ export function activitiesOffered(data: MasterData, rubroId: number | null): Mas
   return rubroId === null ? [] : data.activities.filter((activity) => activity.rubroId === rubroId);
 }
 
-/**
- * The id a list shows: the selection when it is among the items; otherwise the first item
- * where `firstWhenAbsent`, else nothing.
- */
-export function shownId(items: readonly { id: number }[], selectedId: number | null, firstWhenAbsent: boolean): number | null {
-  if (selectedId !== null && items.some((item) => item.id === selectedId)) return selectedId;
-  return firstWhenAbsent ? (items[0]?.id ?? null) : null;
-}
-
 function firstId(items: readonly { id: number }[]): number | null {
   return items[0]?.id ?? null;
 }
 
+/** The default cycle of a lot (see `defaultCycleForLot`); the first of all cycles without a lot. */
+function cycleIdFor(data: MasterData, lotId: number | null, today: Date): number | null {
+  return lotId === null ? firstId(data.cycles) : (defaultCycleForLot(data, lotId, today)?.id ?? null);
+}
+
 /**
- * Fills every empty selection, in order: farm, lot, cycle, task type, priority, cost centre,
- * rubro, activity. A requested farm or lot is taken when master data holds it.
+ * Settles the selection once master data is there. Farm and lot: the selected (or requested)
+ * ones when master data holds them as a pair the lists show, else the defaults (see
+ * `requestedPlace`). Cycle: kept when it is one of the lot's, else the lot's current cycle
+ * (`defaultCycle` without a lot). Then every other empty selection is filled, in order: task
+ * type, priority, cost centre, rubro, activity.
  */
-export function applyTaskDefaults(data: MasterData, selection: TaskSelection, request: TaskRequest): TaskSelection {
+export function applyTaskDefaults(data: MasterData, selection: TaskSelection, today: Date): TaskSelection {
   const next = { ...selection };
-  next.farmId ??= findById(data.farms, request.farmId)?.id ?? data.defaultFarm?.id ?? null;
-  next.lotId ??= findById(data.lots, request.lotId)?.id ?? data.defaultLot?.id ?? null;
-  if (next.cycleId === null) {
-    const lot = findById(data.lots, next.lotId);
-    next.cycleId = lot === null ? (data.defaultCycle?.id ?? null) : firstId(data.cyclesForLot(lot.id));
+  const { farm, lot } = requestedPlace(data, selection, (shown) => lotsOffered(data, shown));
+  next.farmId = farm?.id ?? null;
+  next.lotId = lot?.id ?? null;
+  if (lot === null) {
+    next.cycleId ??= data.defaultCycle?.id ?? null;
+  } else if (!data.cyclesForLot(lot.id).some((cycle) => cycle.id === next.cycleId)) {
+    next.cycleId = cycleIdFor(data, lot.id, today);
   }
   next.taskType ??= data.taskTypes[0]?.value ?? null;
   next.priority ??= (data.priorities.find((item) => item.value === '1') ?? data.priorities[0] ?? NORMAL_PRIORITY).value;
@@ -131,16 +147,15 @@ export function applyTaskDefaults(data: MasterData, selection: TaskSelection, re
   return next;
 }
 
-/** A farm picked: its first lot and that lot's first cycle (all cycles without a lot), or none. */
-export function chooseTaskFarm(data: MasterData, selection: TaskSelection, farmId: number | null): TaskSelection {
+/** A farm picked: its first lot and that lot's default cycle (the first of all without a lot), or none. */
+export function chooseTaskFarm(data: MasterData, selection: TaskSelection, farmId: number | null, today: Date): TaskSelection {
   const lotId = farmId === null ? null : firstId(data.lotsForFarm(farmId));
-  const cycleId = firstId(lotId === null ? data.cycles : data.cyclesForLot(lotId));
-  return { ...selection, farmId, lotId, cycleId };
+  return { ...selection, farmId, lotId, cycleId: cycleIdFor(data, lotId, today) };
 }
 
-/** A lot picked: its first cycle, or none. */
-export function chooseTaskLot(data: MasterData, selection: TaskSelection, lotId: number | null): TaskSelection {
-  return { ...selection, lotId, cycleId: lotId === null ? null : firstId(data.cyclesForLot(lotId)) };
+/** A lot picked: its default cycle, or none. */
+export function chooseTaskLot(data: MasterData, selection: TaskSelection, lotId: number | null, today: Date): TaskSelection {
+  return { ...selection, lotId, cycleId: lotId === null ? null : cycleIdFor(data, lotId, today) };
 }
 
 /** A cost centre picked: its first rubro and that rubro's first activity, or none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldStructureJson } from '../../../test/field-structure';
+import { datedCyclesJson, dayInMarch2024, fieldStructureJson } from '../../../test/field-structure';
 import { MasterData } from '../../data/models/master-data';
 import { GpsSnapshot } from '../common/field-tools/gps-snapshot';
 import {
@@ -13,7 +13,6 @@ import {
   lotsOffered,
   readTaskRequest,
   resolveTaskChoice,
-  shownId,
   type TaskRequest,
   type TaskSelection,
 } from './task-record-choices';
@@ -56,7 +55,9 @@ const data = MasterData.fromJson({
 });
 
 const none: TaskRequest = { farmId: null, lotId: null };
-const defaults = (request: TaskRequest = none, selection: TaskSelection = EMPTY_TASK_SELECTION) => applyTaskDefaults(data, selection, request);
+const today = dayInMarch2024;
+/** The defaults over `selection`: a route's farm and lot, or a restored draft's choices. */
+const defaults = (selection: Partial<TaskSelection> = {}, master = data) => applyTaskDefaults(master, { ...EMPTY_TASK_SELECTION, ...selection }, today);
 
 describe('task form defaults', () => {
   it('fill every empty selection in order: first items, priority "1", the lot and cost centre chains', () => {
@@ -76,26 +77,41 @@ describe('task form defaults', () => {
     ['a lot detail: its farm, lot and first cycle', { farmId: 7, lotId: 21 }, { farmId: 7, lotId: 21, cycleId: 41 }],
     ['a requested lot without cycles: no cycle', { farmId: 3, lotId: 12 }, { farmId: 3, lotId: 12, cycleId: null }],
     ['ids master data does not hold: the defaults', { farmId: 99, lotId: 98 }, { farmId: 3, lotId: 11, cycleId: 31 }],
+    ['a lot alone: the lot with its farm', { farmId: null, lotId: 21 }, { farmId: 7, lotId: 21, cycleId: 41 }],
+    ["a lot of another farm: the farm's first lot, never the other farm's", { farmId: 3, lotId: 21 }, { farmId: 3, lotId: 11, cycleId: 31 }],
+    ['a farm without lots: no lot, never one of another farm', { farmId: 9, lotId: null }, { farmId: 9, lotId: null }],
   ])('%s', (_name, request, expected) => {
     expect(defaults(request)).toMatchObject(expected);
   });
 
-  it('keep the selections already made (a restored draft)', () => {
-    const restored = { ...EMPTY_TASK_SELECTION, farmId: 7, lotId: 21, costCenterId: 200, priority: '2' };
-    expect(defaults(none, restored)).toMatchObject({ farmId: 7, lotId: 21, cycleId: 41, costCenterId: 200, rubroId: 210, activityId: null, priority: '2' });
+  it("keep the selections already made (a restored draft), a cycle only while it is one of the lot's", () => {
+    const restored = { farmId: 7, lotId: 21, costCenterId: 200, priority: '2' };
+    expect(defaults(restored)).toMatchObject({ farmId: 7, lotId: 21, cycleId: 41, costCenterId: 200, rubroId: 210, activityId: null, priority: '2' });
+    expect(defaults({ farmId: 3, lotId: 11, cycleId: 32 }).cycleId).toBe(32);
+    // A draft's cycle of another lot than the one the route opened the form for.
+    expect(defaults({ farmId: 3, lotId: 11, cycleId: 41 }).cycleId).toBe(31);
+  });
+
+  it("take the lot's cycle under way, not its first one that has ended; the first when all have ended", () => {
+    const dated = MasterData.fromJson({ ...data.toJson(), cycles: datedCyclesJson });
+    expect(defaults({}, dated)).toMatchObject({ farmId: 3, lotId: 11, cycleId: 32 });
+    expect(chooseTaskLot(dated, defaults({}, dated), 11, today).cycleId).toBe(32);
+    expect(chooseTaskFarm(dated, defaults({ farmId: 7, lotId: 21 }, dated), 3, today)).toMatchObject({ lotId: 11, cycleId: 32 });
+    const ended = MasterData.fromJson({ ...data.toJson(), cycles: datedCyclesJson.map((cycle) => ({ ...cycle, end_date: '2024-02-29' })) });
+    expect(defaults({}, ended).cycleId).toBe(31);
   });
 
   it('without priorities in master data choose the built-in "Normal"; else the first when none is "1"', () => {
-    const without = applyTaskDefaults(MasterData.empty(), EMPTY_TASK_SELECTION, none);
+    const without = defaults({}, MasterData.empty());
     expect(without).toEqual({ ...EMPTY_TASK_SELECTION, priority: '1' });
     expect(resolveTaskChoice(MasterData.empty(), without).priority).toMatchObject({ value: '1', label: 'Normal' });
     const other = MasterData.fromJson({ priorities: [{ value: '2', label: 'Alta' }] });
-    expect(applyTaskDefaults(other, EMPTY_TASK_SELECTION, none).priority).toBe('2');
+    expect(defaults({}, other).priority).toBe('2');
   });
 
   it('without a lot, take the default cycle', () => {
     const loose = MasterData.fromJson({ farms: [{ id: 1, name: 'A' }], cycles: [{ id: 5, name: 'Suelto', lot_id: 0 }] });
-    expect(applyTaskDefaults(loose, EMPTY_TASK_SELECTION, none)).toMatchObject({ farmId: 1, lotId: null, cycleId: 5 });
+    expect(defaults({}, loose)).toMatchObject({ farmId: 1, lotId: null, cycleId: 5 });
   });
 });
 
@@ -103,8 +119,8 @@ describe('task form cascades', () => {
   const start = defaults();
 
   it('a farm picks its first lot and cycle; a farm without lots leaves lot and list empty, and the cycle the first of all', () => {
-    expect(chooseTaskFarm(data, start, 7)).toMatchObject({ farmId: 7, lotId: 21, cycleId: 41 });
-    const empty = chooseTaskFarm(data, start, 9);
+    expect(chooseTaskFarm(data, start, 7, today)).toMatchObject({ farmId: 7, lotId: 21, cycleId: 41 });
+    const empty = chooseTaskFarm(data, start, 9, today);
     expect(empty).toMatchObject({ farmId: 9, lotId: null, cycleId: 31 });
     const choice = resolveTaskChoice(data, empty);
     expect(lotsOffered(data, choice.farm)).toEqual([]);
@@ -113,9 +129,9 @@ describe('task form cascades', () => {
   });
 
   it('a lot picks its first cycle, or none', () => {
-    expect(chooseTaskLot(data, start, 12)).toMatchObject({ lotId: 12, cycleId: null });
-    expect(cyclesOffered(data, resolveTaskChoice(data, chooseTaskLot(data, start, 12)).lot)).toEqual([]);
-    expect(chooseTaskLot(data, start, 21)).toMatchObject({ lotId: 21, cycleId: 41 });
+    expect(chooseTaskLot(data, start, 12, today)).toMatchObject({ lotId: 12, cycleId: null });
+    expect(cyclesOffered(data, resolveTaskChoice(data, chooseTaskLot(data, start, 12, today)).lot)).toEqual([]);
+    expect(chooseTaskLot(data, start, 21, today)).toMatchObject({ lotId: 21, cycleId: 41 });
   });
 
   it('a cost centre picks its first rubro and that rubro first activity; a rubro its first activity', () => {
@@ -124,16 +140,19 @@ describe('task form cascades', () => {
   });
 
   it('change nothing else', () => {
-    const after = chooseTaskCostCenter(data, chooseTaskFarm(data, start, 7), 200);
+    const after = chooseTaskCostCenter(data, chooseTaskFarm(data, start, 7, today), 200);
     expect(after).toMatchObject({ farmId: 7, lotId: 21, cycleId: 41, taskType: 'fertilization', priority: '1' });
   });
 
-  it('lists show the selection when among the items, else the first item (or none)', () => {
-    const lots = data.lotsForFarm(3);
-    expect(shownId(lots, 12, true)).toBe(12);
-    expect(shownId(lots, 21, true)).toBe(11);
-    expect(shownId(lots, 21, false)).toBeNull();
-    expect(shownId([], null, true)).toBeNull();
+  it('save what the lists show: the selection when listed, else the first item, or none', () => {
+    const ids = (selection: Partial<TaskSelection>) => {
+      const choice = resolveTaskChoice(data, { ...start, ...selection });
+      return [choice.farm, choice.lot, choice.cycle, choice.costCenter, choice.rubro, choice.activity].map((item) => item?.id ?? null);
+    };
+    expect(ids({ farmId: 3, lotId: 12, cycleId: null, costCenterId: 100, rubroId: 120, activityId: 121 })).toEqual([3, 12, null, 100, 120, 121]);
+    // A lot, cycle, rubro and activity outside their lists: the lists' first items are saved.
+    expect(ids({ farmId: 3, lotId: 21, cycleId: 41, costCenterId: 100, rubroId: 210, activityId: 999 })).toEqual([3, 11, 31, 100, 110, 111]);
+    expect(ids({ farmId: 9, lotId: 11, costCenterId: 999 })).toEqual([9, null, 31, null, null, null]);
   });
 
   it.each([
@@ -270,7 +289,8 @@ describe('task record', () => {
 
   it('needs a farm and a lot only', () => {
     expect(taskProblem(resolveTaskChoice(MasterData.empty(), defaults()))).toBe('No hay fincas/lotes sincronizados desde Odoo.');
-    expect(taskProblem(resolveTaskChoice(data, { ...EMPTY_TASK_SELECTION, farmId: 3 }))).toBe('No hay fincas/lotes sincronizados desde Odoo.');
+    expect(taskProblem(resolveTaskChoice(data, { ...EMPTY_TASK_SELECTION, farmId: 9 }))).toBe('No hay fincas/lotes sincronizados desde Odoo.');
+    expect(taskProblem(resolveTaskChoice(data, { ...EMPTY_TASK_SELECTION, lotId: 11 }))).toBe('No hay fincas/lotes sincronizados desde Odoo.');
     expect(taskProblem(resolveTaskChoice(data, { ...EMPTY_TASK_SELECTION, farmId: 3, lotId: 11 }))).toBeNull();
   });
 });
