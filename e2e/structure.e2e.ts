@@ -232,7 +232,13 @@ test.describe('structure forms', () => {
 
     await page.getByLabel('Elegir fecha fin estimada').fill('2030-06-30', { force: true });
     await expect(page.getByRole('button', { name: 'Fecha fin estimada: 2030-06-30' })).toBeVisible();
+    // A start moved past the end date: the cycle would end before it starts.
+    await page.getByLabel('Elegir fecha de inicio').fill('2030-07-01', { force: true });
+    await expect(page.getByRole('button', { name: 'Fecha fin estimada: 2030-06-30' })).toHaveAccessibleDescription(
+      'La fecha fin no puede ser anterior a la fecha de inicio.',
+    );
     await page.getByRole('button', { name: 'Quitar fecha fin' }).click();
+    await expect(page.getByText('La fecha fin no puede ser anterior a la fecha de inicio.')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Fecha fin estimada: Sin definir' })).toBeVisible();
 
     // A phone with the on-screen keyboard up leaves about half of its height.

@@ -18,6 +18,7 @@ import {
   CYCLE_NAME_REQUIRED,
   CYCLE_SAVE_FAILED_PREFIX,
   CYCLE_SAVED_MESSAGE,
+  cycleDatesProblem,
   cyclePayload,
   endPickerDay,
   LOT_REQUIRED,
@@ -62,10 +63,11 @@ export function CycleFormScreen() {
 
   const lotError = checked ? lots.missing : null;
   const nameError = checked ? nameProblem(form.name, CYCLE_NAME_REQUIRED) : null;
+  const datesError = checked ? cycleDatesProblem(form.startDate, form.endDate) : null;
 
   const save = () => {
     setChecked(true);
-    if (lots.missing !== null || nameProblem(form.name, CYCLE_NAME_REQUIRED) !== null) return;
+    if (lots.missing !== null || nameProblem(form.name, CYCLE_NAME_REQUIRED) !== null || cycleDatesProblem(form.startDate, form.endDate) !== null) return;
     const lot = lots.chosen;
     if (lot === undefined) {
       messages.show(LOT_REQUIRED);
@@ -121,6 +123,7 @@ export function CycleFormScreen() {
             if (day !== null) update({ endDate: day });
           }}
           {...(form.endDate === null ? {} : { onClear: () => update({ endDate: null }), clearLabel: 'Quitar fecha fin' })}
+          error={datesError}
         />
         <TextField
           label="Objetivo / observaciones"

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StructureFarmOption, StructureLotOption } from '../../data/repositories/structure-repository';
 import {
   areaProblem,
+  cycleDatesProblem,
   cyclePayload,
   endPickerDay,
   farmKey,
@@ -145,5 +146,13 @@ describe('cycle dates', () => {
     expect(endPickerDay('2026-05-02', '2026-09-01')).toBe('2026-09-01');
     // An end date left before a start date moved past it: the first day the picker offers.
     expect(endPickerDay('2026-10-01', '2026-09-01')).toBe('2026-10-01');
+  });
+
+  it('refuses a cycle that ends before it starts; the same day or no end date is fine', () => {
+    expect(cycleDatesProblem('2026-10-01', '2026-09-30')).toBe('La fecha fin no puede ser anterior a la fecha de inicio.');
+    expect(cycleDatesProblem('2026-10-01', '2026-10-01')).toBeNull();
+    expect(cycleDatesProblem('2026-10-01', null)).toBeNull();
+    const input = { lot: pendingLot, name: 'Maíz', startDate: '2026-10-01', endDate: '2026-09-30', objective: '' };
+    expect(() => cyclePayload(input, 'uid-c', now)).toThrow();
   });
 });

@@ -11,6 +11,7 @@ export const LOT_NAME_REQUIRED = 'Ingresa el nombre del lote.';
 export const CYCLE_NAME_REQUIRED = 'Ingresa el nombre del ciclo.';
 export const FARM_REQUIRED = 'Selecciona una finca.';
 export const LOT_REQUIRED = 'Selecciona un lote.';
+export const CYCLE_END_BEFORE_START = 'La fecha fin no puede ser anterior a la fecha de inicio.';
 
 export const FARM_SAVED_MESSAGE = 'Finca guardada offline. Se sincronizará automáticamente.';
 export const LOT_SAVED_MESSAGE = 'Lote guardado offline. Se sincronizará después de su finca.';
@@ -106,6 +107,11 @@ export function nameProblem(name: string, message: string): string | null {
   return name.trim() === '' ? message : null;
 }
 
+/** The message under the end date when the cycle would end before it starts, else null. */
+export function cycleDatesProblem(startDate: string, endDate: string | null): string | null {
+  return endDate !== null && endDate < startDate ? CYCLE_END_BEFORE_START : null;
+}
+
 export function farmPayload(input: FarmInput, mobileUid: string, now: Date): RecordPayload {
   return {
     mobile_uid: mobileUid,
@@ -131,6 +137,7 @@ export function lotPayload(input: LotInput, mobileUid: string, now: Date): Recor
 }
 
 export function cyclePayload(input: CycleInput, mobileUid: string, now: Date): RecordPayload {
+  if (cycleDatesProblem(input.startDate, input.endDate) !== null) throw new Error('A cycle cannot end before it starts');
   const objective = input.objective.trim();
   return {
     mobile_uid: mobileUid,
