@@ -62,7 +62,8 @@ test('a farm, its lot and the lot\'s cycle made offline in the wizard reach the 
   // Step 2: a lot of that farm, which only the device knows.
   await structure.stepCard('2. Primer lote').getByRole('button', { name: 'Crear lote' }).click();
   await structure.shell.expectShown('Nuevo lote');
-  await structure.choose('Finca *', `${farmName} (offline)`);
+  // The wizard opens the lot form on the farm it has just created, still only on the device.
+  await expect(structure.list('Finca *')).toHaveText(`${farmName} (offline)`);
   await structure.field('Nombre del lote *').fill(lotName);
   await structure.field('Área').fill('1,25');
   await structure.button('Guardar lote').click();
@@ -74,7 +75,7 @@ test('a farm, its lot and the lot\'s cycle made offline in the wizard reach the 
   await expect(page.getByText('Paso 4 de 4')).toBeVisible();
   await structure.stepCard('4. Primer ciclo productivo').getByRole('button', { name: 'Crear ciclo' }).click();
   await structure.shell.expectShown('Nuevo ciclo productivo');
-  await structure.choose('Lote *', `${lotName} (offline)`);
+  await expect(structure.list('Lote *')).toHaveText(`${lotName} (offline)`);
   await structure.field('Nombre del ciclo *').fill(cycleName);
   await structure.field('Objetivo / observaciones').fill('Grano seco');
   await structure.button('Guardar ciclo').click();

@@ -53,6 +53,11 @@ export class StructurePage {
     return this.page.getByRole('main').getByLabel(label, { exact: true });
   }
 
+  /** A list ("Finca *", "Lote *"), by its label; its text is the option shown. */
+  list(label: string): Locator {
+    return this.page.getByRole('main').getByRole('combobox', { name: label });
+  }
+
   /** Chooses an option of a list ("Finca *", "Lote *") by its text. */
   async choose(label: string, option: string): Promise<void> {
     await this.page.getByRole('main').getByRole('combobox', { name: label }).click();

@@ -18,10 +18,15 @@ export interface RouteArgumentRule<K extends RouteArgumentKind = RouteArgumentKi
   readonly type?: T;
 }
 
-/** What the quick forms read to preselect the farm and the lot. */
+/**
+ * What the forms read to preselect the farm and the lot. The lot and cycle forms also take a
+ * farm or lot made on this device by its mobile uid (its id is 0 until the server knows it).
+ */
 export interface FormPreselection {
   readonly farm_id?: number;
   readonly lot_id?: number;
+  readonly farm_mobile_uid?: string;
+  readonly lot_mobile_uid?: string;
 }
 
 /** A planned task with the master data it is shown against. */
@@ -65,8 +70,8 @@ export const routes = {
   farmsDashboard: { path: '/estructura/fincas', name: 'farms-dashboard', title: 'Mis fincas', argument: none },
   farmSetupWizard: { path: '/estructura/asistente', name: 'farm-setup-wizard', title: 'Configurar finca', argument: none },
   farmNew: { path: '/estructura/finca/nueva', name: 'farm-new', title: 'Nueva finca', argument: none },
-  lotNew: { path: '/estructura/lote/nuevo', name: 'lot-new', title: 'Nuevo lote', argument: none },
-  cycleNew: { path: '/estructura/ciclo/nuevo', name: 'cycle-new', title: 'Nuevo ciclo productivo', argument: none },
+  lotNew: { path: '/estructura/lote/nuevo', name: 'lot-new', title: 'Nuevo lote', argument: preselection },
+  cycleNew: { path: '/estructura/ciclo/nuevo', name: 'cycle-new', title: 'Nuevo ciclo productivo', argument: preselection },
   livestock: { path: '/ganaderia', name: 'livestock', title: 'Ganadería', argument: none },
   animalNew: { path: '/ganaderia/nuevo', name: 'animal-new', title: 'Nuevo animal', argument: none },
   animalDetail: {
@@ -116,7 +121,7 @@ type PathsOfKind<K extends RouteArgumentKind> = {
 
 /** Paths that open with no argument (the quick forms with their preselection left out). */
 export type PathWithoutArgument = PathsOfKind<'none' | 'optional-map'>;
-/** Paths of the quick forms, which take an optional preselection. */
+/** Paths of the forms that take an optional preselection. */
 export type PreselectionPath = PathsOfKind<'optional-map'>;
 
 /** The argument the screen of a path takes (never for a path that takes none). */

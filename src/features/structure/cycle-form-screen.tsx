@@ -2,6 +2,7 @@ import LandscapeIcon from '@mui/icons-material/Landscape';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { useRouteArgument } from '../../app/navigator';
 import { useMessages } from '../../app/messages';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
@@ -24,6 +25,7 @@ import {
   LOT_REQUIRED,
   nameProblem,
   pickedDay,
+  preselectedKey,
 } from './structure-records';
 import { lotParent, useParentChoice } from './use-parent-choice';
 
@@ -51,9 +53,12 @@ export function CycleFormScreen() {
     endDate: null,
     objective: '',
   }));
+  // Opened for a lot (the set-up wizard's new one): that lot over a restored draft's.
+  const lotFromRoute = preselectedKey(useRouteArgument(), 'lot');
   const draft = useDraftForm(CYCLE_DRAFT_KEY, initial, {
     savedMessage: CYCLE_SAVED_MESSAGE,
     failedPrefix: CYCLE_SAVE_FAILED_PREFIX,
+    route: lotFromRoute === null ? {} : { lotKey: lotFromRoute },
   });
   const { saving, commit } = draft;
   const form = draft.value;

@@ -15,8 +15,9 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator } from '../../app/navigator';
-import type { PathWithoutArgument } from '../../app/paths';
+import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { useMounted } from '../common/use-mounted';
 import { TintBadge } from '../../shared/screen-parts';
@@ -28,7 +29,9 @@ import {
   PRODUCTION_KINDS,
   WIZARD_DONE_MESSAGE,
   WIZARD_STEPS,
+  watchCreated,
   wizardProgress,
+  type FormStep,
   type WizardOutcome,
   type WizardState,
 } from './setup-wizard-logic';
@@ -43,6 +46,7 @@ const stepIcons: Record<number, ReactNode> = {
 export function FarmSetupWizardScreen() {
   const navigator = useNavigator();
   const messages = useMessages();
+  const { structure } = useAppServices();
   const mounted = useMounted();
   const [state, setState] = useState<WizardState>(INITIAL_WIZARD);
   // A form is open: a second tap does not open another.
@@ -56,12 +60,16 @@ export function FarmSetupWizardScreen() {
     }
   };
 
-  const openForm = async (path: PathWithoutArgument) => {
+  const openForm = async (step: FormStep) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      const result = await navigator.push(path);
-      if (mounted.current) apply(afterForm(state, result));
+      const created = await watchCreated(structure, state);
+      const result = await (step.formPath === routes.farmNew.path || step.preselection === null
+        ? navigator.push(step.formPath)
+        : navigator.push(step.formPath, step.preselection));
+      const made = result === true ? await created() : null;
+      if (mounted.current) apply(afterForm(state, result, made));
     } finally {
       opening.current = false;
     }
@@ -122,7 +130,7 @@ export function FarmSetupWizardScreen() {
               fullWidth
               startIcon={step.done ? <ArrowForwardIcon /> : <AddIcon />}
               sx={{ mt: 2 }}
-              onClick={() => (step.done ? apply(advance(state)) : void openForm(step.formPath))}
+              onClick={() => (step.done ? apply(advance(state)) : void openForm(step))}
             >
               {step.mainLabel}
             </Button>

@@ -3,6 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { useRouteArgument } from '../../app/navigator';
 import { useMessages } from '../../app/messages';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { StickySaveButton } from '../common/sticky-save-button';
@@ -19,6 +20,7 @@ import {
   LOT_SAVED_MESSAGE,
   lotPayload,
   nameProblem,
+  preselectedKey,
 } from './structure-records';
 import { farmParent, useParentChoice } from './use-parent-choice';
 
@@ -38,9 +40,12 @@ const initialDraft: LotDraft = { farmKey: null, name: '', area: '', notes: '' };
 export function LotFormScreen() {
   const { queue, platform } = useAppServices();
   const messages = useMessages();
+  // Opened for a farm (the set-up wizard's new one): that farm over a restored draft's.
+  const farmFromRoute = preselectedKey(useRouteArgument(), 'farm');
   const draft = useDraftForm(LOT_DRAFT_KEY, initialDraft, {
     savedMessage: LOT_SAVED_MESSAGE,
     failedPrefix: LOT_SAVE_FAILED_PREFIX,
+    route: farmFromRoute === null ? {} : { farmKey: farmFromRoute },
   });
   const { saving, commit } = draft;
   const form = draft.value;

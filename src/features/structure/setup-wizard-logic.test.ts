@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from '../../app/paths';
-import { advance, afterForm, formStep, INITIAL_WIZARD, wizardProgress, type WizardState } from './setup-wizard-logic';
+import type { StructureFarmOption, StructureLotOption } from '../../data/repositories/structure-repository';
+import { advance, afterForm, formStep, INITIAL_WIZARD, watchCreated, wizardProgress, type WizardState } from './setup-wizard-logic';
 
 /** Runs the steps: 'saved' and 'cancelled' close the step's form, 'next' uses a button that opens none. */
 function run(...moves: ('saved' | 'cancelled' | 'next' | `kind:${WizardState['kind']}`)[]) {
@@ -52,6 +53,40 @@ describe('set-up wizard', () => {
     expect(livestock.step?.description).toBe('Para una finca ganadera puedes omitir el ciclo agrícola y comenzar a registrar animales.');
     expect(run('saved', 'next', 'kind:mixed', 'next').step?.description).toBe('Crea el primer ciclo del lote para iniciar la trazabilidad productiva.');
     expect(run('saved', 'next', 'kind:livestock', 'next', 'next')).toMatchObject({ finished: true, state: { cycleCreated: false } });
+  });
+
+  it('opens the lot form on the farm it created, and the cycle form on the lot', () => {
+    const farm = { farm_id: 0, farm_mobile_uid: 'farm-uid' };
+    const lot = { lot_id: 0, lot_mobile_uid: 'lot-uid' };
+    expect(formStep(INITIAL_WIZARD)?.preselection).toBeNull();
+    const atLot = afterForm(INITIAL_WIZARD, true, farm).state;
+    expect(formStep(atLot)).toMatchObject({ formPath: routes.lotNew.path, preselection: farm });
+    const atCycle = advance(afterForm(atLot, true, lot).state).state;
+    expect(formStep(atCycle)).toMatchObject({ formPath: routes.cycleNew.path, preselection: lot });
+    // The lot skipped: the cycle form opens on nothing.
+    expect(formStep(advance(advance(atLot).state).state)?.preselection).toBeNull();
+  });
+
+  it('tells the farm or lot a form created from the lists before and after, device-only or not', async () => {
+    const seeded: StructureFarmOption = { name: 'La Esperanza', farmId: 3, farmMobileUid: '', pending: false };
+    const other: StructureFarmOption = { name: 'De otro equipo', farmId: 8, farmMobileUid: 'other-uid', pending: false };
+    const made: StructureFarmOption = { name: 'Nueva', farmId: 0, farmMobileUid: 'farm-uid', pending: true };
+    const lotMade: StructureLotOption = { name: 'Lote', lotId: 0, lotMobileUid: 'lot-uid', farmId: 0, farmMobileUid: 'farm-uid', pending: true };
+    const lists = { farms: [[seeded], [seeded, other, made]], lots: [[], [lotMade]] };
+    const structure = {
+      farms: () => Promise.resolve(lists.farms.shift() ?? []),
+      lots: () => Promise.resolve(lists.lots.shift() ?? []),
+    };
+    const farm = await watchCreated(structure, INITIAL_WIZARD);
+    expect(await farm()).toEqual({ farm_id: 0, farm_mobile_uid: 'farm-uid' });
+    const lot = await watchCreated(structure, { ...INITIAL_WIZARD, step: 1 });
+    expect(await lot()).toEqual({ lot_id: 0, lot_mobile_uid: 'lot-uid' });
+    // Nothing new, an unreadable store, or the cycle step: nothing to preselect.
+    const same = await watchCreated({ farms: () => Promise.resolve([seeded]), lots: () => Promise.resolve([]) }, INITIAL_WIZARD);
+    expect(await same()).toBeNull();
+    const failing = await watchCreated({ farms: () => Promise.reject(new Error('x')), lots: () => Promise.reject(new Error('x')) }, INITIAL_WIZARD);
+    expect(await failing()).toBeNull();
+    expect(await (await watchCreated(structure, { ...INITIAL_WIZARD, step: 3 }))()).toBeNull();
   });
 
   it('a done step shows its done label and goes on without opening the form', () => {

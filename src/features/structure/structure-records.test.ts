@@ -12,6 +12,7 @@ import {
   nameProblem,
   optionLabel,
   pickedDay,
+  preselectedKey,
   readArea,
   resolveSelection,
 } from './structure-records';
@@ -154,5 +155,20 @@ describe('cycle dates', () => {
     expect(cycleDatesProblem('2026-10-01', null)).toBeNull();
     const input = { lot: pendingLot, name: 'Maíz', startDate: '2026-10-01', endDate: '2026-09-30', objective: '' };
     expect(() => cyclePayload(input, 'uid-c', now)).toThrow();
+  });
+});
+
+describe('preselection', () => {
+  it.each<[unknown, 'farm' | 'lot', string | null]>([
+    [{ farm_id: 57, farm_mobile_uid: 'farm-uid' }, 'farm', 's:57'],
+    [{ farm_id: 0, farm_mobile_uid: 'farm-uid' }, 'farm', 'm:farm-uid'],
+    [{ farm_mobile_uid: ' farm-uid ' }, 'farm', 'm:farm-uid'],
+    [{ lot_id: 12, lot_mobile_uid: '' }, 'lot', 's:12'],
+    [{ lot_id: -4, lot_mobile_uid: 'lot-uid' }, 'lot', 'm:lot-uid'],
+    [{ farm_id: 3, lot_id: 0, lot_mobile_uid: '' }, 'lot', null],
+    [{ lot_id: 12 }, 'farm', null],
+    [undefined, 'farm', null],
+  ])('reads %j for a %s as %j', (argument, parent, key) => {
+    expect(preselectedKey(argument, parent)).toBe(key);
   });
 });

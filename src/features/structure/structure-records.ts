@@ -2,6 +2,7 @@
 // payloads of their offline records.
 
 import { formatLocalIso } from '../../core/util/dates';
+import { asObject, optionalId, stringValue } from '../../core/util/coercion';
 import type { RecordPayload } from '../../data/models/offline-record';
 import type { StructureFarmOption, StructureLotOption } from '../../data/repositories/structure-repository';
 import { numberFieldProblem, optionalNumber, type NumberField } from '../common/number-field';
@@ -32,6 +33,17 @@ function keyOf(serverId: number, mobileUid: string): string {
 
 export const farmKey = (option: StructureFarmOption): string => keyOf(option.farmId, option.farmMobileUid);
 export const lotKey = (option: StructureLotOption): string => keyOf(option.lotId, option.lotMobileUid);
+
+/**
+ * The key of the parent a form was opened for, from its route argument: "farm_id" and
+ * "farm_mobile_uid" for a farm, "lot_id" and "lot_mobile_uid" for a lot; null when it names none.
+ */
+export function preselectedKey(argument: unknown, parent: 'farm' | 'lot'): string | null {
+  const map = asObject(argument);
+  const id = optionalId(map?.[`${parent}_id`]) ?? 0;
+  const mobileUid = stringValue(map?.[`${parent}_mobile_uid`], '').trim();
+  return id >= 1 || mobileUid !== '' ? keyOf(id, mobileUid) : null;
+}
 
 /** How an option is listed: its name, with " (offline)" while it exists only on the device. */
 export const optionLabel = (option: { name: string; pending: boolean }): string => (option.pending ? `${option.name} (offline)` : option.name);
