@@ -122,6 +122,13 @@ test('a farm and its lot made offline are in the farms-and-lots sheet before the
   await expect(lot).toContainText('Pendiente de sincronización');
   await expect(lot).not.toContainText('Abrir Gemelo Digital');
   await expect(sheet.getByRole('button', { name: new RegExp(lotName) })).toHaveCount(0);
+
+  // The tiles count what the sheet lists, the farm made on the device included, as the dashboard does.
+  const farmsListed = await sheet.getByRole('button', { name: /lote\(s\)/ }).count();
+  await page.keyboard.press('Escape');
+  await expect(main(page).getByRole('group', { name: 'Fincas', exact: true })).toContainText(String(farmsListed));
+  await shell.back();
+  await expect(page.getByRole('group', { name: 'Fincas', exact: true })).toContainText(String(farmsListed));
 });
 
 test('an action card opens its screen, and the workspace is shown again when it closes', async ({ signedInPage: page }) => {

@@ -13,6 +13,8 @@ export function StatCard({ label, value }: StatCardProps) {
     // Below 360 px (with large text) a little less padding and label keeps three cards in a row.
     // The number sits at the bottom: a label taking two lines keeps it level with its neighbours'.
     <Card
+      role="group"
+      aria-label={label}
       sx={{
         height: '100%',
         p: '14px',

@@ -172,8 +172,9 @@ export function AgricultureWorkspaceScreen() {
         <WorkspaceHeader lastDownload={lastDownloadText(snapshot.lastDownloadAt)} pending={counts.pending} />
 
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
-          <Kpi label="Fincas" value={data.farms.length} icon={<MapIcon />} color={GREEN} />
-          <Kpi label="Lotes" value={data.lots.length} icon={<GridViewIcon />} color={GREEN} />
+          {/* The farms and lots of the sheet below, also those made on the device. */}
+          <Kpi label="Fincas" value={snapshot.farms.length} icon={<MapIcon />} color={GREEN} />
+          <Kpi label="Lotes" value={snapshot.farms.reduce((sum, entry) => sum + entry.lots.length, 0)} icon={<GridViewIcon />} color={GREEN} />
           <Kpi label="Tareas" value={data.tasks.length} icon={<AssignmentIcon />} color={GREEN} />
           <Kpi label="Pendientes" value={counts.pending} icon={<CloudUploadIcon />} color={needsAttention(counts) ? AMBER : GREEN} />
         </Box>

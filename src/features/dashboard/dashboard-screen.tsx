@@ -73,7 +73,7 @@ const dashboardTitle = (
 );
 
 export function DashboardScreen() {
-  const { queue, masterData, auth, syncRunner, platform } = useAppServices();
+  const { queue, masterData, auth, syncRunner, platform, structure } = useAppServices();
   const navigator = useNavigator();
   const messages = useMessages();
   const { visible } = useCurrentScreen();
@@ -144,6 +144,23 @@ export function DashboardScreen() {
   useEffect(() => {
     void reloadSummary();
   }, [queueVersion, reloadSummary]);
+
+  // Farms and lots as every screen counts them: the downloaded ones and those made on the device.
+  const [places, setPlaces] = useState<{ farms: number; lots: number } | null>(null);
+  useEffect(() => {
+    let active = true;
+    Promise.all([structure.farms(), structure.lots()]).then(
+      ([farms, lots]) => {
+        if (active) setPlaces((current) => (current?.farms === farms.length && current.lots === lots.length ? current : { farms: farms.length, lots: lots.length }));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [structure, master, queueVersion]);
+  const farmCount = places?.farms ?? master.farms.length;
+  const lotCount = places?.lots ?? master.lots.length;
 
   // Every run that reached the server, wherever it was started, reloads the screen.
   useEffect(() => {
@@ -272,7 +289,7 @@ export function DashboardScreen() {
           </Button>
         ) : null}
 
-        <DomainCards farmCount={master.farms.length} onOpen={open} onInfrastructure={showInfrastructure} />
+        <DomainCards farmCount={farmCount} onOpen={open} onInfrastructure={showInfrastructure} />
 
         <OperationsCard taskCount={taskCount} onOpen={open} />
 
@@ -281,8 +298,8 @@ export function DashboardScreen() {
             <FieldModeCard on={fieldMode} onChange={changeFieldMode} />
 
             <StatRows
-              farms={master.farms.length}
-              lots={master.lots.length}
+              farms={farmCount}
+              lots={lotCount}
               tasks={taskCount}
               syncedToday={summary.syncedToday}
               errors={summary.all.errors}
