@@ -29,8 +29,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The reference server serves the built application and the mobile API on one origin.
-      command: `node --import tsx server/main.ts --port ${appPort} --data-dir ${dataDir} --static dist --test-controls`,
+      // The reference server serves the built application and the mobile API on one origin,
+      // with its test controls and cheap password hashes (many sign-ins, on a busy machine too).
+      command: `node --import tsx server/main.ts --port ${appPort} --data-dir ${dataDir} --static dist --test-controls --test-password-cost`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       env: {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { TEST_PASSWORD_COST } from '../server/config';
 import { startServer, type RunningServer } from '../server/start-server';
 import { routes, type RouteKey } from '../src/app/paths';
 import { PreferenceKeys } from '../src/platform/storage-keys';
@@ -333,7 +334,15 @@ test.describe('a new version', () => {
     served = join(folder, 'static');
     await cp('dist', served, { recursive: true });
     const { login, password } = demoCredentials();
-    server = await startServer({ dataDir: join(folder, 'data'), staticDir: served, port: 0, testControls: true, demoLogin: login, demoPassword: password });
+    server = await startServer({
+      dataDir: join(folder, 'data'),
+      staticDir: served,
+      port: 0,
+      testControls: true,
+      passwordCost: TEST_PASSWORD_COST,
+      demoLogin: login,
+      demoPassword: password,
+    });
   });
 
   test.afterAll(async () => {

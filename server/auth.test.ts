@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServerApp, type ServerApp } from './app';
 import { AccountThrottle } from './auth';
-import { makeConfig, type AccountThrottleSettings } from './config';
+import { makeConfig, PASSWORD_COST, TEST_PASSWORD_COST, type AccountThrottleSettings } from './config';
 import { DATABASE_FILE } from './db';
 import { CREDENTIALS_FILE } from './seed';
 import { rpc, signIn, startTestServer, type TestServer } from './testing';
@@ -61,7 +61,7 @@ describe('login', () => {
       expect(dump).not.toContain(first);
       expect(dump).not.toContain('clave-de-prueba');
       const { password_hash } = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-      expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(password_hash).toMatch(/^scrypt\$16\$1\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{86}==$/);
     } finally {
       db.close();
     }
@@ -75,6 +75,38 @@ describe('login', () => {
       ok: false,
       message: 'Demasiados intentos fallidos. Espera un minuto e inténtalo de nuevo.',
     });
+  });
+});
+
+describe('password cost', () => {
+  const storedHash = (dataDir: string) => {
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return (db.prepare('SELECT password_hash FROM users').get() as { password_hash: string }).password_hash;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('is the real one unless a test chooses the test cost, and a test cost never outlives its start', async () => {
+    expect(makeConfig({ dataDir: 'data' }).passwordCost).toEqual({ N: 16384, r: 8, p: 1 });
+
+    server = await startTestServer({ passwordCost: PASSWORD_COST });
+    const { dataDir } = server;
+    expect(storedHash(dataDir)).toMatch(/^scrypt\$16384\$8\$1\$/);
+    const token = await signIn(server);
+    await server.close();
+
+    // A test start on the same folder and password: its own cost while it runs...
+    server = await startTestServer({ dataDir });
+    expect(storedHash(dataDir)).toMatch(/^scrypt\$16\$1\$1\$/);
+    await server.close();
+    // ...and the next real start hashes the same password at the real cost again, sessions kept.
+    server = await startTestServer({ dataDir, passwordCost: PASSWORD_COST });
+    expect(storedHash(dataDir)).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect((await rpc(server.url, '/master-data', { token })).body.result?.ok).toBe(true);
+    expect((await rpc(server.url, '/login', { login: 'demo', password: 'clave-de-prueba' })).body.result?.ok).toBe(true);
+    expect((await rpc(server.url, '/login', { login: 'demo', password: 'otra' })).body.result?.ok).toBe(false);
   });
 });
 
@@ -202,6 +234,7 @@ describe('per-account throttle', () => {
           dataDir: folder,
           staticDir: join(folder, 'no-dist'),
           demoPassword: 'clave-de-prueba',
+          passwordCost: TEST_PASSWORD_COST,
           accountThrottle: { ...SETTINGS, maxDelayMs: 4_000 },
           now: () => clock,
         }),

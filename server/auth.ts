@@ -1,9 +1,10 @@
 // Passwords (scrypt), session tokens (random, stored only as SHA-256) and sign-in throttling.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { AccountThrottleSettings } from './config';
+import type { AccountThrottleSettings, PasswordCost } from './config';
 import type { Db, Queries, UserRow } from './db';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
+const KEY_LENGTH = 64;
+const SALT_LENGTH = 16;
 
 function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -12,10 +13,15 @@ function scryptAsync(password: string, salt: Buffer, keyLength: number, options:
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SCRYPT.saltLength);
-  const key = await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+export async function hashPassword(password: string, cost: PasswordCost): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await scryptAsync(password, salt, KEY_LENGTH, { N: cost.N, r: cost.r, p: cost.p });
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** Whether a stored hash was made with exactly this cost (a hash of another cost is checked with its own). */
+export function hashedWithCost(stored: string, cost: PasswordCost): boolean {
+  return stored.startsWith(`scrypt$${cost.N}$${cost.r}$${cost.p}$`);
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -31,10 +37,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 // Compared against when the login is unknown, so that answer takes as long as a wrong password.
-let dummyHash: Promise<string> | null = null;
-function dummy(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
+const dummyHashes = new Map<string, Promise<string>>();
+function dummy(cost: PasswordCost): Promise<string> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let hash = dummyHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(randomBytes(16).toString('hex'), cost);
+    dummyHashes.set(key, hash);
+  }
+  return hash;
 }
 
 function newToken(): string {
@@ -50,11 +61,14 @@ export function randomPassword(): string {
   return randomBytes(15).toString('base64url');
 }
 
-/** Checks credentials; null when the login is unknown, inactive or the password is wrong. */
-export async function authenticate(queries: Queries, login: string, password: string): Promise<UserRow | null> {
+/**
+ * Checks credentials; null when the login is unknown, inactive or the password is wrong.
+ * `cost` is the server's: an unknown login is checked against a hash of that cost.
+ */
+export async function authenticate(queries: Queries, login: string, password: string, cost: PasswordCost): Promise<UserRow | null> {
   const user = queries.userByLogin.get(login);
   if (!user || user.active !== 1) {
-    await verifyPassword(password, await dummy());
+    await verifyPassword(password, await dummy(cost));
     return null;
   }
   return (await verifyPassword(password, user.password_hash)) ? user : null;

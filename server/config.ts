@@ -23,6 +23,22 @@ export interface AccountThrottleSettings {
   forgetMs: number;
 }
 
+/** The scrypt parameters of new password hashes: N (a power of two), r and p. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The cost of a real server: 16 MB and a few tens of milliseconds per check. */
+export const PASSWORD_COST: PasswordCost = Object.freeze({ N: 16384, r: 8, p: 1 });
+
+/**
+ * Next to nothing, for test servers only, so that their many sign-ins stay quick on a busy
+ * machine. The command line takes it only with `--test-password-cost` next to `--test-controls`.
+ */
+export const TEST_PASSWORD_COST: PasswordCost = Object.freeze({ N: 16, r: 1, p: 1 });
+
 export interface ServerConfig {
   /** Folder of the SQLite file and the demo credentials; created when missing. */
   dataDir: string;
@@ -40,6 +56,8 @@ export interface ServerConfig {
   sessionDays: number;
   /** Live sessions kept per user; opening one more ends the oldest. */
   maxSessionsPerUser: number;
+  /** Cost of the password hashes the server makes; `PASSWORD_COST` unless a test sets it. */
+  passwordCost: PasswordCost;
   /** Per login and address. */
   throttle: ThrottleSettings;
   /** Per account, from every address. */
@@ -63,6 +81,7 @@ export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, '
     maxLoginBodyBytes: 64 * 1024,
     sessionDays: 180,
     maxSessionsPerUser: 20,
+    passwordCost: PASSWORD_COST,
     throttle: { maxFailures: 5, lockMs: 60_000 },
     accountThrottle: { freeFailures: 10, baseDelayMs: 1_000, maxDelayMs: 60_000, forgetMs: 15 * 60_000 },
     demoLogin: DEFAULT_DEMO_LOGIN,

@@ -1,11 +1,11 @@
 // Command line of the reference server:
 //   node --import tsx server/main.ts [--port 4280] [--host 127.0.0.1] [--data-dir data]
-//                                    [--static dist] [--test-controls]
+//                                    [--static dist] [--test-controls [--test-password-cost]]
 // The port is --port, else PORT, else 4280 (0 picks a free one). Demo credentials come from
 // QUELVAN_DEMO_LOGIN and QUELVAN_DEMO_PASSWORD when set.
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DEMO_LOGIN } from './config';
+import { DEFAULT_DEMO_LOGIN, PASSWORD_COST, TEST_PASSWORD_COST } from './config';
 import { startServer, type RunningServer } from './start-server';
 
 export { startServer, type RunningServer, type StartOptions } from './start-server';
@@ -43,10 +43,16 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string', default: 'data' },
       static: { type: 'string', default: 'dist' },
       'test-controls': { type: 'boolean', default: false },
+      // Cheap password hashes for test runs; no variable turns it on, only this flag.
+      'test-password-cost': { type: 'boolean', default: false },
     },
     strict: true,
   });
   const testControls = values['test-controls'] || process.env['QUELVAN_TEST_CONTROLS'] === '1';
+  const testPasswordCost = values['test-password-cost'];
+  if (testPasswordCost && !testControls) {
+    throw new StartError('--test-password-cost solo se admite junto con --test-controls (servidores de prueba).');
+  }
 
   const port = portOf(values.port ?? process.env['PORT'] ?? String(DEFAULT_PORT));
   let server: RunningServer;
@@ -57,6 +63,7 @@ async function main(): Promise<void> {
       dataDir: values['data-dir'],
       staticDir: values.static,
       testControls,
+      passwordCost: testPasswordCost ? TEST_PASSWORD_COST : PASSWORD_COST,
       demoLogin: process.env['QUELVAN_DEMO_LOGIN'] || DEFAULT_DEMO_LOGIN,
       demoPassword: process.env['QUELVAN_DEMO_PASSWORD'] || undefined,
     });
@@ -68,6 +75,7 @@ async function main(): Promise<void> {
   console.log(`Servidor de referencia: ${server.url}`);
   console.log(`Usuario demo: ${login} · Contraseña: ${password} · Base de datos: ${database}`);
   if (testControls) console.log('Controles de prueba activos en /__test/ (no usar en producción).');
+  if (testPasswordCost) console.log('Contraseñas con el costo de prueba: hashes débiles (no usar en producción).');
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -1,7 +1,7 @@
 // The demo producer and the demo farm data, created once on first start.
 import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword, randomPassword, verifyPassword } from './auth';
+import { hashedWithCost, hashPassword, randomPassword, verifyPassword } from './auth';
 import { addDays, localDate } from './dates';
 import { prepareWipe, type NewTask, type Queries } from './db';
 import type { Services } from './services';
@@ -46,7 +46,7 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
 
   if (!user) {
     const password = wanted ?? randomPassword();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, config.passwordCost);
     db.transaction(() => {
       const partnerId = Number(queries.insertPartner.run(DEMO_NAME).lastInsertRowid);
       const userId = Number(
@@ -66,11 +66,15 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
   let password = wanted ?? readStoredPassword(file);
   if (password === null || !(await verifyPassword(password, user.password_hash))) {
     password ??= randomPassword();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, config.passwordCost);
     db.transaction(() => {
       queries.setUserPassword.run(hash, user.id);
       queries.deleteUserSessions.run(user.id);
     })();
+  } else if (!hashedWithCost(user.password_hash, config.passwordCost)) {
+    // Same password, hashed at another cost (a test start on this folder): hashed again at
+    // this server's, so a test cost never outlives the start that chose it.
+    queries.setUserPassword.run(await hashPassword(password, config.passwordCost), user.id);
   }
   if (wanted) rmSync(file, { force: true });
   else writeStoredCredentials(file, login, password);

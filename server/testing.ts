@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TEST_PASSWORD_COST } from './config';
 import { startServer, type RunningServer, type StartOptions } from './start-server';
 
 export interface TestServer extends RunningServer {
@@ -10,12 +11,14 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
+/** A server of its own for a test; passwords hashed at the test cost unless `passwordCost` says otherwise. */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quelvan-server-'));
   const server = await startServer({
     staticDir: join(dataDir, 'no-dist'),
     demoLogin: 'demo',
     demoPassword: 'clave-de-prueba',
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
     dataDir,
   });

@@ -51,7 +51,7 @@ export function loginHandler(services: Services): RpcHandler {
 
     let user: UserRow | null;
     try {
-      user = password.length <= MAX_PASSWORD_LENGTH ? await authenticate(services.queries, name, password) : null;
+      user = password.length <= MAX_PASSWORD_LENGTH ? await authenticate(services.queries, name, password, services.config.passwordCost) : null;
     } catch (error) {
       services.accountThrottle.release(account);
       throw error;
