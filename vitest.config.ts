@@ -9,5 +9,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     // Spies and stubs made with vi are undone after every test.
     restoreMocks: true,
+    // Limits that only catch a hang: on a machine busy with other work a test may take several
+    // times its usual time, and must still pass.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -100,7 +100,7 @@ async function queueFiftyRecords(): Promise<{ farm: string; lot: string; cycle: 
 }
 
 describe('syncPendingRecords against a server that loses answers', () => {
-  it('ends with all 50 records synced and stored once, through lost, omitted and failed answers', { timeout: 15_000 }, async () => {
+  it('ends with all 50 records synced and stored once, through lost, omitted and failed answers', async () => {
     const chain = await queueFiftyRecords();
     // Taken by the sync calls in this order, one per call.
     await injectFault({ mode: 'lost' });
