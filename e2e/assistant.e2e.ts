@@ -3,6 +3,7 @@ import { AppShell } from './pages/app-shell';
 import { AssistantPage, installSpeechStandIn, playSpeech, removeSpeechRecognition, speechState } from './pages/assistant-page';
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
+import { OfflineCopy } from './pages/offline-copy';
 
 // The text assistant against the reference server's demo farm: a sentence becomes a proposal,
 // is saved without a network, and reaches the server as the production entry it proposed.
@@ -41,7 +42,7 @@ test('a harvest sentence naming a lot is saved offline and reaches the server as
   await assistant.sentence.fill('Riego');
   await expect(assistant.proposal).toContainText('Producción');
 
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   await assistant.save.click();
   await expect(assistant.message(savedMessage)).toBeVisible();
   await dashboard.expectShown();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
+import { OfflineCopy } from './pages/offline-copy';
 import { ProductionFormPage } from './pages/production-form-page';
 import { odooDateTime, onlyQueued, queuedRecords, serverEntry, storedDraft, TaskFormPage, type QueuedRecord } from './pages/task-form-page';
 
@@ -70,7 +71,7 @@ test('a task saved offline reaches the server with the members of the "tasks" li
   await form.field('Observaciones').fill('Lote completo');
   await form.addEvidence.click();
 
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   // A double tap stores one record.
   await form.save.dblclick();
   await expect(form.message('Tarea guardada. Se sincronizará automáticamente.')).toBeVisible();
@@ -164,7 +165,7 @@ test('a production saved offline reaches the server with the members of the "rec
   await form.choose('Unidad', 'litros');
   await form.remarks.fill(remarks);
 
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   await form.save.dblclick();
   await expect(form.message('Producción guardada offline. Pendiente de sincronización.')).toBeVisible();
   await expect(form.shell.screen('/produccion/nuevo')).toHaveCount(0);

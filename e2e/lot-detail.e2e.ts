@@ -23,7 +23,7 @@ test('a production saved from the lot’s sheet tops its timeline, pending, befo
   await expect(lot.loading).toHaveCount(0);
   await expect(lot.footer).not.toContainText('sin descarga previa');
 
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   await lot.choose('Registrar producción');
   const form = new ProductionFormPage(page);
   await form.shell.expectShown('Registrar producción');
@@ -99,7 +99,7 @@ test('a lot opened once opens again with no network, from its cached twin', asyn
   expect(hero).not.toContain('Cultivo no definido');
   await lot.shell.back();
 
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   await lot.openFromOperations(taskName, lotName);
   await expect(lot.loading).toHaveCount(0);
   await expect(lot.footer).toHaveText(footer!);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
+import { OfflineCopy } from './pages/offline-copy';
 import { OperationsPage } from './pages/operations-page';
 import { PlannedTasksPage, type QueuedRecord } from './pages/planned-tasks-page';
 import { storedMasterData } from './pages/stored-preferences';
@@ -138,7 +139,7 @@ test.describe('execution of a planned task', () => {
     const completedBefore = await operations.counterValue('Completadas');
     const openBefore = await operations.counterValue('Pendientes');
 
-    await page.context().setOffline(true);
+    await new OfflineCopy(page).goOffline();
     await operations.start(name);
     await tasks.shell.expectShown('Ejecutar actividad');
     await expect(tasks.hours).toHaveValue('4.0');

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { OfflineCopy } from './pages/offline-copy';
 import { SanitaryPage } from './pages/sanitary-page';
 
 // The sanitary quick form against the reference server's demo farm: what it saves reaches the
@@ -54,7 +55,7 @@ test.describe('sanitary quick form', () => {
     const form = new SanitaryPage(page);
     await form.open();
     await expect(form.context).toHaveText(demoHeader);
-    await page.context().setOffline(true);
+    await new OfflineCopy(page).goOffline();
     await form.fill('Aplicación de fungicida');
     await form.save.click();
     await expect(form.message(savedMessage)).toBeVisible();

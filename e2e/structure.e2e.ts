@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
+import { OfflineCopy } from './pages/offline-copy';
 import type { QueuedRecord } from './pages/sanitary-page';
 import { StructurePage } from './pages/structure-page';
 import { storedDraft } from './pages/task-form-page';
@@ -47,7 +48,7 @@ test('a farm, its lot and the lot\'s cycle made offline in the wizard reach the 
   await structure.button('Asistente de configuración').click();
   await structure.shell.expectShown('Configurar finca');
   await expect(page.getByText('Paso 1 de 4')).toBeVisible();
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
 
   // Step 1: the farm.
   await structure.stepCard('1. Información de la finca').getByRole('button', { name: 'Crear finca' }).click();
@@ -172,7 +173,7 @@ test.describe('structure forms', () => {
   test('the farm form asks for a name and stores one farm on a double tap; the lot form lists it as offline', async ({ signedInPage: page }) => {
     const structure = await openFarmsWhenIdle(page);
     const name = `Finca Doble ${crypto.randomUUID().slice(0, 8)}`;
-    await page.context().setOffline(true);
+    await new OfflineCopy(page).goOffline();
     await page.getByRole('button', { name: 'Nueva finca' }).click();
     await structure.shell.expectShown('Nueva finca');
     await structure.field('Área').fill('tres');

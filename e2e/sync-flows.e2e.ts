@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
+import { OfflineCopy } from './pages/offline-copy';
 import { OfflineRecordsPage, storedRecord } from './pages/offline-records-page';
 import { SanitaryPage } from './pages/sanitary-page';
 import type { Page } from '@playwright/test';
@@ -86,7 +87,7 @@ test('a control saved without a network is sent once, by itself, when the networ
   const description = `Desparasitación sin red ${crypto.randomUUID().slice(0, 8)}`;
 
   const form = await openSanitaryForm(page);
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   await form.fill(description);
   await form.save.click();
   await expect(form.message(savedMessage)).toBeVisible();

@@ -17,6 +17,15 @@ export class OfflineCopy {
     });
   }
 
+  /**
+   * Cuts the network once the offline copy is ready, as a user who visited before would find
+   * it: the screens opened next come from the copy, not from a download the cut breaks halfway.
+   */
+  async goOffline(): Promise<void> {
+    await this.waitUntilReady();
+    await this.page.context().setOffline(true);
+  }
+
   /** Asks the browser to look for a new version of the service worker now. */
   async checkForUpdate(): Promise<void> {
     await this.page.evaluate(async () => {
