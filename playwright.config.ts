@@ -16,7 +16,10 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  timeout: 30_000,
+  // Waits are for conditions, and long enough for a machine busy with other work: what takes a
+  // second alone may take several there, and a test fails only when its condition never comes.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },

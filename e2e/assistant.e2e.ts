@@ -4,6 +4,7 @@ import { AssistantPage, installSpeechStandIn, playSpeech, removeSpeechRecognitio
 import { DashboardPage } from './pages/dashboard-page';
 import { LoginPage } from './pages/login-page';
 import { OfflineCopy } from './pages/offline-copy';
+import { storedDraft } from './pages/stored-preferences';
 
 // The text assistant against the reference server's demo farm: a sentence becomes a proposal,
 // is saved without a network, and reaches the server as the production entry it proposed.
@@ -131,7 +132,7 @@ test('the typed sentence survives a reload, the proposal does not', async ({ sig
   expect(lines).not.toHaveProperty('Cantidad');
   await assistant.sentence.fill('Fumigué el lote granadilla');
   // Written shortly after typing.
-  await page.waitForTimeout(600);
+  await expect.poll(() => storedDraft(page, 'assistant')).toMatchObject({ text: 'Fumigué el lote granadilla' });
   await page.reload();
   await assistant.shell.expectShown('Quelvan IA');
   await expect(assistant.sentence).toHaveValue('Fumigué el lote granadilla');

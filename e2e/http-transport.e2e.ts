@@ -41,16 +41,24 @@ function call(page: Page, options: Omit<CallOptions, 'baseUrl'>): Promise<CallOu
   return page.evaluate((o) => window.httpHarness.call(o), { baseUrl: server.url, ...options });
 }
 
+// Time-outs under test are short; where an answer is expected, the limits leave room for a
+// machine busy with other work.
 const fast = { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 };
+const patient = { connectTimeoutMs: 15_000, receiveTimeoutMs: 15_000 };
 
 test.describe('large uploads go by XHR with upload progress', () => {
   test.beforeEach(async ({ page }) => openHarness(page));
 
   test('a 30 MB body read slowly, for longer than the time-outs, arrives in full', async ({ page }) => {
-    const path = route({ kind: 'slow-read', bytesPerSecond: 8 * MB }, 'lento');
-    const outcome = await call(page, { path, paddingBytes: 30 * MB, ...fast });
+    // The browser reports upload progress only every few hundred milliseconds, and after the
+    // last bytes are handed over the server still reads megabytes of socket buffers: on a busy
+    // machine that is over a second without progress, so these limits are a few seconds. The
+    // server reads no faster than 3.5 MB/s, so the 30 MB take over 8 s: twice the limits.
+    const limits = { connectTimeoutMs: 4000, receiveTimeoutMs: 4000 };
+    const path = route({ kind: 'slow-read', bytesPerSecond: 3.5 * MB }, 'lento');
+    const outcome = await call(page, { path, paddingBytes: 30 * MB, ...limits });
     expect(outcome).toMatchObject({ ok: true, data: { bytes: outcome.bodyBytes } });
-    expect(outcome.elapsedMs, 'the upload did not outlast the time-outs').toBeGreaterThan(2 * fast.receiveTimeoutMs);
+    expect(outcome.elapsedMs, 'the upload did not outlast the time-outs').toBeGreaterThan(2 * limits.receiveTimeoutMs);
   });
 
   test('an upload the server stops reading fails with the time-out text', async ({ page }) => {
@@ -67,7 +75,7 @@ test.describe('redirects fail and are never reported as success', () => {
     test(`a ${status} fails on the small-body road, and its target receives nothing`, async ({ page }) => {
       const target = route(okBody({ moved: true }), 'destino');
       const path = route({ kind: 'redirect', status, location: target });
-      const outcome = await call(page, { path, params: { login: 'ana', password: 'secreto' }, ...fast });
+      const outcome = await call(page, { path, params: { login: 'ana', password: 'secreto' }, ...patient });
       expect(outcome).toMatchObject({ ok: false, kind: 'redirect', text: REDIRECT_TEXT });
       expect(server.requests.filter((request) => request.path === target)).toEqual([]);
     });
@@ -75,7 +83,7 @@ test.describe('redirects fail and are never reported as success', () => {
     test(`a ${status} followed by XHR fails too`, async ({ page }) => {
       const target = route(okBody({ moved: true }), 'destino');
       const path = route({ kind: 'redirect', status, location: target });
-      const outcome = await call(page, { path, paddingBytes: 100_000, ...fast });
+      const outcome = await call(page, { path, paddingBytes: 100_000, ...patient });
       expect(outcome).toMatchObject({ ok: false, kind: 'redirect', text: REDIRECT_TEXT });
       // XHR follows on its own: a 307 re-sends the body, a 301 or 302 asks again without it.
       const reached = server.requests.filter((request) => request.path === target);
@@ -92,10 +100,10 @@ test.describe('both roads keep answers, errors and limits', () => {
     { road: 'XHR', smallBodyBytes: 0 },
   ]) {
     test(`${road}: a normal answer, a 500, a body that stalls and a server that never answers`, async ({ page }) => {
-      const ok = await call(page, { path: route(okBody({ farms: [{ id: 1, name: 'La Esperanza' }] })), smallBodyBytes, ...fast });
+      const ok = await call(page, { path: route(okBody({ farms: [{ id: 1, name: 'La Esperanza' }] })), smallBodyBytes, ...patient });
       expect(ok).toMatchObject({ ok: true, data: { farms: [{ id: 1, name: 'La Esperanza' }] } });
 
-      const failed = await call(page, { path: route({ status: 500, contentType: 'text/html', body: '<h1>Error</h1>' }), smallBodyBytes, ...fast });
+      const failed = await call(page, { path: route({ status: 500, contentType: 'text/html', body: '<h1>Error</h1>' }), smallBodyBytes, ...patient });
       expect(failed).toMatchObject({ ok: false, kind: 'status', status: 500, text: 'El servidor respondió con un error HTTP 500.' });
 
       const stalled = await call(page, { path: route({ kind: 'stall', firstChunk: '{"result": {"ok": ' }), smallBodyBytes, ...fast });

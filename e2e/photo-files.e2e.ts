@@ -92,6 +92,6 @@ test('a dismissed chooser answers null, also where only the focus tells it', asy
   await page.getByRole('button', { name: 'Elegir de la galería' }).click();
   await expect(page.getByRole('status')).toHaveText('Esperando la fotografía…');
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-  await expect(page.getByRole('status')).toHaveText('Cancelado.', { timeout: 10_000 });
+  await expect(page.getByRole('status')).toHaveText('Cancelado.');
   await expect(page.locator('input[type=file]')).toHaveCount(0);
 });

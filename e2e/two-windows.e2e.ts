@@ -105,7 +105,8 @@ test('a database that cannot be upgraded is reported in Spanish, and a retry get
   );
 
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'No se pudo abrir el almacenamiento del dispositivo.' })).toBeVisible({ timeout: 15_000 });
+  // The application waits 5 s for the upgrade before it tells: that, on top of the usual 15 s.
+  await expect(page.getByRole('heading', { name: 'No se pudo abrir el almacenamiento del dispositivo.' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Tus registros guardados no se han borrado.')).toBeVisible();
 
   await holder.evaluate(() => (window as unknown as { stuck: IDBDatabase }).stuck.close());

@@ -16,13 +16,16 @@ export interface StoreOwnershipSubject {
 /** `locks: false` stands for a browser without Web Locks. */
 export type OwnershipSubjectMaker = (options: { locks: boolean }) => StoreOwnershipSubject | Promise<StoreOwnershipSubject>;
 
-/** Waits (a little) for something another window's action causes, such as the news of a stolen lock. */
+/**
+ * Waits for something another window's action causes, such as the news of a stolen lock: it
+ * comes within milliseconds, and the limit only ends a wait that would never end.
+ */
 async function eventually(condition: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; waited < 2_000; waited += 10) {
-    if (condition()) return;
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`${what}: still not true after 10 s`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`${what}: still not true after 2 s`);
 }
 
 async function expectLost(action: () => Promise<unknown>, what: string): Promise<void> {
