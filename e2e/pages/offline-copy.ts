@@ -5,16 +5,31 @@ export class OfflineCopy {
   constructor(readonly page: Page) {}
 
   /**
-   * Waits until the service worker has stored the application and controls the page: from
-   * then on, the application opens with no network.
+   * Waits until the service worker has stored the application (from then on, the application
+   * opens with no network), and tells whether it also serves this page. It takes over the pages
+   * open when it starts; a page whose loading began before that, but ended after, stays without it.
    */
-  async waitUntilReady(): Promise<void> {
-    await this.page.evaluate(async () => {
+  async isServing(): Promise<boolean> {
+    return this.page.evaluate(async () => {
       // `ready` resolves once a worker is active, which it becomes only after precaching.
       await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller !== null) return;
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      if (navigator.serviceWorker.controller !== null) return true;
+      return new Promise<boolean>((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true });
+        // Taking over follows activation at once; a page still without it after a while is left out.
+        setTimeout(() => resolve(navigator.serviceWorker.controller !== null), 3_000);
+      });
     });
+  }
+
+  /**
+   * Waits until the service worker has stored the application and serves the page, loading the
+   * page again when it was left out: from then on, the application runs with no network.
+   */
+  async waitUntilReady(): Promise<void> {
+    if (await this.isServing()) return;
+    await this.page.reload();
+    await expect.poll(() => this.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   }
 
   /**
