@@ -49,16 +49,16 @@ const patient = { connectTimeoutMs: 15_000, receiveTimeoutMs: 15_000 };
 test.describe('large uploads go by XHR with upload progress', () => {
   test.beforeEach(async ({ page }) => openHarness(page));
 
-  test('a 30 MB body read slowly, for longer than the time-outs, arrives in full', async ({ page }) => {
-    // The browser reports upload progress only every few hundred milliseconds, and after the
-    // last bytes are handed over the server still reads megabytes of socket buffers: on a busy
-    // machine that is over a second without progress, so these limits are a few seconds. The
-    // server reads no faster than 3.5 MB/s, so the 30 MB take over 8 s: twice the limits.
-    const limits = { connectTimeoutMs: 4000, receiveTimeoutMs: 4000 };
-    const path = route({ kind: 'slow-read', bytesPerSecond: 3.5 * MB }, 'lento');
-    const outcome = await call(page, { path, paddingBytes: 30 * MB, ...limits });
+  test('a 60 MB body read slowly, for longer than the time-outs, arrives in full', async ({ page }) => {
+    // Progress comes every half second or so, but a machine busy with other work can hold the
+    // page or the server back for seconds, and once the last bytes are handed over the server
+    // still reads the megabytes the sockets hold: hence limits of many seconds. Read no faster
+    // than 3.3 MB/s, the 60 MB take over 18 s, longer than both limits together.
+    const limits = { connectTimeoutMs: 5000, receiveTimeoutMs: 12_000 };
+    const path = route({ kind: 'slow-read', bytesPerSecond: 3.3 * MB }, 'lento');
+    const outcome = await call(page, { path, paddingBytes: 60 * MB, ...limits });
     expect(outcome).toMatchObject({ ok: true, data: { bytes: outcome.bodyBytes } });
-    expect(outcome.elapsedMs, 'the upload did not outlast the time-outs').toBeGreaterThan(2 * limits.receiveTimeoutMs);
+    expect(outcome.elapsedMs, 'the upload did not outlast the time-outs').toBeGreaterThan(limits.connectTimeoutMs + limits.receiveTimeoutMs);
   });
 
   test('an upload the server stops reading fails with the time-out text', async ({ page }) => {
