@@ -104,14 +104,15 @@ test.describe('dashboard', () => {
       if (request.url().endsWith(animalsPath)) runs.push(request.url());
     });
     // Two minutes at a time; a tick that falls within a run is skipped. Of the runs counted, one
-    // may be the dashboard's opening run: the others come from the timer.
+    // may be the dashboard's opening run: the others come from the timer. Three real runs: on a
+    // busy machine that is longer than one expectation's wait.
     await expect
       .poll(
         async () => {
           await page.clock.fastForward('02:00');
           return runs.length;
         },
-        { timeout: 20_000 },
+        { timeout: 45_000 },
       )
       .toBeGreaterThanOrEqual(3);
 

@@ -111,8 +111,7 @@ test('a lot opened offline before any download says so in one place, with no fig
   const operations = new OperationsPage(page);
   await operations.open();
   await operations.filter('Pendientes');
-  await new OfflineCopy(page).waitUntilReady();
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   await operations.card(taskName).getByRole('button', { name: 'Gemelo del lote' }).click();
   const lot = new LotDetailPage(page);
   await lot.expectShown(lotName);

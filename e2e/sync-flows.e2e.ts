@@ -94,15 +94,16 @@ test('a control saved without a network is sent once, by itself, when the networ
   await dashboard.expectShown();
   const { mobile_uid: mobileUid } = await form.queuedSanitary(description);
 
-  // The state follows the network at once, with no run needed to find out.
-  await expect(dashboard.profile).toContainText('Estado: Sin conexión', { timeout: 2_000 });
+  // The state follows the network at once, with no run needed to find out (the timer's runs are
+  // minutes apart).
+  await expect(dashboard.profile).toContainText('Estado: Sin conexión');
   await expect(dashboard.banner).toContainText('Sin conexión');
   expect(traffic.sent).toHaveLength(0);
   expect((await form.queuedSanitary(description)).sync_status).toBe('pending');
 
   // Back online, the record goes without a tap.
   await page.context().setOffline(false);
-  await expect.poll(() => traffic.resultsFor(mobileUid), { timeout: 5_000 }).toEqual([{ ok: true, message: 'Registro recibido.' }]);
+  await expect.poll(() => traffic.resultsFor(mobileUid)).toEqual([{ ok: true, message: 'Registro recibido.' }]);
   await expect(dashboard.profile).toContainText('Estado: En línea');
   await expect(dashboard.banner).toContainText('Conectado con Quelvan');
   expect(traffic.timesSent(mobileUid)).toBe(1);
