@@ -60,7 +60,9 @@ test.describe('start screen', () => {
   test('a fresh start shows the start screen, then the login', async ({ page }) => {
     const splash = new SplashPage(page);
     const login = new LoginPage(page);
-    await page.goto('/');
+    // Looked for as soon as the page arrives: the start screen stays for its minimum (under a
+    // second) and may be gone before a busy machine reports the page loaded.
+    await page.goto('/', { waitUntil: 'commit' });
     await splash.expectShown();
     await login.expectShown();
     await splash.expectGone();
