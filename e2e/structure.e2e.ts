@@ -37,10 +37,14 @@ test('a farm, its lot and the lot\'s cycle made offline in the wizard reach the 
   page.on('request', (request) => {
     if (request.url().endsWith(syncEndpoint)) sent.push((request.postDataJSON() as { params: StructureLists }).params);
   });
-  page.on('response', async (response) => {
-    if (!response.url().endsWith(syncEndpoint)) return;
-    const answer = (await response.json().catch(() => null)) as { result?: { data?: StructureLists } } | null;
-    if (answer?.result?.data) answered.push(answer.result.data);
+  // Each answer is read as it passes: a page's response body can be gone by the time a
+  // listener asks for it.
+  await page.route(`**${syncEndpoint}`, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const answer = JSON.parse(body) as { result?: { data?: StructureLists } };
+    if (answer.result?.data) answered.push(answer.result.data);
+    await route.fulfill({ response, body });
   });
 
   const structure = await openFarmsWhenIdle(page);
