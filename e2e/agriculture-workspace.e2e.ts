@@ -92,8 +92,7 @@ test('the farms-and-lots sheet lists each farm\'s lots and opens a lot\'s digita
 test('a farm and its lot made offline are in the farms-and-lots sheet before the sync', async ({ signedInPage: page }) => {
   const shell = await openWith(page, []);
   // The forms' code comes from the application's offline copy.
-  await new OfflineCopy(page).waitUntilReady();
-  await page.context().setOffline(true);
+  await new OfflineCopy(page).goOffline();
   const farmName = `Finca Sin Red ${crypto.randomUUID().slice(0, 8)}`;
   const lotName = `Lote Sin Red ${crypto.randomUUID().slice(0, 8)}`;
   await main(page).getByRole('button', { name: /Crear finca/ }).click();
