@@ -493,25 +493,67 @@ export interface KnownRecord {
   status: string | null;
 }
 
+/** A received record with the entry it was stored from (null for seeded rows). */
+export interface StoredVersion extends KnownRecord {
+  payload: string | null;
+}
+
+/** The link columns of a kept record, for a new version of it. */
+export interface LogLinks {
+  id: number;
+  farm_id: number | null;
+  lot_id: number | null;
+  cycle_id: number | null;
+  task_id: number | null;
+  animal_id: number | null;
+  machine_id: number | null;
+  payload: string;
+}
+
 /** The statements of the sync and the animal download. */
 export function prepareSyncQueries(db: Db) {
   const logs = Object.fromEntries(
     Object.entries(LOG_TABLES).map(([list, table]) => [
       list,
       {
-        find: db.prepare<[string], KnownRecord>(
-          `SELECT id, producer_id, farm_id, lot_id, NULL AS status FROM ${table} WHERE mobile_uid = ?`,
+        find: db.prepare<[string], StoredVersion>(
+          `SELECT id, producer_id, farm_id, lot_id, NULL AS status, payload FROM ${table} WHERE mobile_uid = ?`,
         ),
         insert: db.prepare<LogEntry>(
           `INSERT INTO ${table} (mobile_uid, producer_id, farm_id, lot_id, cycle_id, task_id, animal_id, machine_id, payload, received_at)
            VALUES (@mobile_uid, @producer_id, @farm_id, @lot_id, @cycle_id, @task_id, @animal_id, @machine_id, @payload, @received_at)`,
         ),
+        update: db.prepare<LogLinks>(
+          `UPDATE ${table} SET farm_id = @farm_id, lot_id = @lot_id, cycle_id = @cycle_id, task_id = @task_id,
+             animal_id = @animal_id, machine_id = @machine_id, payload = @payload WHERE id = @id`,
+        ),
       },
     ]),
-  ) as Record<LogList, { find: Database.Statement<[string], KnownRecord>; insert: Database.Statement<LogEntry> }>;
+  ) as Record<
+    LogList,
+    { find: Database.Statement<[string], StoredVersion>; insert: Database.Statement<LogEntry>; update: Database.Statement<LogLinks> }
+  >;
 
   return {
     logs,
+    // A record of the sync's own kind by its mobile uid, with the entry it was stored from.
+    farmVersion: db.prepare<[string], StoredVersion>(
+      'SELECT id, producer_id, id AS farm_id, NULL AS lot_id, NULL AS status, payload FROM farms WHERE mobile_uid = ?',
+    ),
+    lotVersion: db.prepare<[string], StoredVersion>(
+      `SELECT lots.id, farms.producer_id, lots.farm_id, lots.id AS lot_id, NULL AS status, lots.payload
+       FROM lots JOIN farms ON farms.id = lots.farm_id WHERE lots.mobile_uid = ?`,
+    ),
+    cycleVersion: db.prepare<[string], StoredVersion>(
+      `SELECT cycles.id, farms.producer_id, cycles.farm_id, cycles.lot_id, NULL AS status, cycles.payload
+       FROM cycles JOIN farms ON farms.id = cycles.farm_id WHERE cycles.mobile_uid = ?`,
+    ),
+    animalVersion: db.prepare<[string], StoredVersion>(
+      'SELECT id, producer_id, farm_id, lot_id, NULL AS status, payload FROM animals WHERE mobile_uid = ?',
+    ),
+    machineVersion: db.prepare<[string], StoredVersion>(
+      'SELECT id, producer_id, farm_id, NULL AS lot_id, status, payload FROM machines WHERE mobile_uid = ?',
+    ),
     farmByUid: db.prepare<[string], KnownRecord>(
       'SELECT id, producer_id, id AS farm_id, NULL AS lot_id, NULL AS status FROM farms WHERE mobile_uid = ?',
     ),
@@ -593,6 +635,15 @@ export function prepareSyncQueries(db: Db) {
       `INSERT INTO cycles (farm_id, lot_id, mobile_uid, name, start_date, end_date, payload, received_at)
        VALUES (@farm_id, @lot_id, @mobile_uid, @name, @start_date, @end_date, @payload, @received_at)`,
     ),
+    updateReceivedFarm: db.prepare<{ id: number; name: string; location: string | null; area: number; payload: string }>(
+      'UPDATE farms SET name = @name, location = @location, area = @area, payload = @payload WHERE id = @id',
+    ),
+    updateReceivedLot: db.prepare<{ id: number; name: string; crop: string | null; area: number; payload: string }>(
+      'UPDATE lots SET name = @name, crop = @crop, area = @area, payload = @payload WHERE id = @id',
+    ),
+    updateReceivedCycle: db.prepare<{ id: number; name: string; start_date: string | null; end_date: string | null; payload: string }>(
+      'UPDATE cycles SET name = @name, start_date = @start_date, end_date = @end_date, payload = @payload WHERE id = @id',
+    ),
     insertMachine: db.prepare<{
       mobile_uid: string;
       producer_id: number;
@@ -611,6 +662,15 @@ export function prepareSyncQueries(db: Db) {
        VALUES (@mobile_uid, @producer_id, @name, @species, @sex, @ear_tag, @rfid, @breed, @birth_date, @current_weight,
          @farm_id, @lot_id, @photo_base64, @write_date, @payload, @received_at)`,
     ),
+    updateMachine: db.prepare<{ id: number; farm_id: number | null; name: string; status: string; payload: string }>(
+      'UPDATE machines SET farm_id = @farm_id, name = @name, status = @status, payload = @payload WHERE id = @id',
+    ),
+    updateAnimal: db.prepare<Omit<NewAnimal, 'mobile_uid' | 'producer_id' | 'received_at'> & { id: number }>(
+      `UPDATE animals SET name = @name, species = @species, sex = @sex, ear_tag = @ear_tag, rfid = @rfid, breed = @breed,
+         birth_date = @birth_date, current_weight = @current_weight, farm_id = @farm_id, lot_id = @lot_id,
+         photo_base64 = @photo_base64, write_date = @write_date, payload = @payload WHERE id = @id`,
+    ),
+    animalWeightOf: db.prepare<[number], { current_weight: number | null }>('SELECT current_weight FROM animals WHERE id = ?'),
     setAnimalWeight: db.prepare<[number, string, number]>(
       'UPDATE animals SET current_weight = ?, write_date = ? WHERE id = ?',
     ),

@@ -255,13 +255,78 @@ describe('sync', () => {
     for (const list of SYNC_LISTS) {
       expect(again[list]![0], list).toEqual({ ...first[list]![0], message: 'Registro ya recibido.' });
     }
-    // Twice in one call: stored once.
-    const twice = await sync({ farms: [{ ...farm, mobile_uid: 'f-2' }, { ...farm, mobile_uid: 'f-2', name: 'Otra' }] });
+    // Twice in one call: stored once; the later of two versions is the one kept.
+    const twice = await sync({
+      farms: [{ ...farm, mobile_uid: 'f-2' }, { ...farm, mobile_uid: 'f-2' }, { ...farm, mobile_uid: 'f-2', name: 'Otra' }],
+    });
     expect(twice['farms']!.map((r) => [r['ok'], r['message'], r['server_id']])).toEqual([
       [true, 'Registro recibido.', twice['farms']![0]!['server_id']],
       [true, 'Registro ya recibido.', twice['farms']![0]!['server_id']],
+      [true, 'Registro actualizado.', twice['farms']![0]!['server_id']],
     ]);
-    expect(query('SELECT name FROM farms WHERE mobile_uid = ?', 'f-2')).toEqual([{ name: 'La Esperanza' }]);
+    expect(query('SELECT name FROM farms WHERE mobile_uid = ?', 'f-2')).toEqual([{ name: 'Otra' }]);
+  });
+
+  it('stores a corrected entry under a known uid in its row, with the same ids and links', async () => {
+    const first = await sync(fullBatch());
+    const stored = counts();
+    const corrected: Lists = {
+      // The same members in another order is the same entry.
+      farms: [Object.fromEntries(Object.entries(farm).reverse())],
+      lots: [{ ...lot, name: 'Lote Alto (corregido)', crop: 'Café' }],
+      records: [{ ...production, quantity: 12.5, notes: 'Corregido' }],
+      tasks: [{ ...freeTask, lot_id: 2, executed_hours: 3 }],
+      animals: [{ ...animal, name: 'Lucerito' }],
+      machine_assets: [{ ...machine, status: 'maintenance' }],
+    };
+    const again = await sync(corrected);
+    expect(counts()).toEqual(stored);
+    for (const list of ['lots', 'records', 'tasks', 'animals', 'machine_assets'] as const) {
+      expect(again[list]![0], list).toEqual({
+        ...first[list]![0],
+        message: 'Registro actualizado.',
+        ...(list === 'machine_assets' ? { status: 'maintenance' } : {}),
+      });
+      expect(payloadOf(TABLES[list], String(corrected[list]![0]!['mobile_uid' as never]))).toEqual(corrected[list]![0]);
+    }
+    expect(again['farms']![0]).toEqual({ ...first['farms']![0], message: 'Registro ya recibido.' });
+
+    // The columns follow the new version; what hangs on the rows stays linked.
+    expect(query('SELECT name, crop FROM lots WHERE mobile_uid = ?', 'l-1')).toEqual([{ name: 'Lote Alto (corregido)', crop: 'Café' }]);
+    expect(query('SELECT lot_id FROM cycles WHERE mobile_uid = ?', 'c-1')).toEqual([{ lot_id: first['lots']![0]!['server_id'] }]);
+    expect(query('SELECT lot_id, farm_id FROM task_reports WHERE mobile_uid = ?', 't-1')).toEqual([{ lot_id: 2, farm_id: 1 }]);
+    // The weighing of the first call still sets the weight the animal shows.
+    expect(query('SELECT name, current_weight FROM animals WHERE mobile_uid = ?', 'a-1')).toEqual([{ name: 'Lucerito', current_weight: 412.5 }]);
+    const twin = (await rpc(server.url, '/agriculture/lot-detail', { token, lot_id: 1 })).body.result!.data as Record<string, Item[]>;
+    expect(twin['production']!.filter((r) => r['mobile_uid'] === 'r-1').map((r) => [r['quantity'], r['notes']])).toEqual([[12.5, 'Corregido']]);
+  });
+
+  it('a new version is checked like a new record: a refused one leaves the stored version as it was', async () => {
+    await sync(fullBatch());
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    try {
+      const partner = Number(db.prepare("INSERT INTO partners (name) VALUES ('Vecino')").run().lastInsertRowid);
+      db.prepare("INSERT INTO farms (mobile_uid, name, producer_id, payload) VALUES ('f-vecina', 'Finca vecina', ?, '{}')").run(partner);
+    } finally {
+      db.close();
+    }
+    const data = await sync({
+      farms: [{ ...farm, mobile_uid: 'f-vecina', name: 'Mía' }, { ...farm, mobile_uid: 'f-9', name: 'Otra finca' }],
+      lots: [{ ...lot, farm_mobile_uid: 'f-9' }],
+      cycles: [{ ...cycle, lot_mobile_uid: null, lot_id: 2 }],
+      records: [{ ...production, quantity: -1 }],
+    });
+    expect([...data['farms']!, ...data['lots']!, ...data['cycles']!, ...data['records']!].map((r) => [r['mobile_uid'], r['ok'], r['message']])).toEqual([
+      ['f-vecina', false, 'El identificador móvil ya pertenece a un registro de otro productor.'],
+      ['f-9', true, 'Registro recibido.'],
+      ['l-1', false, 'El lote ya está en otra finca del servidor y no puede cambiar de finca.'],
+      ['c-1', false, 'El ciclo ya está en otro lote del servidor y no puede cambiar de lote.'],
+      ['r-1', false, 'La cantidad no puede ser negativa.'],
+    ]);
+    expect(query('SELECT name FROM farms WHERE mobile_uid = ?', 'f-vecina')).toEqual([{ name: 'Finca vecina' }]);
+    expect(payloadOf('lots', 'l-1')).toEqual(lot);
+    expect(payloadOf('cycles', 'c-1')).toEqual(cycle);
+    expect(payloadOf('production_records', 'r-1')).toEqual(production);
   });
 
   it.each<[string, Lists, string]>([

@@ -2,11 +2,13 @@
 //
 // The whole call is one transaction and every record runs in a savepoint of its own, so a
 // refused record leaves nothing behind and never spoils the others. A mobile uid already
-// stored is answered "ok" again (with the ids it got the first time) and stored only once.
+// stored is answered "ok" again (with the ids it got the first time) and kept in one row: the
+// same entry again changes nothing, a different one (a correction made on the phone after
+// an answer was lost) is checked like a new record and stored in that row.
 // Lists are handled in the order below, so a lot may name a farm sent in the same call by
 // its mobile uid, a cycle its lot, a weighing its animal and a fuel load its machine.
 import type { Context } from 'hono';
-import type { KnownRecord, LogList, SyncQueries, UserRow } from '../db';
+import type { KnownRecord, LogList, StoredVersion, SyncQueries, UserRow } from '../db';
 import { answerLostAfterCommit } from '../faults';
 import { ERRORS, RpcFailure, ok, type Params } from '../jsonrpc';
 import type { Services } from '../services';
@@ -45,6 +47,9 @@ export interface SyncResult {
 const MESSAGES = {
   stored: 'Registro recibido.',
   replay: 'Registro ya recibido.',
+  updated: 'Registro actualizado.',
+  otherFarm: 'El lote ya está en otra finca del servidor y no puede cambiar de finca.',
+  otherLot: 'El ciclo ya está en otro lote del servidor y no puede cambiar de lote.',
   notObject: 'El registro no es un objeto.',
   noUid: 'Falta el identificador móvil del registro (mobile_uid).',
   longUid: 'El identificador móvil del registro es demasiado largo.',
@@ -380,8 +385,10 @@ function required(row: KnownRecord | null, message: string): KnownRecord {
 type Ids = Pick<SyncResult, 'server_id' | 'farm_id' | 'lot_id' | 'status'>;
 
 interface Kind {
-  find(ctx: SyncContext, uid: string): KnownRecord | undefined;
+  find(ctx: SyncContext, uid: string): StoredVersion | undefined;
   store(ctx: SyncContext, uid: string, entry: Entry, payload: string): Ids;
+  /** Stores a new version of a known record in its row: the same server ids, the same children. */
+  update(ctx: SyncContext, known: StoredVersion, entry: Entry, payload: string): Ids;
   ids(row: KnownRecord): Ids;
 }
 
@@ -393,90 +400,112 @@ function received(ctx: SyncContext) {
   return ctx.now.toISOString();
 }
 
+function farmColumns(entry: Entry) {
+  return {
+    name: requiredName(entry, MESSAGES.noName.farms),
+    location: optionalText(entry['location']),
+    area: decimal(entry['area'], 'El área') ?? 0,
+  };
+}
+
 const farms: Kind = {
-  find: (ctx, uid) => ctx.q.farmByUid.get(uid),
+  find: (ctx, uid) => ctx.q.farmVersion.get(uid),
   store(ctx, uid, entry, payload) {
-    const name = requiredName(entry, MESSAGES.noName.farms);
     const id = Number(
-      ctx.q.insertReceivedFarm.run({
-        mobile_uid: uid,
-        name,
-        location: optionalText(entry['location']),
-        area: decimal(entry['area'], 'El área') ?? 0,
-        producer_id: ctx.partner,
-        payload,
-        received_at: received(ctx),
-      }).lastInsertRowid,
+      ctx.q.insertReceivedFarm.run({ mobile_uid: uid, ...farmColumns(entry), producer_id: ctx.partner, payload, received_at: received(ctx) })
+        .lastInsertRowid,
     );
     return { server_id: id, farm_id: id, lot_id: false, status: 'active' };
   },
+  update(ctx, known, entry, payload) {
+    ctx.q.updateReceivedFarm.run({ id: known.id, ...farmColumns(entry), payload });
+    return structureIds(known, 'active');
+  },
   ids: (row) => structureIds(row, 'active'),
 };
 
+function lotColumns(ctx: SyncContext, entry: Entry) {
+  const name = requiredName(entry, MESSAGES.noName.lots);
+  const farm = required(resolve(ctx, 'farm', entry['farm_id'], entry['farm_mobile_uid']), 'Falta la finca del lote.');
+  return { farm, name, crop: optionalText(entry['crop']), area: decimal(entry['area'], 'El área') ?? 0 };
+}
+
 const lots: Kind = {
-  find: (ctx, uid) => ctx.q.lotByUid.get(uid),
+  find: (ctx, uid) => ctx.q.lotVersion.get(uid),
   store(ctx, uid, entry, payload) {
-    const name = requiredName(entry, MESSAGES.noName.lots);
-    const farm = required(resolve(ctx, 'farm', entry['farm_id'], entry['farm_mobile_uid']), 'Falta la finca del lote.');
+    const { farm, ...columns } = lotColumns(ctx, entry);
     const id = Number(
-      ctx.q.insertReceivedLot.run({
-        farm_id: farm.id,
-        mobile_uid: uid,
-        name,
-        crop: optionalText(entry['crop']),
-        area: decimal(entry['area'], 'El área') ?? 0,
-        payload,
-        received_at: received(ctx),
-      }).lastInsertRowid,
+      ctx.q.insertReceivedLot.run({ farm_id: farm.id, mobile_uid: uid, ...columns, payload, received_at: received(ctx) }).lastInsertRowid,
     );
     return { server_id: id, farm_id: farm.id, lot_id: id, status: 'active' };
   },
-  ids: (row) => structureIds(row, 'active'),
-};
-
-const cycles: Kind = {
-  find: (ctx, uid) => ctx.q.cycleByUid.get(uid),
-  store(ctx, uid, entry, payload) {
-    const name = requiredName(entry, MESSAGES.noName.cycles);
-    const lot = required(resolve(ctx, 'lot', entry['lot_id'], entry['lot_mobile_uid']), 'Falta el lote del ciclo.');
-    const id = Number(
-      ctx.q.insertReceivedCycle.run({
-        farm_id: lot.farm_id!,
-        lot_id: lot.id,
-        mobile_uid: uid,
-        name,
-        start_date: day(entry['start_date'], 'de inicio del ciclo'),
-        end_date: day(entry['end_date'], 'de fin del ciclo'),
-        payload,
-        received_at: received(ctx),
-      }).lastInsertRowid,
-    );
-    return { server_id: id, farm_id: lot.farm_id!, lot_id: lot.id, status: 'active' };
+  // Its cycles and records hang on the lot where it is: a new version cannot move it.
+  update(ctx, known, entry, payload) {
+    const { farm, ...columns } = lotColumns(ctx, entry);
+    if (farm.id !== known.farm_id) throw new Refused(MESSAGES.otherFarm);
+    ctx.q.updateReceivedLot.run({ id: known.id, ...columns, payload });
+    return structureIds(known, 'active');
   },
   ids: (row) => structureIds(row, 'active'),
 };
 
-const animals: Kind = {
-  find: (ctx, uid) => ctx.q.animalByUid.get(uid),
+function cycleColumns(ctx: SyncContext, entry: Entry) {
+  const name = requiredName(entry, MESSAGES.noName.cycles);
+  const lot = required(resolve(ctx, 'lot', entry['lot_id'], entry['lot_mobile_uid']), 'Falta el lote del ciclo.');
+  return {
+    lot,
+    name,
+    start_date: day(entry['start_date'], 'de inicio del ciclo'),
+    end_date: day(entry['end_date'], 'de fin del ciclo'),
+  };
+}
+
+const cycles: Kind = {
+  find: (ctx, uid) => ctx.q.cycleVersion.get(uid),
   store(ctx, uid, entry, payload) {
-    const name = requiredName(entry, MESSAGES.noName.animals);
-    const farm = resolve(ctx, 'farm', entry['farm_id']);
-    const lot = resolve(ctx, 'lot', either(entry, 'lot_id', 'plot_id'));
+    const { lot, ...columns } = cycleColumns(ctx, entry);
+    const id = Number(
+      ctx.q.insertReceivedCycle.run({ farm_id: lot.farm_id!, lot_id: lot.id, mobile_uid: uid, ...columns, payload, received_at: received(ctx) })
+        .lastInsertRowid,
+    );
+    return { server_id: id, farm_id: lot.farm_id!, lot_id: lot.id, status: 'active' };
+  },
+  update(ctx, known, entry, payload) {
+    const { lot, ...columns } = cycleColumns(ctx, entry);
+    if (lot.id !== known.lot_id) throw new Refused(MESSAGES.otherLot);
+    ctx.q.updateReceivedCycle.run({ id: known.id, ...columns, payload });
+    return structureIds(known, 'active');
+  },
+  ids: (row) => structureIds(row, 'active'),
+};
+
+function animalColumns(ctx: SyncContext, entry: Entry) {
+  const name = requiredName(entry, MESSAGES.noName.animals);
+  const farm = resolve(ctx, 'farm', entry['farm_id']);
+  const lot = resolve(ctx, 'lot', either(entry, 'lot_id', 'plot_id'));
+  return {
+    name,
+    species: optionalText(entry['species']) ?? 'bovine',
+    sex: optionalText(entry['sex']) ?? 'female',
+    ear_tag: textOf(entry['ear_tag']).trim(),
+    rfid: textOf(entry['rfid']).trim(),
+    breed: textOf(entry['breed']).trim(),
+    birth_date: dateTime(entry['birth_date'], 'de nacimiento'),
+    current_weight: decimal(entry['current_weight'], 'El peso'),
+    farm_id: farm?.id ?? lot?.farm_id ?? null,
+    lot_id: lot?.id ?? null,
+    photo_base64: optionalText(entry['photo_base64']),
+  };
+}
+
+const animals: Kind = {
+  find: (ctx, uid) => ctx.q.animalVersion.get(uid),
+  store(ctx, uid, entry, payload) {
     const id = Number(
       ctx.q.insertAnimal.run({
         mobile_uid: uid,
         producer_id: ctx.partner,
-        name,
-        species: optionalText(entry['species']) ?? 'bovine',
-        sex: optionalText(entry['sex']) ?? 'female',
-        ear_tag: textOf(entry['ear_tag']).trim(),
-        rfid: textOf(entry['rfid']).trim(),
-        breed: textOf(entry['breed']).trim(),
-        birth_date: dateTime(entry['birth_date'], 'de nacimiento'),
-        current_weight: decimal(entry['current_weight'], 'El peso'),
-        farm_id: farm?.id ?? lot?.farm_id ?? null,
-        lot_id: lot?.id ?? null,
-        photo_base64: optionalText(entry['photo_base64']),
+        ...animalColumns(ctx, entry),
         write_date: ctx.nextWrite(),
         payload,
         received_at: received(ctx),
@@ -484,27 +513,39 @@ const animals: Kind = {
     );
     return { server_id: id };
   },
+  // The weight weighings have set since stays, unless the new version changes the weight itself.
+  update(ctx, known, entry, payload) {
+    const columns = animalColumns(ctx, entry);
+    const before = parsedPayload(known.payload);
+    const weight =
+      columns.current_weight === leniently(() => decimal(before['current_weight'], 'El peso'))
+        ? (ctx.q.animalWeightOf.get(known.id)?.current_weight ?? null)
+        : columns.current_weight;
+    ctx.q.updateAnimal.run({ id: known.id, ...columns, current_weight: weight, write_date: ctx.nextWrite(), payload });
+    return { server_id: known.id };
+  },
   ids: (row) => ({ server_id: row.id }),
 };
 
+function machineColumns(ctx: SyncContext, entry: Entry) {
+  const name = requiredName(entry, MESSAGES.noName.machine_assets);
+  const farm = resolve(ctx, 'farm', entry['farm_id']);
+  return { name, farm_id: farm?.id ?? null, status: optionalText(entry['status']) ?? 'operational' };
+}
+
 const machineAssets: Kind = {
-  find: (ctx, uid) => ctx.q.machineByUid.get(uid),
+  find: (ctx, uid) => ctx.q.machineVersion.get(uid),
   store(ctx, uid, entry, payload) {
-    const name = requiredName(entry, MESSAGES.noName.machine_assets);
-    const farm = resolve(ctx, 'farm', entry['farm_id']);
-    const status = optionalText(entry['status']) ?? 'operational';
+    const columns = machineColumns(ctx, entry);
     const id = Number(
-      ctx.q.insertMachine.run({
-        mobile_uid: uid,
-        producer_id: ctx.partner,
-        farm_id: farm?.id ?? null,
-        name,
-        status,
-        payload,
-        received_at: received(ctx),
-      }).lastInsertRowid,
+      ctx.q.insertMachine.run({ mobile_uid: uid, producer_id: ctx.partner, ...columns, payload, received_at: received(ctx) }).lastInsertRowid,
     );
-    return { server_id: id, farm_id: farm?.id ?? false, lot_id: false, status };
+    return { server_id: id, farm_id: columns.farm_id ?? false, lot_id: false, status: columns.status };
+  },
+  update(ctx, known, entry, payload) {
+    const columns = machineColumns(ctx, entry);
+    ctx.q.updateMachine.run({ id: known.id, ...columns, payload });
+    return { server_id: known.id, farm_id: columns.farm_id ?? false, lot_id: false, status: columns.status };
   },
   ids: (row) => ({ server_id: row.id, farm_id: row.farm_id ?? false, lot_id: false, status: row.status ?? 'operational' }),
 };
@@ -518,28 +559,39 @@ interface Links {
   machine?: KnownRecord | null;
 }
 
-/** A kind that is kept as received, once its references have been checked. */
+/** The link columns of a kept record: a lot's farm, a cycle's lot and farm, and so on. */
+function linkColumns(links: Links) {
+  return {
+    farm_id: links.farm?.id ?? links.lot?.farm_id ?? links.cycle?.farm_id ?? links.machine?.farm_id ?? links.animal?.farm_id ?? null,
+    lot_id: links.lot?.id ?? links.cycle?.lot_id ?? links.animal?.lot_id ?? null,
+    cycle_id: links.cycle?.id ?? null,
+    task_id: links.task?.id ?? null,
+    animal_id: links.animal?.id ?? null,
+    machine_id: links.machine?.id ?? null,
+  };
+}
+
+/**
+ * A kind that is kept as received, once its references have been checked. A new version is
+ * checked the same way and takes the links it names.
+ */
 function logKind(list: LogList, check: (ctx: SyncContext, entry: Entry) => Links, after?: (ctx: SyncContext, entry: Entry, links: Links) => void): Kind {
   return {
     find: (ctx, uid) => ctx.q.logs[list].find.get(uid),
     store(ctx, uid, entry, payload) {
       const links = check(ctx, entry);
       const id = Number(
-        ctx.q.logs[list].insert.run({
-          mobile_uid: uid,
-          producer_id: ctx.partner,
-          farm_id: links.farm?.id ?? links.lot?.farm_id ?? links.cycle?.farm_id ?? links.machine?.farm_id ?? links.animal?.farm_id ?? null,
-          lot_id: links.lot?.id ?? links.cycle?.lot_id ?? links.animal?.lot_id ?? null,
-          cycle_id: links.cycle?.id ?? null,
-          task_id: links.task?.id ?? null,
-          animal_id: links.animal?.id ?? null,
-          machine_id: links.machine?.id ?? null,
-          payload,
-          received_at: received(ctx),
-        }).lastInsertRowid,
+        ctx.q.logs[list].insert.run({ mobile_uid: uid, producer_id: ctx.partner, ...linkColumns(links), payload, received_at: received(ctx) })
+          .lastInsertRowid,
       );
       after?.(ctx, entry, links);
       return { server_id: id };
+    },
+    update(ctx, known, entry, payload) {
+      const links = check(ctx, entry);
+      ctx.q.logs[list].update.run({ id: known.id, ...linkColumns(links), payload });
+      after?.(ctx, entry, links);
+      return { server_id: known.id };
     },
     ids: (row) => ({ server_id: row.id }),
   };
@@ -618,17 +670,53 @@ function syncOne(services: Services, ctx: SyncContext, list: SyncList, entry: un
   if (uid.length > MAX_UID_LENGTH) return refused(raw, MESSAGES.longUid);
   const kind = KINDS[list];
   const known = kind.find(ctx, uid);
-  if (known) {
-    if (known.producer_id !== ctx.partner) return refused(uid, MESSAGES.foreign);
+  if (known && known.producer_id !== ctx.partner) return refused(uid, MESSAGES.foreign);
+  const payload = JSON.stringify(entry);
+  if (known && (known.payload === null || sameVersion(known.payload, payload, entry))) {
     return { mobile_uid: uid, ok: true, message: MESSAGES.replay, ...kind.ids(known) };
   }
   try {
-    // A nested transaction is a savepoint: a refused record rolls back alone.
-    const ids = services.db.transaction(() => kind.store(ctx, uid, entry, JSON.stringify(entry)))();
-    return { mobile_uid: uid, ok: true, message: MESSAGES.stored, ...ids };
+    // A nested transaction is a savepoint: a refused record (or version) rolls back alone.
+    const ids = services.db.transaction(() => (known ? kind.update(ctx, known, entry, payload) : kind.store(ctx, uid, entry, payload)))();
+    return { mobile_uid: uid, ok: true, message: known ? MESSAGES.updated : MESSAGES.stored, ...ids };
   } catch (error) {
     if (error instanceof Refused) return refused(uid, error.message);
     throw error;
+  }
+}
+
+/** A JSON value with the members of every object in one order, for comparing entries. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (!isObject(value)) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, canonical(value[key])]),
+  );
+}
+
+/**
+ * Whether an entry is the version already stored: the same JSON, whatever the order of its
+ * members. The phone builds every member from the record it keeps (a capture time from the
+ * record's date, not from the moment it sends), so a resend it did not edit is the same.
+ */
+function sameVersion(stored: string, payload: string, entry: Entry): boolean {
+  if (stored === payload) return true;
+  return JSON.stringify(canonical(JSON.parse(stored))) === JSON.stringify(canonical(entry));
+}
+
+function parsedPayload(payload: string | null): Entry {
+  const parsed: unknown = payload === null ? null : JSON.parse(payload);
+  return isObject(parsed) ? parsed : {};
+}
+
+/** A value read from an earlier version, where a member that no longer reads counts as none. */
+function leniently<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
   }
 }
 
