@@ -48,8 +48,13 @@ export interface ServerConfig {
   testControls: boolean;
   /** The database name a client may send as "db" at sign-in. */
   database: string;
-  /** Largest request body accepted, in bytes (sync sends photos). */
+  /**
+   * Largest request body accepted, in bytes. The phone's sync calls stay under 8 MB (a larger
+   * call is split), unless a single record is larger: a photo, far below the margin.
+   */
   maxBodyBytes: number;
+  /** Records one sync call may carry; a call with more is answered HTTP 413, and the phone splits it. */
+  maxSyncRecords: number;
   /** Largest body accepted by the login endpoint, in bytes. */
   maxLoginBodyBytes: number;
   /** Days a mobile session stays valid after sign-in. */
@@ -77,7 +82,8 @@ export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, '
     staticDir: 'dist',
     testControls: false,
     database: DEFAULT_DATABASE,
-    maxBodyBytes: 25 * 1024 * 1024,
+    maxBodyBytes: 12 * 1024 * 1024,
+    maxSyncRecords: 5_000,
     maxLoginBodyBytes: 64 * 1024,
     sessionDays: 180,
     maxSessionsPerUser: 20,

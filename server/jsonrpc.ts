@@ -56,6 +56,11 @@ export const ERRORS = {
     ),
   tooLarge: () =>
     rpcError('werkzeug.exceptions.RequestEntityTooLarge', 'La solicitud supera el tamaño máximo permitido.'),
+  tooManyRecords: (max: number) =>
+    rpcError(
+      'werkzeug.exceptions.RequestEntityTooLarge',
+      `La sincronización trae más de ${max} registros en una sola llamada: envíalos en partes más pequeñas.`,
+    ),
   tooDeep: () =>
     rpcError(
       'werkzeug.exceptions.BadRequest',
@@ -95,9 +100,12 @@ export function exceedsJsonDepth(text: string, max: number): boolean {
   return false;
 }
 
-/** Thrown by a handler to answer with an "error" object instead of a "result". */
+/** Thrown by a handler to answer with an "error" object (HTTP 200 unless said) instead of a "result". */
 export class RpcFailure extends Error {
-  constructor(readonly rpc: RpcError) {
+  constructor(
+    readonly rpc: RpcError,
+    readonly status = 200,
+  ) {
     super(rpc.data.message);
     this.name = 'RpcFailure';
   }
@@ -165,7 +173,7 @@ export function rpcRoute(handler: RpcHandler) {
       const outcome = await handler(params as Params, c);
       return jsonAnswer(c, resultEnvelope(outcome, envelope['id']), 200);
     } catch (error) {
-      if (error instanceof RpcFailure) return jsonAnswer(c, errorEnvelope(error.rpc, envelope['id']), 200);
+      if (error instanceof RpcFailure) return jsonAnswer(c, errorEnvelope(error.rpc, envelope['id']), error.status);
       // Logged without the request body: it may hold passwords or tokens.
       console.error(`Error en ${c.req.path}:`, errorText(error));
       return jsonAnswer(c, errorEnvelope(ERRORS.internal(), envelope['id']), 200);

@@ -23,16 +23,33 @@ export interface Services {
   throttle: LoginThrottle;
   /** Per account, from every address: growing delays. */
   accountThrottle: AccountThrottle;
+  /** The next write date of an animal. */
+  nextAnimalWrite: () => string;
+}
+
+/**
+ * Write dates of animals: UTC with milliseconds, each later than every one before, also when
+ * sync calls run side by side. Starts after the latest one stored.
+ */
+function animalWriteClock(sync: SyncQueries, now: () => Date): () => string {
+  let last: number | null = null;
+  return () => {
+    last ??= Date.parse(sync.lastAnimalWrite.get()?.write_date ?? '') || 0;
+    last = Math.max(now().getTime(), last + 1);
+    return new Date(last).toISOString();
+  };
 }
 
 export function makeServices(config: ServerConfig, db: Db): Services {
+  const sync = prepareSyncQueries(db);
   return {
     config,
     db,
     queries: prepareQueries(db),
-    sync: prepareSyncQueries(db),
+    sync,
     lotTwin: prepareLotTwinQueries(db),
     throttle: new LoginThrottle(config.throttle.maxFailures, config.throttle.lockMs),
     accountThrottle: new AccountThrottle(config.accountThrottle),
+    nextAnimalWrite: animalWriteClock(sync, config.now),
   };
 }

@@ -373,6 +373,41 @@ describe('sync', () => {
     expect(counts()).toEqual(stored);
   });
 
+  it('a call over the record limit is answered HTTP 413 in Spanish and stores nothing', async () => {
+    const stored = counts();
+    const farms = Array.from({ length: 3_000 }, (_, index) => ({ ...farm, mobile_uid: `f-max-${index}` }));
+    const answer = await rpc(server.url, '/sync', params({ farms, lots: farms.slice(0, 2_001) }));
+    expect(answer.status).toBe(413);
+    expect(answer.body.error?.data['message']).toBe(
+      'La sincronización trae más de 5000 registros en una sola llamada: envíalos en partes más pequeñas.',
+    );
+    expect(counts()).toEqual(stored);
+  });
+
+  it('a long call is stored in short transactions: a request that comes meanwhile is answered before it ends', { timeout: 20_000 }, async () => {
+    const total = 5_000;
+    const farms = Array.from({ length: total }, (_, index) => ({ mobile_uid: `f-long-${index}`, name: `Finca ${index}` }));
+    let done = false;
+    const call = sync({ farms }).then((data) => {
+      done = true;
+      return data;
+    });
+    const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+    let listed: number;
+    try {
+      const stored = db.prepare("SELECT COUNT(*) AS n FROM farms WHERE mobile_uid LIKE 'f-long-%'").pluck();
+      // Once part of the call is committed, another client asks for its master data.
+      while (!done && (stored.get() as number) === 0) await new Promise((resolve) => setImmediate(resolve));
+      const master = (await rpc(server.url, '/master-data', { token })).body.result!.data as Record<string, Item[]>;
+      listed = master['farms']!.filter((f) => String(f['mobile_uid']).startsWith('f-long-')).length;
+    } finally {
+      db.close();
+    }
+    expect((await call)['farms']!.filter((result) => result['ok'] === true)).toHaveLength(total);
+    expect(listed).toBeGreaterThan(0);
+    expect(listed).toBeLessThan(total);
+  });
+
   it('a planned task executed on the phone is done, with its hours, in the next master data', async () => {
     const tasks = async () => (await rpc(server.url, '/master-data', { token })).body.result!.data!['tasks'] as Item[];
     const before = await tasks();

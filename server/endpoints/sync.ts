@@ -1,6 +1,6 @@
 // "/api/fenra/mobile/sync": the records captured on the phones, sixteen lists in one call.
 //
-// The whole call is one transaction and every record runs in a savepoint of its own, so a
+// Records are stored in short transactions, every record in a savepoint of its own, so a
 // refused record leaves nothing behind and never spoils the others. A mobile uid already
 // stored is answered "ok" again (with the ids it got the first time) and kept in one row: the
 // same entry again changes nothing, a different one (a correction made on the phone after
@@ -730,30 +730,49 @@ function readLists(params: Params): Record<SyncList, unknown[]> {
   return lists;
 }
 
-/** Write dates of animals: UTC with milliseconds, each later than every one before. */
-function writeClock(services: Services): () => string {
-  let last = services.sync.lastAnimalWrite.get()?.write_date ?? '';
-  return () => {
-    let time = services.config.now().getTime();
-    if (last !== '') time = Math.max(time, Date.parse(last) + 1);
-    last = new Date(time).toISOString();
-    return last;
-  };
+/** Records stored in one transaction at most, and about how long one may run before it commits. */
+const CHUNK_RECORDS = 500;
+const CHUNK_MS = 20;
+
+/** Lets the server answer other requests between two transactions of a long call. */
+function yieldToOthers(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
-export function syncRecords(services: Services, user: UserRow, params: Params): Record<SyncList, SyncResult[]> {
+/**
+ * Stores the call's records in order, in short transactions with a pause between them, so a
+ * call of thousands of records never holds the other clients for long. A failure midway
+ * leaves the records before it stored: the phone sends them again and they are known.
+ */
+export async function syncRecords(services: Services, user: UserRow, params: Params): Promise<Record<SyncList, SyncResult[]>> {
   const lists = readLists(params);
-  const ctx: SyncContext = { q: services.sync, partner: user.partner_id, now: services.config.now(), nextWrite: writeClock(services) };
-  return services.db.transaction(() => {
-    const results = {} as Record<SyncList, SyncResult[]>;
-    for (const list of SYNC_LISTS) results[list] = lists[list].map((entry) => syncOne(services, ctx, list, entry));
-    return results;
-  })();
+  const total = SYNC_LISTS.reduce((sum, list) => sum + lists[list].length, 0);
+  const max = services.config.maxSyncRecords;
+  if (total > max) throw new RpcFailure(ERRORS.tooManyRecords(max), 413);
+
+  const ctx: SyncContext = { q: services.sync, partner: user.partner_id, now: services.config.now(), nextWrite: services.nextAnimalWrite };
+  const results = Object.fromEntries(SYNC_LISTS.map((list) => [list, [] as SyncResult[]])) as Record<SyncList, SyncResult[]>;
+  const work = SYNC_LISTS.flatMap((list) => lists[list].map((entry) => [list, entry] as const));
+  let next = 0;
+  while (next < work.length) {
+    if (next > 0) await yieldToOthers();
+    services.db.transaction(() => {
+      const started = performance.now();
+      const end = Math.min(work.length, next + CHUNK_RECORDS);
+      while (next < end) {
+        const [list, entry] = work[next]!;
+        results[list].push(syncOne(services, ctx, list, entry));
+        next += 1;
+        if (performance.now() - started >= CHUNK_MS) break;
+      }
+    })();
+  }
+  return results;
 }
 
 export function syncHandler(services: Services) {
-  return withSession(services, (user, params, c: Context) => {
-    const results = syncRecords(services, user, params);
+  return withSession(services, async (user, params, c: Context) => {
+    const results = await syncRecords(services, user, params);
     answerLostAfterCommit(c);
     return ok(results);
   });
