@@ -16,6 +16,7 @@ import { ERRORS, errorEnvelope, isClientAbort, jsonAnswer, rpcRoute } from './js
 import { ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
 import { makeServices, type Services } from './services';
 import { securityHeaders, staticHandler } from './static';
+import { UploadBudget, uploadBudget } from './uploads';
 
 const API_PREFIX = '/api/fenra/mobile';
 const LOGIN_PATH = `${API_PREFIX}/login`;
@@ -89,6 +90,9 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
     });
   }
 
+  // Room for the body before it is read; then its size.
+  const budget = new UploadBudget(config.uploads);
+  app.use('/api/*', uploadBudget(budget, (path) => (path === LOGIN_PATH ? config.maxLoginBodyBytes : config.maxBodyBytes)));
   // Credentials are small; sync carries photos.
   const tooLarge = (c: Context) => jsonAnswer(c, errorEnvelope(ERRORS.tooLarge()), 413);
   const loginLimit = bodyLimit({ maxSize: config.maxLoginBodyBytes, onError: tooLarge });

@@ -39,6 +39,14 @@ export const PASSWORD_COST: PasswordCost = Object.freeze({ N: 16384, r: 8, p: 1 
  */
 export const TEST_PASSWORD_COST: PasswordCost = Object.freeze({ N: 16, r: 1, p: 1 });
 
+/** Bytes of request bodies being read at once (see uploads.ts). */
+export interface UploadSettings {
+  /** Over every client: past it, HTTP 503. */
+  totalBytes: number;
+  /** From one address (an IPv6 /64 counts as one): past it, HTTP 429. */
+  perAddressBytes: number;
+}
+
 export interface ServerConfig {
   /** Folder of the SQLite file and the demo credentials; created when missing. */
   dataDir: string;
@@ -53,6 +61,8 @@ export interface ServerConfig {
    * call is split), unless a single record is larger: a photo, far below the margin.
    */
   maxBodyBytes: number;
+  /** Bytes of bodies being read at once. */
+  uploads: UploadSettings;
   /** Records one sync call may carry; a call with more is answered HTTP 413, and the phone splits it. */
   maxSyncRecords: number;
   /** Largest body accepted by the login endpoint, in bytes. */
@@ -84,6 +94,8 @@ export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, '
     database: DEFAULT_DATABASE,
     maxBodyBytes: 12 * 1024 * 1024,
     maxSyncRecords: 5_000,
+    // Four maximal bodies at once, two of them from one address.
+    uploads: { totalBytes: 48 * 1024 * 1024, perAddressBytes: 24 * 1024 * 1024 },
     maxLoginBodyBytes: 64 * 1024,
     sessionDays: 180,
     maxSessionsPerUser: 20,

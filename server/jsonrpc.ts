@@ -61,6 +61,8 @@ export const ERRORS = {
       'werkzeug.exceptions.RequestEntityTooLarge',
       `La sincronización trae más de ${max} registros en una sola llamada: envíalos en partes más pequeñas.`,
     ),
+  busy: (message: string) => rpcError('werkzeug.exceptions.ServiceUnavailable', message),
+  tooManyRequests: (message: string) => rpcError('werkzeug.exceptions.TooManyRequests', message),
   tooDeep: () =>
     rpcError(
       'werkzeug.exceptions.BadRequest',

@@ -1,6 +1,6 @@
 // "/api/fenra/mobile/login": credentials in, a mobile session token out.
 import type { Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
+import { addressKey, clientAddress } from '../addresses';
 import { authenticate, openSession } from '../auth';
 import { ERRORS, RpcFailure, ok, refuse, type Params, type RpcHandler } from '../jsonrpc';
 import type { UserRow } from '../db';
@@ -21,15 +21,6 @@ const LOGIN_MESSAGES = {
 const MAX_LOGIN_LENGTH = 256;
 const MAX_PASSWORD_LENGTH = 1024;
 
-function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? '';
-  } catch {
-    // Not served over a socket (in-process requests).
-    return '';
-  }
-}
-
 export function loginHandler(services: Services): RpcHandler {
   return async (params: Params, c: Context) => {
     const { db, login, password } = params;
@@ -43,7 +34,7 @@ export function loginHandler(services: Services): RpcHandler {
     const name = login.trim();
     if (name.length > MAX_LOGIN_LENGTH) return refuse(LOGIN_MESSAGES.wrong);
     const account = name.toLowerCase();
-    const key = `${clientAddress(c)}|${account}`;
+    const key = `${addressKey(clientAddress(c))}|${account}`;
     const now = services.config.now().getTime();
     if (services.throttle.isLocked(key, now)) return refuse(LOGIN_MESSAGES.locked);
     const wait = services.accountThrottle.admit(account, now);
