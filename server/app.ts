@@ -83,6 +83,8 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
       faults.reset();
       services.throttle.clear();
       services.accountThrottle.clear();
+      services.addressThrottle.clear();
+      services.queries.forgetAddresses.run();
       if (body !== null && typeof body === 'object' && (body as Record<string, unknown>)['data'] === true) {
         restoreDemoData(services);
       }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServerApp, type ServerApp } from './app';
-import { AccountThrottle } from './auth';
+import { AccountThrottle, admitted } from './auth';
 import { makeConfig, PASSWORD_COST, TEST_PASSWORD_COST, type AccountThrottleSettings } from './config';
 import { DATABASE_FILE } from './db';
 import { CREDENTIALS_FILE } from './seed';
@@ -176,14 +176,24 @@ describe('per-account throttle', () => {
     expect(throttle.admit('otra', now)).toBe(0);
   });
 
-  it('counts attempts still being checked, so a burst from many addresses cannot slip through', () => {
+  it('attempts still being checked are no failures: all of a burst of right passwords go, a burst of wrong ones gets the free checks', async () => {
     const throttle = new AccountThrottle(SETTINGS);
-    const admitted = Array.from({ length: 10 }, () => throttle.admit('demo', 5_000)).filter((wait) => wait === 0);
-    expect(admitted).toHaveLength(3);
-    for (let i = 0; i < 3; i++) throttle.fail('demo', 5_100);
-    expect(throttle.admit('demo', 5_100)).toBe(1_000);
-    expect(throttle.admit('demo', 6_100)).toBe(0);
-    expect(throttle.admit('demo', 6_100)).toBe(2_000);
+    // Each admitted attempt is settled a moment later, as a password check would be.
+    const attempt = async (right: boolean, now: number) => {
+      const wait = await admitted(throttle, 'demo', () => now);
+      if (wait > 0) return wait;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (right) throttle.succeed('demo');
+      else throttle.fail('demo', now);
+      return 0;
+    };
+    expect(await Promise.all(Array.from({ length: 30 }, () => attempt(true, 5_000)))).toEqual(Array(30).fill(0));
+    // Three checks, then the others learn of their failures and wait.
+    const burst = await Promise.all(Array.from({ length: 10 }, () => attempt(false, 6_000)));
+    expect(burst.filter((wait) => wait === 0)).toHaveLength(3);
+    expect(burst.filter((wait) => wait === 1_000)).toHaveLength(7);
+    // Past the free failures, one check at a time.
+    expect(await Promise.all([attempt(false, 7_000), attempt(true, 7_000)])).toEqual([0, 2_000]);
   });
 
   it('starts afresh after a success, after a long quiet time, and after an attempt released unsettled', () => {
@@ -277,6 +287,95 @@ describe('per-account throttle', () => {
       // A success resets the account.
       expect((await login('mala')).message).toBe('Usuario o contraseña incorrectos.');
       expect((await login('clave-de-prueba')).ok).toBe(true);
+    });
+
+    /** The server in-process on a clock of its own; each sign-in names the address it comes from. */
+    async function inProcess(settings: Partial<Parameters<typeof makeConfig>[0]> = {}) {
+      folder = mkdtempSync(join(tmpdir(), 'quelvan-throttle-'));
+      let clock = new Date(2025, 2, 14, 9, 30, 0);
+      built = await createServerApp(
+        makeConfig({
+          dataDir: folder,
+          staticDir: join(folder, 'no-dist'),
+          demoPassword: 'clave-de-prueba',
+          passwordCost: TEST_PASSWORD_COST,
+          now: () => clock,
+          ...settings,
+        }),
+      );
+      const app = built.app;
+      return {
+        async login(password: string, from: string, login = 'demo') {
+          const response = await app.request(
+            '/api/fenra/mobile/login',
+            { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ params: { login, password } }) },
+            { incoming: { socket: { remoteAddress: from } } },
+          );
+          return ((await response.json()) as { result: { ok: boolean; message?: string } }).result;
+        },
+        advance(ms: number) {
+          clock = new Date(clock.getTime() + ms);
+        },
+      };
+    }
+
+    it('a guesser failing 4 times a second from ever new addresses never keeps the user out of an address it signed in from', async () => {
+      const server = await inProcess();
+      expect((await server.login('clave-de-prueba', '192.0.2.10')).ok).toBe(true);
+      const outcomes = { user: [] as boolean[], guesses: 0, checked: 0 };
+      // Two minutes: a guess every 250 ms, each from another address; the user tries every 5 s.
+      for (let tick = 0; tick < 480; tick++) {
+        const guess = await server.login(`clave-${tick}`, `198.51.${tick >> 8}.${tick & 255}`);
+        outcomes.guesses += 1;
+        if (guess.message === 'Usuario o contraseña incorrectos.') outcomes.checked += 1;
+        if (tick % 20 === 10) outcomes.user.push((await server.login('clave-de-prueba', '192.0.2.10')).ok);
+        server.advance(250);
+      }
+      expect(outcomes.user).toEqual(Array(24).fill(true));
+      // The guesser got the free failures and about one check a minute after them.
+      expect(outcomes.checked).toBeLessThanOrEqual(10 + 2 + 2 + 4);
+      // From a new address, the user waits like the guesser.
+      expect((await server.login('clave-de-prueba', '203.0.113.5')).message).toMatch(/^Demasiados intentos fallidos con esta cuenta\. Espera \d+ segundos/);
+      // Failures from the known address itself are still slowed down.
+      for (let i = 0; i < 5; i++) await server.login('mala', '192.0.2.10');
+      expect((await server.login('clave-de-prueba', '192.0.2.10')).message).toBe('Demasiados intentos fallidos. Espera un minuto e inténtalo de nuevo.');
+    });
+
+    it('an address stays known for 30 days after the last sign-in from it', async () => {
+      const server = await inProcess({ accountThrottle: { ...SETTINGS, freeFailures: 1 } });
+      const day = 24 * 60 * 60_000;
+      expect((await server.login('clave-de-prueba', '192.0.2.10')).ok).toBe(true);
+      server.advance(29 * day);
+      await server.login('mala', '198.51.100.1');
+      expect((await server.login('clave-de-prueba', '192.0.2.10')).ok).toBe(true);
+      server.advance(30 * day + 1);
+      await server.login('mala', '198.51.100.2');
+      expect((await server.login('clave-de-prueba', '192.0.2.10')).message).toMatch(/^Demasiados intentos fallidos con esta cuenta/);
+    });
+
+    it('thirty simultaneous right sign-ins all succeed', async () => {
+      const server = await inProcess();
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => server.login('clave-de-prueba', `10.9.0.${i}`)));
+      expect(answers.map((answer) => answer.ok)).toEqual(Array(30).fill(true));
+    });
+
+    it('one address may fail 20 checks in 10 minutes across accounts; then it waits, and other addresses do not', async () => {
+      const server = await inProcess({ accountThrottle: { ...SETTINGS, freeFailures: 100 } });
+      for (let i = 0; i < 20; i++) {
+        expect((await server.login('123456', '198.51.100.7', `usuario-${i}`)).message).toBe('Usuario o contraseña incorrectos.');
+        server.advance(1_000);
+      }
+      const refusal = 'Demasiados intentos fallidos desde esta dirección. Espera 10 minutos e inténtalo de nuevo.';
+      expect(await server.login('123456', '198.51.100.7', 'usuario-20')).toEqual({ ok: false, message: refusal });
+      expect(await server.login('clave-de-prueba', '198.51.100.7')).toEqual({ ok: false, message: refusal });
+      // Its neighbours in the same /64 of IPv6 count as the same address; other networks do not.
+      for (let i = 0; i < 20; i++) await server.login('123456', `2001:db8:1:2::${i + 1}`, `usuario-${i}`);
+      expect((await server.login('clave-de-prueba', '2001:db8:1:2:abcd::1')).message).toMatch(/desde esta dirección/);
+      expect((await server.login('clave-de-prueba', '2001:db8:1:3::1')).ok).toBe(true);
+      expect((await server.login('clave-de-prueba', '198.51.100.8')).ok).toBe(true);
+      // The oldest failure leaves the window 10 minutes after it came.
+      server.advance(10 * 60_000 - 20_000);
+      expect((await server.login('clave-de-prueba', '198.51.100.7')).ok).toBe(true);
     });
   });
 });

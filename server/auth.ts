@@ -1,6 +1,6 @@
 // Passwords (scrypt), session tokens (random, stored only as SHA-256) and sign-in throttling.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { AccountThrottleSettings, PasswordCost } from './config';
+import type { AccountThrottleSettings, AddressThrottleSettings, PasswordCost } from './config';
 import type { Db, Queries, UserRow } from './db';
 
 const KEY_LENGTH = 64;
@@ -152,20 +152,66 @@ export class LoginThrottle {
   }
 }
 
+/** Attempts of one key still being checked, and the callers waiting for one of them to settle. */
+class Attempts {
+  pending = 0;
+  private waiters: Array<() => void> = [];
+
+  get waiting(): number {
+    return this.waiters.length;
+  }
+
+  settled(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** One attempt settled: every waiter asks again. */
+  settle(): void {
+    this.pending = Math.max(0, this.pending - 1);
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}
+
+/** Callers waiting on one key at most; more are refused as if delays applied. */
+const MAX_WAITING = 64;
+
+/**
+ * A limit on password checks: `admit` answers 0 (the attempt goes ahead; settle it with
+ * `fail`, `succeed` or `release`), the milliseconds still to wait (refused), or null: attempts
+ * still being checked decide, so ask again once `settled` resolves.
+ */
+export interface AttemptGate {
+  admit(key: string, now: number): number | null;
+  settled(key: string): Promise<void>;
+}
+
+/** Asks `gate` until it decides: 0 when the attempt goes ahead, else the wait. */
+export async function admitted(gate: AttemptGate, key: string, clock: () => number): Promise<number> {
+  for (;;) {
+    const wait = gate.admit(key, clock());
+    if (wait !== null) return wait;
+    await gate.settled(key);
+  }
+}
+
 interface AccountEntry {
   failures: number;
-  /** Attempts admitted and not yet settled: counted like failures, so a burst cannot slip through. */
-  pending: number;
-  /** Last failure, or last attempt admitted while delays apply. */
+  /** Last failure (creation, while there is none). */
   lastAt: number;
+  attempts: Attempts;
 }
 
 /**
  * Slows down guessing at one account from any number of addresses: after `freeFailures`
  * failures each attempt must wait a delay, since the last failure, that doubles up to
- * `maxDelayMs`. Nothing locks: the real user waits at most the ceiling, and a success resets.
+ * `maxDelayMs`. Nothing locks: a success resets. Attempts still being checked are no
+ * failures, so simultaneous right passwords all go; but an attempt that, with them, could go
+ * past the free failures (or come inside a delay) waits for them and is judged by their
+ * outcome, so a burst from many addresses gets no more checks than the free ones.
  */
-export class AccountThrottle {
+export class AccountThrottle implements AttemptGate {
   private readonly entries = new Map<string, AccountEntry>();
 
   constructor(
@@ -181,49 +227,53 @@ export class AccountThrottle {
     return Math.min(baseDelayMs * 2 ** exponent, maxDelayMs);
   }
 
-  /**
-   * Asks to try a password for the account: 0 admits the attempt (settle it with `fail`,
-   * `succeed` or `release`), otherwise the milliseconds still to wait.
-   */
-  admit(account: string, now: number): number {
+  admit(account: string, now: number): number | null {
     let entry = this.entries.get(account);
-    if (entry && entry.pending === 0 && now - entry.lastAt >= this.settings.forgetMs) {
+    if (entry && this.forgotten(entry, now)) {
       this.entries.delete(account);
       entry = undefined;
     }
     if (!entry) {
-      this.entries.set(account, { failures: 0, pending: 1, lastAt: now });
+      entry = { failures: 0, lastAt: now, attempts: new Attempts() };
+      this.entries.set(account, entry);
       if (this.entries.size > this.maxEntries) this.prune(now);
-      return 0;
     }
-    const delay = this.delayAfter(entry.failures + entry.pending);
+    const delay = this.delayAfter(entry.failures);
     const wait = entry.lastAt + delay - now;
     if (delay > 0 && wait > 0) return wait;
-    entry.pending += 1;
-    if (delay > 0) entry.lastAt = now;
-    return 0;
+    const { pending } = entry.attempts;
+    if (pending === 0 || entry.failures + pending < this.settings.freeFailures) {
+      entry.attempts.pending += 1;
+      return 0;
+    }
+    return entry.attempts.waiting < MAX_WAITING ? null : Math.max(delay, this.settings.baseDelayMs);
+  }
+
+  settled(account: string): Promise<void> {
+    return this.entries.get(account)?.attempts.settled() ?? Promise.resolve();
   }
 
   fail(account: string, now: number): void {
-    const entry = this.entries.get(account);
+    let entry = this.entries.get(account);
     if (!entry) {
-      this.entries.set(account, { failures: 1, pending: 0, lastAt: now });
+      entry = { failures: 0, lastAt: now, attempts: new Attempts() };
+      this.entries.set(account, entry);
       if (this.entries.size > this.maxEntries) this.prune(now);
-      return;
     }
-    entry.pending = Math.max(0, entry.pending - 1);
     entry.failures += 1;
     entry.lastAt = now;
+    entry.attempts.settle();
   }
 
   succeed(account: string): void {
+    const entry = this.entries.get(account);
     this.entries.delete(account);
+    entry?.attempts.settle();
   }
 
   /** Settles an admitted attempt that neither failed nor succeeded (an internal error). */
   release(account: string): void {
-    const entry = this.entries.get(account);
-    if (entry) entry.pending = Math.max(0, entry.pending - 1);
+    this.entries.get(account)?.attempts.settle();
   }
 
   clear(): void {
@@ -234,10 +284,94 @@ export class AccountThrottle {
     return this.entries.size;
   }
 
+  private forgotten(entry: AccountEntry, now: number): boolean {
+    return entry.attempts.pending === 0 && entry.attempts.waiting === 0 && now - entry.lastAt >= this.settings.forgetMs;
+  }
+
   // Forgotten entries first; past the cap, the oldest.
   private prune(now: number): void {
+    for (const [key, entry] of this.entries) if (this.forgotten(entry, now)) this.entries.delete(key);
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= this.maxEntries) break;
+      this.entries.delete(key);
+    }
+  }
+}
+
+interface AddressEntry {
+  /** Times of the failures inside the window, oldest first. */
+  failures: number[];
+  attempts: Attempts;
+}
+
+/**
+ * Failed password checks from one address, whatever the accounts: at most `maxFailures`
+ * inside any `windowMs`, so one address cannot try a password on many accounts. Attempts
+ * still being checked count only when, with the failures, they could reach the limit: then a
+ * further attempt waits for them.
+ */
+export class AddressThrottle implements AttemptGate {
+  private readonly entries = new Map<string, AddressEntry>();
+
+  constructor(
+    private readonly settings: AddressThrottleSettings,
+    private readonly maxEntries = 100_000,
+  ) {}
+
+  admit(address: string, now: number): number | null {
+    let entry = this.entries.get(address);
+    if (!entry) {
+      entry = { failures: [], attempts: new Attempts() };
+      this.entries.set(address, entry);
+      if (this.entries.size > this.maxEntries) this.prune(now);
+    }
+    this.forget(entry, now);
+    const { maxFailures, windowMs } = this.settings;
+    if (entry.failures.length >= maxFailures) return entry.failures[0]! + windowMs - now;
+    if (entry.failures.length + entry.attempts.pending < maxFailures) {
+      entry.attempts.pending += 1;
+      return 0;
+    }
+    return entry.attempts.waiting < MAX_WAITING ? null : windowMs;
+  }
+
+  settled(address: string): Promise<void> {
+    return this.entries.get(address)?.attempts.settled() ?? Promise.resolve();
+  }
+
+  fail(address: string, now: number): void {
+    const entry = this.entries.get(address) ?? { failures: [], attempts: new Attempts() };
+    this.entries.set(address, entry);
+    entry.failures.push(now);
+    if (entry.failures.length > this.settings.maxFailures) entry.failures.shift();
+    entry.attempts.settle();
+  }
+
+  /** A success forgives nothing: the failures were on other accounts, or guesses before it. */
+  succeed(address: string): void {
+    this.release(address);
+  }
+
+  release(address: string): void {
+    this.entries.get(address)?.attempts.settle();
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private forget(entry: AddressEntry, now: number): void {
+    while (entry.failures.length > 0 && now - entry.failures[0]! >= this.settings.windowMs) entry.failures.shift();
+  }
+
+  private prune(now: number): void {
     for (const [key, entry] of this.entries) {
-      if (entry.pending === 0 && now - entry.lastAt >= this.settings.forgetMs) this.entries.delete(key);
+      this.forget(entry, now);
+      if (entry.failures.length === 0 && entry.attempts.pending === 0 && entry.attempts.waiting === 0) this.entries.delete(key);
     }
     for (const key of this.entries.keys()) {
       if (this.entries.size <= this.maxEntries) break;

@@ -39,6 +39,22 @@ export const PASSWORD_COST: PasswordCost = Object.freeze({ N: 16384, r: 8, p: 1 
  */
 export const TEST_PASSWORD_COST: PasswordCost = Object.freeze({ N: 16, r: 1, p: 1 });
 
+/** Failed password checks from one address, whatever the accounts. */
+export interface AddressThrottleSettings {
+  /** Failures inside the window before the address is refused. */
+  maxFailures: number;
+  /** The window, in milliseconds. */
+  windowMs: number;
+}
+
+/** Addresses an account signed in from: its failures elsewhere do not slow them down. */
+export interface KnownAddressSettings {
+  /** Days an address stays known after the account's last sign-in from it. */
+  days: number;
+  /** Addresses kept per user, the most recent. */
+  perUser: number;
+}
+
 /** Bytes of request bodies being read at once (see uploads.ts). */
 export interface UploadSettings {
   /** Over every client: past it, HTTP 503. */
@@ -75,8 +91,11 @@ export interface ServerConfig {
   passwordCost: PasswordCost;
   /** Per login and address. */
   throttle: ThrottleSettings;
-  /** Per account, from every address. */
+  /** Per account, from every address but those it signed in from. */
   accountThrottle: AccountThrottleSettings;
+  /** Per address, across accounts. */
+  addressThrottle: AddressThrottleSettings;
+  knownAddresses: KnownAddressSettings;
   /** Demo user's login and password; a password left out is generated once and kept. */
   demoLogin: string;
   demoPassword?: string | undefined;
@@ -102,6 +121,8 @@ export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, '
     passwordCost: PASSWORD_COST,
     throttle: { maxFailures: 5, lockMs: 60_000 },
     accountThrottle: { freeFailures: 10, baseDelayMs: 1_000, maxDelayMs: 60_000, forgetMs: 15 * 60_000 },
+    addressThrottle: { maxFailures: 20, windowMs: 10 * 60_000 },
+    knownAddresses: { days: 30, perUser: 10 },
     demoLogin: DEFAULT_DEMO_LOGIN,
     now: () => new Date(),
     ...partial,

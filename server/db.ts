@@ -183,6 +183,16 @@ const MIGRATIONS: readonly string[] = [
     )
     .join('')}
   `,
+  // Addresses each user signed in from, with the last time: its failures elsewhere do not
+  // slow sign-in from them down.
+  `
+  CREATE TABLE sign_in_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    last_success_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ];
 
 // Owner-only: the file holds password hashes and session hashes. SQLite gives its -wal and
@@ -321,6 +331,19 @@ export function prepareQueries(db: Db) {
     sessionUser: db.prepare<[string], SessionUserRow>(
       'SELECT users.*, sessions.expires_at FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
     ),
+    knownAddress: db.prepare<[number, string, string], { address: string }>(
+      'SELECT address FROM sign_in_addresses WHERE user_id = ? AND address = ? AND last_success_at > ?',
+    ),
+    rememberAddress: db.prepare<[number, string, string]>(
+      `INSERT INTO sign_in_addresses (user_id, address, last_success_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, address) DO UPDATE SET last_success_at = excluded.last_success_at`,
+    ),
+    // Keeps the user's most recent addresses, none older than the cutoff.
+    trimAddresses: db.prepare<{ user_id: number; cutoff: string; keep: number }>(
+      `DELETE FROM sign_in_addresses WHERE user_id = @user_id AND (last_success_at <= @cutoff OR address NOT IN (
+         SELECT address FROM sign_in_addresses WHERE user_id = @user_id ORDER BY last_success_at DESC LIMIT @keep))`,
+    ),
+    forgetAddresses: db.prepare('DELETE FROM sign_in_addresses'),
     touchSession: db.prepare<[string, string]>('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),

@@ -1,5 +1,5 @@
 // What the endpoints share: settings, database, prepared statements and the sign-in throttles.
-import { AccountThrottle, LoginThrottle } from './auth';
+import { AccountThrottle, AddressThrottle, LoginThrottle } from './auth';
 import type { ServerConfig } from './config';
 import {
   prepareLotTwinQueries,
@@ -21,8 +21,10 @@ export interface Services {
   lotTwin: LotTwinQueries;
   /** Per login and address: locks for a while. */
   throttle: LoginThrottle;
-  /** Per account, from every address: growing delays. */
+  /** Per account, from every address but those it signed in from: growing delays. */
   accountThrottle: AccountThrottle;
+  /** Per address, across accounts: failures in a window. */
+  addressThrottle: AddressThrottle;
   /** The next write date of an animal. */
   nextAnimalWrite: () => string;
 }
@@ -50,6 +52,7 @@ export function makeServices(config: ServerConfig, db: Db): Services {
     lotTwin: prepareLotTwinQueries(db),
     throttle: new LoginThrottle(config.throttle.maxFailures, config.throttle.lockMs),
     accountThrottle: new AccountThrottle(config.accountThrottle),
+    addressThrottle: new AddressThrottle(config.addressThrottle),
     nextAnimalWrite: animalWriteClock(sync, config.now),
   };
 }
