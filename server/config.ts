@@ -55,6 +55,18 @@ export interface KnownAddressSettings {
   perUser: number;
 }
 
+/** How long the server waits on a client, in milliseconds. */
+export interface TimeoutSettings {
+  /** From the connection (or the previous answer) to the end of a request's headers. */
+  headersMs: number;
+  /** To receive a whole request, headers and body: a slow upload is cut off past it. */
+  requestMs: number;
+  /** No byte either way on a connection: it is closed. */
+  idleMs: number;
+  /** An open connection with no request under way: it is closed. */
+  keepAliveMs: number;
+}
+
 /** Bytes of request bodies being read at once (see uploads.ts). */
 export interface UploadSettings {
   /** Over every client: past it, HTTP 503. */
@@ -79,6 +91,7 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** Bytes of bodies being read at once. */
   uploads: UploadSettings;
+  timeouts: TimeoutSettings;
   /** Records one sync call may carry; a call with more is answered HTTP 413, and the phone splits it. */
   maxSyncRecords: number;
   /** Largest body accepted by the login endpoint, in bytes. */
@@ -115,6 +128,8 @@ export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, '
     maxSyncRecords: 5_000,
     // Four maximal bodies at once, two of them from one address.
     uploads: { totalBytes: 48 * 1024 * 1024, perAddressBytes: 24 * 1024 * 1024 },
+    // The phone gives up on a call after 30 s without progress; 8 MB take two minutes at 550 kbit/s.
+    timeouts: { headersMs: 15_000, requestMs: 120_000, idleMs: 35_000, keepAliveMs: 5_000 },
     maxLoginBodyBytes: 64 * 1024,
     sessionDays: 180,
     maxSessionsPerUser: 20,

@@ -101,7 +101,12 @@ export class FaultInjector {
     return async (c, next) => {
       const fault = this.take(c.req.path);
       if (!fault) return next();
+      // The wait is the server's doing: the connection's idle limit does not run meanwhile.
+      const socket = typeof c.env?.incoming?.socket?.setTimeout === 'function' ? c.env.incoming.socket : undefined;
+      const idle = socket?.timeout ?? 0;
+      socket?.setTimeout(0);
       await this.sleep(fault.delayMs);
+      socket?.setTimeout(idle);
       switch (fault.mode) {
         case 'slow':
           return next();

@@ -133,6 +133,28 @@ describe('lot detail', () => {
     ]);
   });
 
+  it('carries at most 100 tasks, the open ones first and then the latest done, while the figures count them all', async () => {
+    const day = (from: string, offset: number) => {
+      const date = new Date(`${from}T12:00:00`);
+      date.setDate(date.getDate() + offset);
+      return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+    };
+    const done = Array.from({ length: 100 }, (_, i) => task(`t-done-${i}`, { planned_date: day('2025-01-01', i), capture_datetime: `${day('2025-01-01', i)} 09:00:00` }));
+    const open = Array.from({ length: 30 }, (_, i) => task(`t-open-${i}`, { planned_date: day('2025-05-01', i), state: 'pending' }));
+    await sync({ tasks: [...open, ...done] });
+
+    const data = await twin(1);
+    expect(data.tasks).toHaveLength(100);
+    const uids = data.tasks.map((t) => t['mobile_uid']);
+    // The three planned tasks of the lot are open too.
+    expect(data.tasks.filter((t) => t['origin'] === 'planned').map((t) => t['id'])).toEqual([1, 3, 4]);
+    expect(open.every((entry) => uids.includes(entry.mobile_uid))).toBe(true);
+    expect(uids.filter((uid) => String(uid).startsWith('t-done-'))).toEqual(done.slice(33).map((entry) => entry.mobile_uid));
+    const planned = data.tasks.map((t) => String(t['planned_date']));
+    expect(planned).toEqual([...planned].sort());
+    expect(data.kpis).toMatchObject({ pending_tasks: 33, completed_tasks: 100 });
+  });
+
   it('a lot without a cycle or any activity says so, with zero figures', async () => {
     const data = await twin('4');
     expect(data['active_cycle']).toBeNull();

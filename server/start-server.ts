@@ -1,5 +1,6 @@
 // Starts the server on a port (0 picks a free one) and answers where it listens.
 import { serve } from '@hono/node-server';
+import type { ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServerApp } from './app';
 import { makeConfig, type ServerConfig } from './config';
@@ -23,8 +24,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const config = makeConfig(settings);
   const built = await createServerApp(config);
 
+  const { headersMs, requestMs, idleMs, keepAliveMs } = config.timeouts;
+  const serverOptions: ServerOptions = {
+    headersTimeout: headersMs,
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
+    // How often unfinished requests are checked against the two limits above.
+    connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(Math.min(headersMs, requestMs) / 4))),
+  };
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: built.app.fetch, port, hostname: host }, () => resolve(started));
+    const started = serve({ fetch: built.app.fetch, port, hostname: host, serverOptions }, () => resolve(started));
+    // A connection with no byte either way for this long is closed.
+    started.setTimeout(idleMs);
     started.once('error', (error) => {
       built.close();
       reject(error);

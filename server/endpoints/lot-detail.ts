@@ -31,6 +31,8 @@ export const INACTIVITY_ALERT_DAYS = 14;
 /** The newest photos and timeline entries the twin carries. */
 export const MAX_TWIN_PHOTOS = 30;
 export const MAX_TWIN_TIMELINE = 100;
+/** The tasks the twin carries at most: the open ones first (see `boundedTasks`). */
+export const MAX_TWIN_TASKS = 100;
 
 const OPEN_STATES = new Set(['pending', 'in_progress']);
 const DEFAULT_UOM = 'kg';
@@ -152,6 +154,30 @@ interface TaskEntry {
   planned: string | false;
 }
 
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** By planned day (undated last), then the time of day; ties in the order they were made in. */
+function byPlannedDay(a: TaskEntry, b: TaskEntry): number {
+  return compareText(a.day ?? '9999', b.day ?? '9999') || compareText(a.planned || '', b.planned || '');
+}
+
+/**
+ * The lot's tasks by planned day, at most `MAX_TWIN_TASKS`: the open ones (the oldest planned
+ * first), then the others planned most recently. The key figures count them all.
+ */
+function boundedTasks(tasks: TaskEntry[]): TaskEntry[] {
+  const ordered = tasks.map((task, index) => ({ task, index }));
+  const inOrder = (a: { task: TaskEntry; index: number }, b: { task: TaskEntry; index: number }) => byPlannedDay(a.task, b.task) || a.index - b.index;
+  if (ordered.length > MAX_TWIN_TASKS) {
+    const open = ordered.filter(({ task }) => OPEN_STATES.has(task.state)).sort(inOrder);
+    const others = ordered.filter(({ task }) => !OPEN_STATES.has(task.state)).sort((a, b) => inOrder(b, a));
+    ordered.splice(0, ordered.length, ...[...open, ...others].slice(0, MAX_TWIN_TASKS));
+  }
+  return ordered.sort(inOrder).map(({ task }) => task);
+}
+
 function timelineJson(entry: TimelineEntry) {
   return {
     id: entry.id,
@@ -165,8 +191,11 @@ function timelineJson(entry: TimelineEntry) {
   };
 }
 
+// "task:9" before "task:10": one collator for every comparison (making one per call is slow).
+const IDS = new Intl.Collator('en', { numeric: true });
+
 function newestFirst<T extends Moment & { id: string | number }>(entries: T[]): T[] {
-  return entries.sort((a, b) => b.at - a.at || String(b.id).localeCompare(String(a.id), 'en', { numeric: true }));
+  return entries.sort((a, b) => b.at - a.at || IDS.compare(String(b.id), String(a.id)));
 }
 
 export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<string, unknown> {
@@ -279,8 +308,6 @@ export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<
       },
     });
   }
-  // Planned day first (undated last), then the order they were made in.
-  tasks.sort((a, b) => (a.day ?? '9999').localeCompare(b.day ?? '9999') || (a.planned || '').localeCompare(b.planned || ''));
 
   const production = productions.map((row) => {
     const entry = payloadOf(row);
@@ -352,7 +379,7 @@ export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<
   const completed = tasks.filter((task) => task.state === 'done').length;
   const next = pending
     .filter((task) => task.day !== null && task.day >= today)
-    .sort((a, b) => (a.planned as string).localeCompare(b.planned as string))[0];
+    .reduce<TaskEntry | undefined>((soonest, task) => (soonest && compareText(soonest.planned as string, task.planned as string) <= 0 ? soonest : task), undefined);
 
   // The cycle's production (the whole lot's when no cycle is under way), in its most used unit.
   const counted = cycle ? production.filter((record) => record.row.cycle_id === cycle.id) : production;
@@ -372,7 +399,7 @@ export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<
 
   // ---- Alerts, the most urgent first ----
   const alerts: Array<{ level: string; code: string; title: string; message: string }> = [];
-  const overdue = pending.filter((task) => task.day !== null && task.day < today).sort((a, b) => a.day!.localeCompare(b.day!));
+  const overdue = pending.filter((task) => task.day !== null && task.day < today).sort((a, b) => compareText(a.day!, b.day!));
   if (overdue.length > 0) {
     const oldest = overdue[0]!;
     alerts.push({
@@ -433,7 +460,7 @@ export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<
       ? { id: cycle.id, name: cycle.name, mobile_uid: orFalse(cycle.mobile_uid), start_date: orFalse(cycle.start_date), end_date: orFalse(cycle.end_date) }
       : null,
     crop: orFalse(lot.crop),
-    tasks: tasks.map((task) => task.json),
+    tasks: boundedTasks(tasks).map((task) => task.json),
     production: production.map((record) => record.json),
     health,
     photos: gallery.slice(0, MAX_TWIN_PHOTOS).map(({ at: _at, ...photo }) => photo),
