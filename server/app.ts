@@ -92,6 +92,7 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
     });
   }
 
+  app.use('/api/*', services.load.middleware());
   // Room for the body before it is read; then its size.
   const budget = new UploadBudget(config.uploads);
   app.use('/api/*', uploadBudget(budget, (path) => (path === LOGIN_PATH ? config.maxLoginBodyBytes : config.maxBodyBytes)));

@@ -6,10 +6,25 @@ import type { Db, Queries, UserRow } from './db';
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+// Hashes run on the thread pool that also compresses the answers (four threads by default):
+// at most three at once, so a crowd of sign-ins never holds the other clients' answers back.
+const HASHES_AT_ONCE = 3;
+let hashing = 0;
+const waitingToHash: Array<() => void> = [];
+
+async function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  else hashing += 1;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    // The slot passes to the next waiting hash, if any.
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
@@ -108,8 +123,9 @@ export function sessionUser(queries: Queries, token: unknown, now: Date): UserRo
     return null;
   }
   if (row.active !== 1) return null;
-  queries.touchSession.run(now.toISOString(), hash);
-  const { expires_at: _expires, ...user } = row;
+  // A write (and a flush to disk) at most once a minute per session, not at every request.
+  if (Date.parse(row.last_seen_at) <= now.getTime() - 60_000) queries.touchSession.run(now.toISOString(), hash);
+  const { expires_at: _expires, last_seen_at: _seen, ...user } = row;
   return user;
 }
 

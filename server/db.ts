@@ -240,6 +240,7 @@ export interface UserRow {
 }
 export interface SessionUserRow extends UserRow {
   expires_at: string;
+  last_seen_at: string;
 }
 export interface FarmRow {
   id: number;
@@ -329,7 +330,7 @@ export function prepareQueries(db: Db) {
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at) VALUES (@token_hash, @user_id, @created_at, @expires_at, @created_at)',
     ),
     sessionUser: db.prepare<[string], SessionUserRow>(
-      'SELECT users.*, sessions.expires_at FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+      'SELECT users.*, sessions.expires_at, sessions.last_seen_at FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
     ),
     knownAddress: db.prepare<[number, string, string], { address: string }>(
       'SELECT address FROM sign_in_addresses WHERE user_id = ? AND address = ? AND last_success_at > ?',

@@ -137,7 +137,10 @@ describe('nesting depth', () => {
     ['{"a": "[[[[{{{{"}', 1, false],
     ['{"a": "\\"[[[["}', 1, false],
     ['{"a": "\\\\"}[[', 1, true],
+    ['{"a": "\\\\\\"[[[["}', 1, false],
+    ['{"a": "\\\\\\\\"}[[', 1, true],
     ['{"a": "sin cerrar [[[[', 1, false],
+    ['"\\', 0, false],
     ['', 0, false],
   ])('%s with a limit of %i: too deep = %s', (text, max, expected) => {
     expect(exceedsJsonDepth(text, max)).toBe(expected);

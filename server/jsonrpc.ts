@@ -81,18 +81,24 @@ export const MAX_JSON_DEPTH = 64;
 /**
  * Whether a JSON text nests lists or objects deeper than `max`: one pass over the text,
  * counting brackets outside strings, so a hostile body is refused before JSON.parse
- * spends seconds and gigabytes on it. Brackets need not balance: the parser judges the rest.
+ * spends seconds and gigabytes on it. A string is crossed in one search for its closing
+ * quote (one preceded by an even run of backslashes), so a body of long texts (photos) costs
+ * little. Brackets need not balance: the parser judges the rest.
  */
 export function exceedsJsonDepth(text: string, max: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === 0x5c /* \ */) i++;
-      else if (code === 0x22 /* " */) inString = false;
-    } else if (code === 0x22) {
-      inString = true;
+    if (code === 0x22 /* " */) {
+      let end = text.indexOf('"', i + 1);
+      while (end > 0) {
+        let backslashes = 0;
+        while (text.charCodeAt(end - 1 - backslashes) === 0x5c /* \ */) backslashes++;
+        if (backslashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end < 0) return false;
+      i = end;
     } else if (code === 0x5b /* [ */ || code === 0x7b /* { */) {
       if (++depth > max) return true;
     } else if (code === 0x5d /* ] */ || code === 0x7d /* } */) {

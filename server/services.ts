@@ -1,6 +1,7 @@
 // What the endpoints share: settings, database, prepared statements and the sign-in throttles.
 import { AccountThrottle, AddressThrottle, LoginThrottle } from './auth';
 import type { ServerConfig } from './config';
+import { Load } from './load';
 import {
   prepareLotTwinQueries,
   prepareQueries,
@@ -27,6 +28,8 @@ export interface Services {
   addressThrottle: AddressThrottle;
   /** The next write date of an animal. */
   nextAnimalWrite: () => string;
+  /** Requests in progress: long work gives way to the others. */
+  load: Load;
 }
 
 /**
@@ -54,5 +57,6 @@ export function makeServices(config: ServerConfig, db: Db): Services {
     accountThrottle: new AccountThrottle(config.accountThrottle),
     addressThrottle: new AddressThrottle(config.addressThrottle),
     nextAnimalWrite: animalWriteClock(sync, config.now),
+    load: new Load(),
   };
 }

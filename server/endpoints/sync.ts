@@ -732,17 +732,13 @@ function readLists(params: Params): Record<SyncList, unknown[]> {
 
 /** Records stored in one transaction at most, and about how long one may run before it commits. */
 const CHUNK_RECORDS = 500;
-const CHUNK_MS = 20;
-
-/** Lets the server answer other requests between two transactions of a long call. */
-function yieldToOthers(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
+const CHUNK_MS = 10;
 
 /**
- * Stores the call's records in order, in short transactions with a pause between them, so a
- * call of thousands of records never holds the other clients for long. A failure midway
- * leaves the records before it stored: the phone sends them again and they are known.
+ * Stores the call's records in order, in short transactions, giving way to other requests
+ * between them, so a call of thousands of records never holds the other clients for long. A
+ * failure midway leaves the records before it stored: the phone sends them again and they
+ * are known.
  */
 export async function syncRecords(services: Services, user: UserRow, params: Params): Promise<Record<SyncList, SyncResult[]>> {
   const lists = readLists(params);
@@ -754,8 +750,7 @@ export async function syncRecords(services: Services, user: UserRow, params: Par
   const results = Object.fromEntries(SYNC_LISTS.map((list) => [list, [] as SyncResult[]])) as Record<SyncList, SyncResult[]>;
   const work = SYNC_LISTS.flatMap((list) => lists[list].map((entry) => [list, entry] as const));
   let next = 0;
-  while (next < work.length) {
-    if (next > 0) await yieldToOthers();
+  const step = () =>
     services.db.transaction(() => {
       const started = performance.now();
       const end = Math.min(work.length, next + CHUNK_RECORDS);
@@ -766,6 +761,14 @@ export async function syncRecords(services: Services, user: UserRow, params: Par
         if (performance.now() - started >= CHUNK_MS) break;
       }
     })();
+  step();
+  if (next < work.length) {
+    await services.load.asLong(async () => {
+      while (next < work.length) {
+        await services.load.giveWay();
+        step();
+      }
+    });
   }
   return results;
 }
