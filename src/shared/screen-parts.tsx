@@ -86,3 +86,25 @@ export function TintBadge({ color, children, size = 44 }: { color: string; child
     </Box>
   );
 }
+
+/**
+ * A counter card: its icon on a tinted disc beside the number and label, above them when
+ * narrow. `tintValue` writes the number in the card's colour too.
+ */
+export function TintCounter({ label, value, icon, color, tintValue = false }: { label: string; value: number; icon: ReactNode; color: string; tintValue?: boolean }) {
+  return (
+    <Card role="group" aria-label={label} data-accent={color} sx={{ height: '100%' }}>
+      <Box sx={{ p: '14px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
+        <TintBadge color={color}>{icon}</TintBadge>
+        <Box sx={{ flex: '1 0 auto' }}>
+          <Typography component="p" sx={{ fontSize: '1.5rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15, ...(tintValue ? { color } : {}) }}>
+            {value}
+          </Typography>
+          <Typography component="p" sx={{ fontSize: '0.8125rem', color: FenraColors.mutedText, lineHeight: 1.35, mt: 0.25 }}>
+            {label}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}

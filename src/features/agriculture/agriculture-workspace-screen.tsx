@@ -51,7 +51,7 @@ import type { StructureFarmWithLots } from '../../data/repositories/structure-re
 import { locallyExecutedTaskIds } from '../common/planned-tasks';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge } from '../../shared/screen-parts';
+import { TintBadge, TintCounter } from '../../shared/screen-parts';
 import {
   agendaOf,
   lastDownloadText,
@@ -173,10 +173,10 @@ export function AgricultureWorkspaceScreen() {
 
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
           {/* The farms and lots of the sheet below, also those made on the device. */}
-          <Kpi label="Fincas" value={snapshot.farms.length} icon={<MapIcon />} color={GREEN} />
-          <Kpi label="Lotes" value={snapshot.farms.reduce((sum, entry) => sum + entry.lots.length, 0)} icon={<GridViewIcon />} color={GREEN} />
-          <Kpi label="Tareas" value={data.tasks.length} icon={<AssignmentIcon />} color={GREEN} />
-          <Kpi label="Pendientes" value={counts.pending} icon={<CloudUploadIcon />} color={needsAttention(counts) ? AMBER : GREEN} />
+          <TintCounter label="Fincas" value={snapshot.farms.length} icon={<MapIcon />} color={GREEN} />
+          <TintCounter label="Lotes" value={snapshot.farms.reduce((sum, entry) => sum + entry.lots.length, 0)} icon={<GridViewIcon />} color={GREEN} />
+          <TintCounter label="Tareas" value={data.tasks.length} icon={<AssignmentIcon />} color={GREEN} />
+          <TintCounter label="Pendientes" value={counts.pending} icon={<CloudUploadIcon />} color={needsAttention(counts) ? AMBER : GREEN} />
         </Box>
 
         <Section icon={<EventNoteIcon />} title="Agenda agrícola">
@@ -288,24 +288,6 @@ function HeaderChip({ icon, text }: { icon: ReactNode; text: string }) {
       </Box>
       {text}
     </Box>
-  );
-}
-
-function Kpi({ label, value, icon, color }: { label: string; value: number; icon: ReactNode; color: string }) {
-  return (
-    <Card role="group" aria-label={label} data-accent={color} sx={{ height: '100%' }}>
-      <Box sx={{ p: '14px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
-        <TintBadge color={color}>{icon}</TintBadge>
-        <Box sx={{ flex: '1 0 auto' }}>
-          <Typography component="p" sx={{ fontSize: '1.5rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15 }}>
-            {value}
-          </Typography>
-          <Typography component="p" sx={{ fontSize: '0.8125rem', color: FenraColors.mutedText, lineHeight: 1.35, mt: 0.25 }}>
-            {label}
-          </Typography>
-        </Box>
-      </Box>
-    </Card>
   );
 }
 

@@ -18,18 +18,18 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { routes, type RouteArguments, type RoutePath } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
-import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
+import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
 import type { OfflineRecord } from '../../data/models/offline-record';
 import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
-import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../../shared/screen-parts';
+import { EmptyCard, FilterChips, ScreenIntro, TintBadge, TintCounter } from '../../shared/screen-parts';
 import { farmNameOf, locallyExecutedTaskIds, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
   filterOperations,
@@ -111,15 +111,15 @@ export function OperationsCenterScreen() {
           text="Tu trabajo diario en un solo lugar. Funciona con la planificación descargada, incluso sin conexión."
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
-          <Counter label="Para hoy" value={counters.today} icon={<EventAvailableIcon />} color={FenraColors.primary} />
-          <Counter label="Pendientes" value={counters.open} icon={<PendingActionsIcon />} color={FenraColors.primary} />
-          <Counter
+          <TintCounter tintValue label="Para hoy" value={counters.today} icon={<EventAvailableIcon />} color={FenraColors.primary} />
+          <TintCounter tintValue label="Pendientes" value={counters.open} icon={<PendingActionsIcon />} color={FenraColors.primary} />
+          <TintCounter tintValue
             label="Vencidas"
             value={counters.overdue}
             icon={<AssignmentLateIcon />}
             color={counters.overdue >= 1 ? OVERDUE_COLOR : FenraColors.primary}
           />
-          <Counter label="Completadas" value={counters.completed} icon={<TaskAltIcon />} color={FenraColors.primary} />
+          <TintCounter tintValue label="Completadas" value={counters.completed} icon={<TaskAltIcon />} color={FenraColors.primary} />
         </Box>
         <FilterChips label="Filtro de actividades" filters={OPERATIONS_FILTERS} value={filter} onChange={setFilter} />
         {data.tasks.length === 0 ? (
@@ -143,25 +143,6 @@ export function OperationsCenterScreen() {
         )}
       </Stack>
     </ScreenScaffold>
-  );
-}
-
-/** A counter: its icon on a tinted disc beside the number and label, above them when narrow. */
-function Counter({ label, value, icon, color }: { label: string; value: number; icon: ReactNode; color: string }) {
-  return (
-    <Card role="group" aria-label={label} data-accent={color} sx={{ height: '100%' }}>
-      <Box sx={{ p: '14px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
-        <TintBadge color={color}>{icon}</TintBadge>
-        <Box sx={{ flex: '1 0 auto' }}>
-          <Typography component="p" sx={{ fontSize: '1.5rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15, color }}>
-            {value}
-          </Typography>
-          <Typography component="p" sx={{ fontSize: '0.8125rem', color: FenraColors.mutedText, lineHeight: 1.35, mt: 0.25 }}>
-            {label}
-          </Typography>
-        </Box>
-      </Box>
-    </Card>
   );
 }
 
