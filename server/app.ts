@@ -13,7 +13,7 @@ import { NOT_IMPLEMENTED_PATHS, notImplementedHandler } from './endpoints/not-im
 import { syncHandler } from './endpoints/sync';
 import { FaultInjector, parseFault } from './faults';
 import { ERRORS, errorEnvelope, isClientAbort, jsonAnswer, rpcRoute } from './jsonrpc';
-import { ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
+import { addProducer, ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
 import { makeServices, type Services } from './services';
 import { securityHeaders, staticHandler } from './static';
 import { UploadBudget, uploadBudget } from './uploads';
@@ -76,8 +76,28 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
       }
       const uid = c.req.query('mobile_uid') ?? null;
       const rows = received[list as ReceivedList].all(uid, uid);
-      return c.json({ ok: true, records: rows.map((row) => ({ mobile_uid: row.mobile_uid, payload: JSON.parse(row.payload) as unknown })) });
+      return c.json({
+        ok: true,
+        records: rows.map((row) => ({ mobile_uid: row.mobile_uid, producer_id: row.producer_id, payload: JSON.parse(row.payload) as unknown })),
+      });
     });
+    // Another producer with farm data of their own; answers their partner id.
+    app.post('/__test/producers', async (c) => {
+      const input: unknown = await c.req.json().catch(() => null);
+      const body = input !== null && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : {};
+      const text = (key: string) => {
+        const value = body[key];
+        return typeof value === 'string' && value !== '' ? value : null;
+      };
+      const login = text('login');
+      const password = text('password');
+      if (login === null || password === null) return c.json({ ok: false, message: '"login" y "password" son obligatorios.' }, 400);
+      const partnerId = await addProducer(services, login, password, text('name') ?? login);
+      if (partnerId === null) return c.json({ ok: false, message: 'Ese usuario ya existe.' }, 409);
+      return c.json({ ok: true, partner_id: partnerId });
+    });
+    // The demo producer's partner id.
+    app.get('/__test/producers/demo', (c) => c.json({ ok: true, partner_id: services.queries.userByLogin.get(credentials.login)?.partner_id ?? null }));
     app.post('/__test/reset', async (c) => {
       const body: unknown = await c.req.json().catch(() => ({}));
       faults.reset();

@@ -453,8 +453,15 @@ export const RECEIVED_TABLES = {
 } as const;
 export type ReceivedList = keyof typeof RECEIVED_TABLES;
 
+/** How a received row finds its producer, for the tables that hold no producer of their own. */
+const RECEIVED_PRODUCER: Partial<Record<string, string>> = {
+  lots: '(SELECT producer_id FROM farms WHERE farms.id = lots.farm_id)',
+  cycles: '(SELECT farms.producer_id FROM lots JOIN farms ON farms.id = lots.farm_id WHERE lots.id = cycles.lot_id)',
+};
+
 export interface ReceivedRow {
   mobile_uid: string;
+  producer_id: number;
   payload: string;
 }
 
@@ -467,7 +474,7 @@ export function prepareReceived(db: Db): Record<ReceivedList, Database.Statement
     Object.entries(RECEIVED_TABLES).map(([list, table]) => [
       list,
       db.prepare<[string | null, string | null], ReceivedRow>(
-        `SELECT mobile_uid, payload FROM ${table}
+        `SELECT mobile_uid, ${RECEIVED_PRODUCER[table] ?? 'producer_id'} AS producer_id, payload FROM ${table}
          WHERE payload IS NOT NULL AND (? IS NULL OR mobile_uid = ?) ORDER BY id`,
       ),
     ]),

@@ -81,6 +81,22 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
   return { login, password, database: config.database };
 }
 
+/**
+ * Adds a producer with farm data of their own, another account on the same server (test
+ * controls). Answers the producer's partner id; null when the login is taken.
+ */
+export async function addProducer(services: Services, login: string, password: string, name: string): Promise<number | null> {
+  const { queries, db, config } = services;
+  const hash = await hashPassword(password, config.passwordCost);
+  return db.transaction(() => {
+    if (queries.userByLogin.get(login)) return null;
+    const partnerId = Number(queries.insertPartner.run(name).lastInsertRowid);
+    queries.insertUser.run({ login, name, password_hash: hash, partner_id: partnerId, role: 'producer' });
+    seedFarmData(queries, partnerId, config.now());
+    return partnerId;
+  })();
+}
+
 /** Drops every session and puts the farm data back as first seeded (test controls). */
 export function restoreDemoData(services: Services): void {
   const { queries, db, config } = services;

@@ -566,16 +566,23 @@ describe('GET /__test/records', () => {
     await sync(batch);
     for (const list of SYNC_LISTS) {
       const sent = batch[list]![0] as Item;
-      expect((await readBack(`list=${list}`)).body.records, list).toEqual([{ mobile_uid: sent['mobile_uid'], payload: sent }]);
+      // Each with its producer, also where the table finds it through the farm.
+      expect((await readBack(`list=${list}`)).body.records, list).toEqual([{ mobile_uid: sent['mobile_uid'], producer_id: expect.any(Number), payload: sent }]);
     }
     const second = { ...farm, mobile_uid: 'f-2', name: 'El Mirador', extra: { nested: [1, 2.5, null] } };
     await sync({ farms: [second] });
     // Seeded farms were not received and are left out.
     expect(await readBack('list=farms')).toEqual({
       status: 200,
-      body: { ok: true, records: [{ mobile_uid: 'f-1', payload: farm }, { mobile_uid: 'f-2', payload: second }] },
+      body: {
+        ok: true,
+        records: [
+          { mobile_uid: 'f-1', producer_id: expect.any(Number), payload: farm },
+          { mobile_uid: 'f-2', producer_id: expect.any(Number), payload: second },
+        ],
+      },
     });
-    expect((await readBack('list=farms&mobile_uid=f-2')).body.records).toEqual([{ mobile_uid: 'f-2', payload: second }]);
+    expect((await readBack('list=farms&mobile_uid=f-2')).body.records).toEqual([{ mobile_uid: 'f-2', producer_id: expect.any(Number), payload: second }]);
     expect((await readBack('list=tasks&mobile_uid=nadie')).body).toEqual({ ok: true, records: [] });
   });
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { demoCredentials } from './login-page';
 
 // The page's offline record queue (IndexedDB), read and seeded as the application keeps it.
 
@@ -31,8 +32,16 @@ export function queuedRecords(page: Page): Promise<QueuedRecord[]> {
   }, queueDatabase);
 }
 
-/** Replaces the whole queue with `entries`, at positions 1, 2, ... */
+/**
+ * Replaces the whole queue with `entries`, at positions 1, 2, ... A record with no
+ * "owner_server" is the demo user's (signed in to this page's server), as the application
+ * records it; give "owner_server": null for one queued before records knew their owner.
+ */
 export function replaceQueue(page: Page, entries: readonly unknown[]): Promise<void> {
+  const owner = { owner_server: new URL(page.url()).origin, owner_login: demoCredentials().login };
+  const owned = entries.map((entry) =>
+    entry !== null && typeof entry === 'object' && !Array.isArray(entry) && !('owner_server' in entry) ? { ...owner, ...entry } : entry,
+  );
   return page.evaluate(
     async ({ name, records }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -50,6 +59,6 @@ export function replaceQueue(page: Page, entries: readonly unknown[]): Promise<v
       });
       db.close();
     },
-    { name: queueDatabase, records: entries },
+    { name: queueDatabase, records: owned },
   );
 }

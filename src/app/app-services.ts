@@ -55,7 +55,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
   const masterData = new MasterDataRepository(platform.preferences, platform.clock, storeOwnership);
   const api = new ApiService({ http: platform.http, baseUrl: () => serverConfig.baseUrl() });
   const drafts = new FormDraftStore(platform.preferences);
-  const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue, drafts });
+  const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue, drafts, preferences: platform.preferences });
   const connectivity = new ConnectivityService(platform.network);
   const livestock = new LivestockRepository({
     store: platform.recordStore(RecordCollections.localAnimals),

@@ -14,6 +14,7 @@ describe('storage names', () => {
         livestockLastServerSync: 'quelvan_livestock_last_server_sync_v1',
         serverBaseUrl: 'quelvan_server_base_url_v1',
         storagePersistRefused: 'quelvan_storage_persist_refused_v1',
+        lastSignIn: 'quelvan_last_sign_in_v1',
         offlineReadyNoted: 'quelvan_offline_ready_noted_v1',
       },
       PreferencePrefixes: { lotTwin: 'quelvan_lot_twin_w23_', formDraft: 'quelvan_form_draft_v1:' },
@@ -23,6 +24,8 @@ describe('storage names', () => {
         userId: 'quelvan_user_id',
         partnerId: 'quelvan_partner_id',
         role: 'quelvan_role',
+        login: 'quelvan_login',
+        server: 'quelvan_server',
       },
     });
   });

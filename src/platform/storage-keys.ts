@@ -27,6 +27,8 @@ export const PreferenceKeys = {
   livestockLastServerSync: 'quelvan_livestock_last_server_sync_v1',
   serverBaseUrl: 'quelvan_server_base_url_v1',
   storagePersistRefused: 'quelvan_storage_persist_refused_v1',
+  /** The user who signed in last on this device; kept past sign-out and a lost session. */
+  lastSignIn: 'quelvan_last_sign_in_v1',
   /** Set once the dashboard has said the application is ready to use offline. */
   offlineReadyNoted: 'quelvan_offline_ready_noted_v1',
 } as const;
@@ -44,6 +46,9 @@ export const SecureKeys = {
   userId: 'quelvan_user_id',
   partnerId: 'quelvan_partner_id',
   role: 'quelvan_role',
+  /** The login signed in with, and the server (and database) it was signed in to. */
+  login: 'quelvan_login',
+  server: 'quelvan_server',
 } as const;
 
 type ValueOf<T> = T[keyof T];

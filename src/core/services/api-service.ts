@@ -81,6 +81,11 @@ export class ApiService {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
   }
 
+  /** The server's base URL in effect (null when none is configured). */
+  serverAddress(): Promise<string | null> {
+    return this.baseUrl();
+  }
+
   /**
    * Posts `params` to `path` and resolves with the answer's "data". Transport failures raise
    * a `TransportError` whose message is the text for the user.

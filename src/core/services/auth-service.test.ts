@@ -84,6 +84,8 @@ describe('login', () => {
       [SecureKeys.userId]: '7',
       [SecureKeys.partnerId]: null,
       [SecureKeys.role]: 'producer',
+      [SecureKeys.login]: 'ana@finca.co',
+      [SecureKeys.server]: BASE,
     });
     await expect(auth.getUserName()).resolves.toBe('ana@finca.co');
     await expect(auth.getRole()).resolves.toBe('producer');
@@ -98,8 +100,8 @@ describe('login', () => {
 
     expect(write).not.toHaveBeenCalled();
     expect(writeAll.mock.calls.map(([entries]) => entries.map(([key]) => key))).toEqual([
-      [SecureKeys.token, SecureKeys.userName, SecureKeys.userId, SecureKeys.partnerId, SecureKeys.role],
-      [SecureKeys.token, SecureKeys.userName, SecureKeys.role],
+      [SecureKeys.token, SecureKeys.userName, SecureKeys.userId, SecureKeys.partnerId, SecureKeys.role, SecureKeys.login, SecureKeys.server],
+      [SecureKeys.token, SecureKeys.userName, SecureKeys.role, SecureKeys.login, SecureKeys.server],
     ]);
     expect(await storedSession()).toEqual({
       [SecureKeys.token]: 'new',
@@ -107,6 +109,8 @@ describe('login', () => {
       [SecureKeys.userId]: '3',
       [SecureKeys.partnerId]: '12',
       [SecureKeys.role]: 'manager',
+      [SecureKeys.login]: 'ana',
+      [SecureKeys.server]: BASE,
     });
   });
 
@@ -193,10 +197,10 @@ describe('logout', () => {
       order.push('master data');
       await clearMaster();
     });
-    const clearQueue = queue.clearAll.bind(queue);
-    vi.spyOn(queue, 'clearAll').mockImplementation(async () => {
+    const discardRecords = queue.discardUserRecords.bind(queue);
+    vi.spyOn(queue, 'discardUserRecords').mockImplementation(async () => {
       order.push('offline records');
-      await clearQueue();
+      await discardRecords();
     });
 
     await auth.logout();
@@ -219,5 +223,120 @@ describe('logout', () => {
     vi.spyOn(secure, 'deleteAll').mockRejectedValue(new Error('keystore busy'));
     await expect(auth.logout()).rejects.toThrow();
     await expect(queue.getAllRecords()).resolves.toHaveLength(1);
+  });
+});
+
+describe('whose records the queue works with', () => {
+  const recordStore = () => new MemoryRecordStore('quelvan_offline_records_v1');
+  let records: MemoryRecordStore;
+  let preferences: MemoryPreferencesStore;
+
+  /** The application started afresh on the same device: new services over the same stores. */
+  function start(): { auth: AuthService; queue: OfflineRecordRepository } {
+    const clock = new ManualClock();
+    const queue = new OfflineRecordRepository(records, clock);
+    const master = new MasterDataRepository(preferences, clock);
+    const api = new ApiService({ http, baseUrl: async () => BASE });
+    return { queue, auth: new AuthService({ api, secureStorage: secure, masterData: master, queue, preferences }) };
+  }
+  const uids = async (list: Promise<readonly { mobileUid: string }[]>) => (await list).map((record) => record.mobileUid);
+  const signInAnswers = () =>
+    http.on(LOGIN_PATH, (request) => {
+      const { login } = (JSON.parse(request.body) as { params: { login: string } }).params;
+      return okReply({ mobile_token: `token-${login}`, uid: login.toLowerCase().startsWith('ana') ? 7 : 8 });
+    });
+
+  beforeEach(() => {
+    records = recordStore();
+    preferences = new MemoryPreferencesStore();
+    signInAnswers();
+  });
+
+  it("keeps a user's records from the next user when the session is lost, and gives them back at their sign-in", async () => {
+    let app = start();
+    await app.auth.login('', 'ana@finca.co', 'x');
+    await app.queue.saveOfflineRecord('ana-1', { name: 'Lote 1' }, 'lot');
+    await app.queue.saveOfflineRecord('ana-2', { name: 'Lote 2' }, 'lot');
+
+    // The session becomes unreadable and is wiped; the queue stays.
+    secure.corrupt(SecureKeys.token);
+    app = start();
+    await expect(app.auth.restoreSession()).resolves.toBe(false);
+    await app.auth.login('', 'beto@finca.co', 'x');
+    await app.queue.saveOfflineRecord('beto-1', { name: 'Lote 9' }, 'lot');
+    expect(await uids(app.queue.getAllRecords())).toEqual(['beto-1']);
+    expect(await uids(app.queue.getOtherUsersRecords())).toEqual(['ana-1', 'ana-2']);
+    expect(await uids(app.queue.claimSyncCandidates())).toEqual(['beto-1']);
+    expect((await app.queue.summary()).all.pending).toBe(1);
+
+    // Beto's sign-out discards his records only.
+    await app.auth.logout();
+    expect((await records.readAll()).map((entry) => (entry.value as { mobile_uid: string }).mobile_uid)).toEqual(['ana-1', 'ana-2']);
+
+    // Ana again, in another letter case: her records are hers.
+    await app.auth.login('', 'Ana@Finca.co', 'x');
+    expect(await uids(app.queue.claimSyncCandidates())).toEqual(['ana-1', 'ana-2']);
+    expect(await uids(app.queue.getOtherUsersRecords())).toEqual([]);
+  });
+
+  it('tells users apart by server and database', async () => {
+    const app = start();
+    await app.auth.login('finca_a', 'ana@finca.co', 'x');
+    await app.queue.saveOfflineRecord('ana-a', { name: 'Lote 1' }, 'lot');
+    await app.auth.login('finca_b', 'ana@finca.co', 'x');
+    expect(await uids(app.queue.getAllRecords())).toEqual([]);
+    await app.auth.login(' finca_a ', 'ana@finca.co', 'x');
+    expect(await uids(app.queue.getAllRecords())).toEqual(['ana-a']);
+  });
+
+  it('restores the signed-in user at start, leaving records of no known owner to nobody', async () => {
+    let app = start();
+    await app.auth.login('', 'ana@finca.co', 'x');
+    await app.queue.saveOfflineRecord('ana-1', { name: 'Lote 1' }, 'lot');
+    // Queued before records knew their owner, by someone else.
+    await records.commit({ put: [{ position: 40, value: { ...(await records.readAll())[0]!.value as object, mobile_uid: 'old-1', owner_server: null, owner_login: null } }] });
+
+    app = start();
+    await expect(app.auth.restoreSession()).resolves.toBe(true);
+    expect(await uids(app.queue.getAllRecords())).toEqual(['ana-1']);
+    expect(await uids(app.queue.getOtherUsersRecords())).toEqual(['old-1']);
+  });
+
+  describe('a session begun before sessions kept their login', () => {
+    beforeEach(async () => {
+      // The session and the queue as that version left them: no login, no owners.
+      await secure.writeAll([[SecureKeys.token, 'old-token'], [SecureKeys.userName, 'Ana'], [SecureKeys.userId, '7'], [SecureKeys.role, 'producer']]);
+      const old = new OfflineRecordRepository(records, new ManualClock());
+      await old.saveOfflineRecord('old-1', { name: 'Lote 1' }, 'lot');
+    });
+
+    it("owns the records without an owner, which go to the same user's next sign-in", async () => {
+      let app = start();
+      await expect(app.auth.restoreSession()).resolves.toBe(true);
+      await app.queue.saveOfflineRecord('old-2', { name: 'Lote 2' }, 'lot');
+      expect(await uids(app.queue.getAllRecords())).toEqual(['old-1', 'old-2']);
+
+      secure.corrupt(SecureKeys.token);
+      app = start();
+      await app.auth.restoreSession();
+      await app.auth.login('', 'ana@finca.co', 'x');
+      expect(await uids(app.queue.claimSyncCandidates())).toEqual(['old-1', 'old-2']);
+      // Written as hers: still hers after another user came and went.
+      await app.auth.login('', 'beto@finca.co', 'x');
+      await app.auth.login('', 'ana@finca.co', 'x');
+      expect(await uids(app.queue.getAllRecords())).toEqual(['old-1', 'old-2']);
+    });
+
+    it('leaves them to their user when another user signs in', async () => {
+      let app = start();
+      await app.auth.restoreSession();
+      secure.corrupt(SecureKeys.token);
+      app = start();
+      await app.auth.login('', 'beto@finca.co', 'x');
+      expect(await uids(app.queue.claimSyncCandidates())).toEqual([]);
+      expect(await uids(app.queue.getOtherUsersRecords())).toEqual(['old-1']);
+      await app.auth.logout();
+      expect(await records.readAll()).toHaveLength(1);
+    });
   });
 });

@@ -24,6 +24,8 @@ const stored = {
   updated_at: '2024-03-07T10:00:00.000',
   synced_at: null,
   error_message: 'Exception: Sin conexión',
+  owner_server: 'https://granja.example#finca',
+  owner_login: 'ana@finca.co',
 };
 
 describe('OfflineRecord stored form', () => {
@@ -33,6 +35,7 @@ describe('OfflineRecord stored form', () => {
     expect(record.updatedAt).toEqual(new Date(2024, 2, 7, 10));
     expect(record.syncedAt).toBeNull();
     expect(record.hasError).toBe(true);
+    expect(record.owner).toEqual({ server: 'https://granja.example#finca', login: 'ana@finca.co' });
     const json = record.toJson();
     expect(json).toEqual(stored);
     expect(Object.keys(json)).toEqual([
@@ -44,6 +47,8 @@ describe('OfflineRecord stored form', () => {
       'updated_at',
       'synced_at',
       'error_message',
+      'owner_server',
+      'owner_login',
     ]);
   });
 
@@ -57,23 +62,28 @@ describe('OfflineRecord stored form', () => {
       updatedAt: new Date(2024, 2, 7, 10),
       syncedAt: new Date(2024, 2, 7, 10),
       errorMessage: 'Exception: Sin conexión',
+      ownerServer: 'https://granja.example',
+      ownerLogin: 'ana',
     });
     expect(JSON.stringify(record.toJson())).toBe(
       '{"mobile_uid":"u-1","record_type":"machine_fuel","payload":{"liters":20.5,"nested":{"a":[1,null]}},"sync_status":"synced",' +
         '"created_at":"2024-03-07T09:05:03.042","updated_at":"2024-03-07T10:00:00.000","synced_at":"2024-03-07T10:00:00.000",' +
-        '"error_message":"Exception: Sin conexión"}',
+        '"error_message":"Exception: Sin conexión","owner_server":"https://granja.example","owner_login":"ana"}',
     );
     const fresh = new OfflineRecord({ mobileUid: 'u-2', recordType: 'farm', payload: {}, syncStatus: 'pending', createdAt: new Date(2024, 2, 7) });
     expect(JSON.stringify(fresh.toJson())).toBe(
       '{"mobile_uid":"u-2","record_type":"farm","payload":{},"sync_status":"pending","created_at":"2024-03-07T00:00:00.000",' +
-        '"updated_at":null,"synced_at":null,"error_message":null}',
+        '"updated_at":null,"synced_at":null,"error_message":null,"owner_server":null,"owner_login":null}',
     );
   });
 
   it('accepts missing optional members and writes them as null', () => {
-    const { updated_at: _u, synced_at: _s, error_message: _e, ...required } = stored;
-    const json = OfflineRecord.fromJson(required).toJson();
-    expect([json.updated_at, json.synced_at, json.error_message]).toEqual([null, null, null]);
+    // Records stored before their owner was recorded have no owner members.
+    const { updated_at: _u, synced_at: _s, error_message: _e, owner_server: _os, owner_login: _ol, ...required } = stored;
+    const record = OfflineRecord.fromJson(required);
+    const json = record.toJson();
+    expect([json.updated_at, json.synced_at, json.error_message, json.owner_server, json.owner_login]).toEqual([null, null, null, null, null]);
+    expect(record.owner).toBeNull();
   });
 
   it.each<[string, unknown]>([

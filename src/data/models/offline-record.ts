@@ -14,6 +14,7 @@ import {
   structureEntry,
   taskEntry,
 } from './sync-entries';
+import type { RecordOwner } from './record-owner';
 
 /** The groups of the queue summary, in the summary's order. */
 export const SummaryGroups = ['production', 'task', 'sanitary', 'livestock', 'machinery', 'structure', 'lot_photo'] as const;
@@ -328,6 +329,9 @@ export class OfflineRecord extends model({
   updatedAt: nullable(strict.dateTime('updated_at')),
   syncedAt: nullable(strict.dateTime('synced_at')),
   errorMessage: nullable(strict.text('error_message')),
+  /** Who queued the record; both null on records queued before owners were recorded. */
+  ownerServer: nullable(strict.text('owner_server')),
+  ownerLogin: nullable(strict.text('owner_login')),
 }) {
   get typeLabel(): string {
     return typeLabelOf(this.recordType);
@@ -335,6 +339,11 @@ export class OfflineRecord extends model({
 
   get hasError(): boolean {
     return this.syncStatus === 'error';
+  }
+
+  /** The user who queued the record; null when it was queued before owners were recorded. */
+  get owner(): RecordOwner | null {
+    return this.ownerServer === null || this.ownerLogin === null ? null : { server: this.ownerServer, login: this.ownerLogin };
   }
 }
 

@@ -14,6 +14,7 @@ import { formatLocalIso, localMidnight } from '../../core/util/dates';
 import { InvalidArgumentError } from '../../core/util/error-text';
 import { OfflineRecord, type QueueSummary, type RecordPayload, summarizeQueue } from '../models/offline-record';
 import type { QuickRecord } from '../models/quick-record';
+import { UNMARKED_QUEUE_USER, belongsTo, type QueueUser } from '../models/record-owner';
 import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
 
@@ -23,14 +24,34 @@ export type SyncOutcome = { status: 'synced'; payload?: RecordPayload } | { stat
 
 type QueueEntry = PositionedRecord<OfflineRecord>;
 
+/** How long a save is remembered after it ended. */
+const SAVE_MEMORY_MS = 60_000;
+
+/** How many of the records saved lately were stored, and how many were not. */
+export interface SaveReport {
+  readonly stored: number;
+  readonly lost: number;
+}
+
+/** A save of a record: when it ended (null while under way), and whether the record was stored. */
+interface TrackedSave {
+  endedAt: number | null;
+  readonly stored: Promise<boolean>;
+}
+
 /** The queue of the application: one instance, built by the composition root. */
 export class OfflineRecordRepository extends OwnedStore {
   private entries: QueueEntry[] = [];
+  /** The signed-in user's records, in queue order, as last read. */
   private snapshot: readonly OfflineRecord[] | null = null;
+  /** Whose records the views, the runs and the sign-out's discard work with. */
+  private user: QueueUser = UNMARKED_QUEUE_USER;
   private nextPosition = 0;
   private quarantined = 0;
   /** Unreadable entries that could not be moved aside; a clear must leave them in place. */
   private stranded = 0;
+  /** The saves of the last moments, for a window that loses the stores to say what became of them. */
+  private saves: TrackedSave[] = [];
   /** The last commit handed to the store; commits reach it one after the other, in order. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -52,39 +73,106 @@ export class OfflineRecordRepository extends OwnedStore {
     return this.quarantined;
   }
 
-  /** Appends a record with status "pending"; the payload is stored as given. */
-  async saveOfflineRecord(mobileUid: string, payload: RecordPayload, recordType: string): Promise<OfflineRecord> {
+  /**
+   * Whose records the queue shows, sends and discards from now on; records saved from now on are
+   * theirs. When `user.ownsUnmarked` and they have an owner, the records queued before owners
+   * were recorded are written as theirs (one commit; should it fail they stay theirs for this
+   * session only).
+   */
+  async setUser(user: QueueUser): Promise<void> {
+    this.user = user;
+    this.snapshot = null;
+    const owner = user.owner;
+    if (owner === null || !user.ownsUnmarked) {
+      this.notifyListeners();
+      return;
+    }
     await this.writable();
-    if (mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
-    if (recordType.trim() === '') throw new InvalidArgumentError('A record needs a kind');
-    return this.append(
-      new OfflineRecord({ mobileUid, recordType, payload: clonePayload(payload), syncStatus: 'pending', createdAt: this.now() }),
-    );
+    const put: StoredEntry[] = [];
+    for (const entry of this.entries) {
+      if (entry.record.owner !== null) continue;
+      entry.record = entry.record.copyWith({ ownerServer: owner.server, ownerLogin: owner.login });
+      put.push({ position: entry.position, value: entry.record.toJson() });
+    }
+    await this.write(put.length > 0 ? { put } : null);
+  }
+
+  /** The records of other users than the signed-in one, in queue order: never sent in this session. */
+  async getOtherUsersRecords(): Promise<readonly OfflineRecord[]> {
+    await this.init();
+    return this.entries.filter((entry) => !this.isMine(entry.record)).map((entry) => entry.record);
+  }
+
+  /** Appends a record with status "pending"; the payload is stored as given. */
+  saveOfflineRecord(mobileUid: string, payload: RecordPayload, recordType: string): Promise<OfflineRecord> {
+    return this.tracked(async () => {
+      await this.writable();
+      if (mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
+      if (recordType.trim() === '') throw new InvalidArgumentError('A record needs a kind');
+      return this.append(
+        new OfflineRecord({ mobileUid, recordType, payload: clonePayload(payload), syncStatus: 'pending', createdAt: this.now() }),
+      );
+    });
   }
 
   /** Appends a record built from a quick record: its kind, its uid and its JSON as payload. */
-  async saveQuickRecord(quick: QuickRecord): Promise<OfflineRecord> {
-    await this.writable();
-    const now = this.now();
-    if (quick.mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
-    return this.append(
-      new OfflineRecord({
-        mobileUid: quick.mobileUid,
-        recordType: quick.type,
-        payload: clonePayload(quick.toJson(now)),
-        syncStatus: 'pending',
-        createdAt: now,
-      }),
-    );
+  saveQuickRecord(quick: QuickRecord): Promise<OfflineRecord> {
+    return this.tracked(async () => {
+      await this.writable();
+      const now = this.now();
+      if (quick.mobileUid.trim() === '') throw new InvalidArgumentError('A record needs a mobile uid');
+      return this.append(
+        new OfflineRecord({
+          mobileUid: quick.mobileUid,
+          recordType: quick.type,
+          payload: clonePayload(quick.toJson(now)),
+          syncStatus: 'pending',
+          createdAt: now,
+        }),
+      );
+    });
   }
 
-  /** Every record in queue order (oldest first). */
+  /**
+   * What became of the records saved in the last `withinMs`, and of those still being saved:
+   * resolves once every one of them is settled; null when there was none. A window that has
+   * just lost the stores tells its user with it whether the record they were saving is stored.
+   */
+  async recentSaves(withinMs: number): Promise<SaveReport | null> {
+    const since = this.now().getTime() - withinMs;
+    const saves = this.saves.filter((save) => save.endedAt === null || save.endedAt >= since);
+    if (saves.length === 0) return null;
+    const outcomes = await Promise.all(saves.map((save) => save.stored));
+    const stored = outcomes.filter(Boolean).length;
+    return { stored, lost: outcomes.length - stored };
+  }
+
+  private tracked(save: () => Promise<OfflineRecord>): Promise<OfflineRecord> {
+    const startedAt = this.now().getTime();
+    // Saves that ended long ago say nothing any more.
+    this.saves = this.saves.filter((each) => each.endedAt === null || each.endedAt >= startedAt - SAVE_MEMORY_MS);
+    const saving = save();
+    const entry: TrackedSave = {
+      endedAt: null,
+      stored: saving.then(
+        () => true,
+        () => false,
+      ),
+    };
+    void entry.stored.then(() => {
+      entry.endedAt = this.now().getTime();
+    });
+    this.saves.push(entry);
+    return saving;
+  }
+
+  /** Every record of the signed-in user, in queue order (oldest first). */
   async getAllRecords(): Promise<readonly OfflineRecord[]> {
     await this.init();
     return this.records();
   }
 
-  /** The records a synchronisation run sends: "pending" and "error", in queue order. */
+  /** The records a synchronisation run sends: the user's "pending" and "error" ones, in queue order. */
   async getSyncCandidates(): Promise<OfflineRecord[]> {
     await this.init();
     return this.records().filter((record) => record.syncStatus === 'pending' || record.syncStatus === 'error');
@@ -102,7 +190,7 @@ export class OfflineRecordRepository extends OwnedStore {
     const put: StoredEntry[] = [];
     for (const entry of this.entries) {
       const { syncStatus } = entry.record;
-      if (syncStatus !== 'pending' && syncStatus !== 'error') continue;
+      if ((syncStatus !== 'pending' && syncStatus !== 'error') || !this.isMine(entry.record)) continue;
       entry.record = entry.record.copyWith({ syncStatus: 'syncing', updatedAt: now });
       claimed.push(entry.record);
       put.push({ position: entry.position, value: entry.record.toJson() });
@@ -191,6 +279,20 @@ export class OfflineRecordRepository extends OwnedStore {
     await this.write(removed.length > 0 ? { remove: removed } : null);
   }
 
+  /** Removes the signed-in user's records (sign-out); other users' records stay for their next session. */
+  async discardUserRecords(): Promise<void> {
+    await this.writable();
+    const removed = this.entries.filter((entry) => this.isMine(entry.record)).map((entry) => entry.position);
+    if (removed.length === this.entries.length) {
+      await this.clearAll();
+      return;
+    }
+    const gone = new Set(removed);
+    this.entries = this.entries.filter((entry) => !gone.has(entry.position));
+    await this.write(removed.length > 0 ? { remove: removed } : null);
+  }
+
+  /** Removes every record, of every user. */
   async clearAll(): Promise<void> {
     await this.writable();
     const positions = this.entries.map((entry) => entry.position);
@@ -199,7 +301,7 @@ export class OfflineRecordRepository extends OwnedStore {
     await this.write(this.stranded > 0 ? { remove: positions } : { clear: true });
   }
 
-  /** The pending work of the queue, by group, and the records synced since local midnight. */
+  /** The user's pending work, by group, and their records synced since local midnight. */
   async summary(): Promise<QueueSummary> {
     await this.init();
     return summarizeQueue(this.records(), localMidnight(this.now()));
@@ -210,11 +312,17 @@ export class OfflineRecordRepository extends OwnedStore {
   }
 
   private records(): readonly OfflineRecord[] {
-    this.snapshot ??= Object.freeze(this.entries.map((entry) => entry.record));
+    this.snapshot ??= Object.freeze(this.entries.filter((entry) => this.isMine(entry.record)).map((entry) => entry.record));
     return this.snapshot;
   }
 
-  private async append(record: OfflineRecord): Promise<OfflineRecord> {
+  private isMine(record: OfflineRecord): boolean {
+    return belongsTo(record.owner, this.user);
+  }
+
+  private async append(unowned: OfflineRecord): Promise<OfflineRecord> {
+    const owner = this.user.owner;
+    const record = owner === null ? unowned : unowned.copyWith({ ownerServer: owner.server, ownerLogin: owner.login });
     if (!isRecordPosition(this.nextPosition)) throw new Error(`The queue has no position left after ${this.nextPosition - 1}`);
     const entry = { position: this.nextPosition, record };
     this.nextPosition += 1;

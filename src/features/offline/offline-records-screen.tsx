@@ -21,6 +21,7 @@ import { syncRunMessage } from '../../core/sync/sync-runner';
 import type { OfflineRecord, RecordPayload } from '../../data/models/offline-record';
 import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { EditRecordDialog } from './edit-record-dialog';
+import { OtherUsersRecords } from './other-users-records';
 import { RecordCard, type RecordCardActions } from './record-card';
 import { placeNamesOf } from './record-card-text';
 import { recordsOfTab, recordTabs } from './record-tabs';
@@ -44,6 +45,7 @@ export function OfflineRecordsScreen() {
   const master = useStoreValue(masterData, (store) => store.current);
   const [reloads, setReloads] = useState(0);
   const [records, setRecords] = useState<readonly OfflineRecord[]>([]);
+  const [otherUsers, setOtherUsers] = useState<readonly OfflineRecord[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
   const [editing, setEditing] = useState<OfflineRecord | null>(null);
   const [deleting, setDeleting] = useState<OfflineRecord | null>(null);
@@ -52,9 +54,11 @@ export function OfflineRecordsScreen() {
   // The snapshot is read again at every change of the queue and when the user asks.
   useEffect(() => {
     let active = true;
-    queue.getAllRecords().then(
-      (all) => {
-        if (active) setRecords(all);
+    Promise.all([queue.getAllRecords(), queue.getOtherUsersRecords()]).then(
+      ([own, others]) => {
+        if (!active) return;
+        setRecords(own);
+        setOtherUsers(others);
       },
       (error: unknown) => {
         if (active) messages.show(userErrorText(error));
@@ -102,7 +106,7 @@ export function OfflineRecordsScreen() {
     };
   }, [queue, syncRunner, messages]);
 
-  const places = useMemo(() => placeNamesOf(master, records), [master, records]);
+  const places = useMemo(() => placeNamesOf(master, [...records, ...otherUsers]), [master, records, otherUsers]);
   const tab = recordTabs[tabIndex] ?? recordTabs[0]!;
   const shown = recordsOfTab(records, tab);
   const panelId = `offline-records-panel-${tab.status}`;
@@ -136,6 +140,7 @@ export function OfflineRecordsScreen() {
           />
         ))}
       </Tabs>
+      <OtherUsersRecords records={otherUsers} places={places} />
       <Box role="tabpanel" id={panelId} aria-labelledby={`offline-records-tab-${tab.status}`} sx={{ py: 2 }}>
         {shown.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>

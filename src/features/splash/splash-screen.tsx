@@ -45,7 +45,7 @@ function loadStore(name: string, load: () => Promise<void>): Promise<void> {
 
 async function isSignedIn(auth: AuthService): Promise<boolean> {
   try {
-    return await auth.isLoggedIn();
+    return await auth.restoreSession();
   } catch {
     return false;
   }
