@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LoginPage } from './pages/login-page';
+import { queuedRecords } from './pages/stored-queue';
+import { StructurePage } from './pages/structure-page';
 
 // Two windows of the application in one browser (two tabs, or the installed app and a tab):
 // one owns the stores at a time, the other offers to take over, and no record is lost or
@@ -85,6 +87,33 @@ test('windows taking turns keep every record of both, found again after a reload
     ['primera-2', 'pending'],
     ['segunda-3', 'pending'],
   ]);
+});
+
+test('a window taken over while it saves says whether the record was stored, as the other window finds it', async ({ context, page }) => {
+  await new LoginPage(page).signInAsDemo();
+  const structure = new StructurePage(page);
+  await structure.shell.open('/estructura/finca/nueva');
+  await structure.shell.expectShown('Nueva finca');
+  const secondPage = await context.newPage();
+  await secondPage.goto('/');
+  await expect(otherWindowScreen(secondPage).heading).toBeVisible();
+
+  // The second window takes the stores while the first one is saving.
+  const name = `Finca en dos ventanas ${crypto.randomUUID().slice(0, 6)}`;
+  await structure.fillFarm(name);
+  await structure.button('Guardar finca').click();
+  await otherWindowScreen(secondPage).useHere.click();
+  await expect(otherWindowScreen(page).heading).toBeVisible();
+
+  const note = page.getByRole('status').filter({ hasText: 'que estabas guardando' });
+  await expect(note).toBeVisible();
+  const stored = (await queuedRecords(secondPage)).some((record) => record.payload.name === name);
+  await expect(note).toHaveText(
+    stored ? 'El registro que estabas guardando quedó guardado en este dispositivo.' : /^Un registro que estabas guardando no se guardó porque otra ventana/,
+  );
+  // Once this window works again, the note is gone.
+  await otherWindowScreen(page).useHere.click();
+  await expect(note).toHaveCount(0);
 });
 
 test('a database that cannot be upgraded is reported in Spanish, and a retry gets through once it is free', async ({ context, page }) => {

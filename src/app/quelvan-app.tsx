@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppNavigation } from './app-navigation';
 import type { AppServices } from './app-services';
 import { MessageProvider } from './messages';
@@ -42,6 +42,8 @@ export function QuelvanApp({
       new AppNavigation({ routes: appRoutes, history: window.history, startPath: window.location.pathname }),
   );
   const [fieldMode] = useState(() => new FieldModeSetting(services.platform.preferences));
+  const { queue } = services;
+  const recentSaves = useCallback((withinMs: number) => queue.recentSaves(withinMs), [queue]);
   useStoreVersion(fieldMode);
   useEffect(() => {
     document.title = appTitle;
@@ -56,7 +58,7 @@ export function QuelvanApp({
           <CssBaseline />
           <MessageProvider>
             <OfflineCopyProvider copy={offlineCopy ?? null}>
-              <StoreOwnershipGate ownership={services.platform.storeOwnership} firstClaim={storesClaim}>
+              <StoreOwnershipGate ownership={services.platform.storeOwnership} firstClaim={storesClaim} recentSaves={recentSaves}>
                 <AppNavigator navigation={shellNavigation} />
               </StoreOwnershipGate>
             </OfflineCopyProvider>

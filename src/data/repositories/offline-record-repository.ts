@@ -36,7 +36,7 @@ export interface SaveReport {
 /** A save of a record: when it ended (null while under way), and whether the record was stored. */
 interface TrackedSave {
   endedAt: number | null;
-  readonly stored: Promise<boolean>;
+  stored: Promise<boolean>;
 }
 
 /** The queue of the application: one instance, built by the composition root. */
@@ -152,16 +152,15 @@ export class OfflineRecordRepository extends OwnedStore {
     // Saves that ended long ago say nothing any more.
     this.saves = this.saves.filter((each) => each.endedAt === null || each.endedAt >= startedAt - SAVE_MEMORY_MS);
     const saving = save();
-    const entry: TrackedSave = {
-      endedAt: null,
-      stored: saving.then(
-        () => true,
-        () => false,
-      ),
-    };
-    void entry.stored.then(() => {
+    const entry: TrackedSave = { endedAt: null, stored: Promise.resolve(false) };
+    const ended = (stored: boolean) => {
       entry.endedAt = this.now().getTime();
-    });
+      return stored;
+    };
+    entry.stored = saving.then(
+      () => ended(true),
+      () => ended(false),
+    );
     this.saves.push(entry);
     return saving;
   }

@@ -138,4 +138,38 @@ describe.each(devices)('two windows on $name', ({ device }) => {
     await first.ownership.acquire({ takeOver: true });
     expect((await first.masterData.getMasterData()).farms.map((farm) => farm.name)).toEqual(['El Porvenir']);
   });
+
+  it.each([0, 1, 2, 5])(
+    'a window taken over during a save says whether the record is stored, as the new owner reads it (after %i ticks)',
+    async (ticks) => {
+      const openWindow = setup();
+      const first = openWindow();
+      await first.ownership.acquire();
+      await first.queue.saveOfflineRecord('a1', {}, 'task');
+      const second = openWindow();
+
+      const saving = first.queue.saveOfflineRecord('a2', {}, 'task').catch(() => undefined);
+      for (let tick = 0; tick < ticks; tick += 1) await Promise.resolve();
+      await second.ownership.acquire({ takeOver: true });
+      await saving;
+
+      const held = uids(await second.queue.getAllRecords());
+      // Both saves are recent: the first one is stored in any case.
+      const report = await first.queue.recentSaves(60_000);
+      expect(report).toEqual(held.includes('a2') ? { stored: 2, lost: 0 } : { stored: 1, lost: 1 });
+      // A save tried after the loss is lost.
+      await expect(first.queue.saveOfflineRecord('a3', {}, 'task')).rejects.toBeInstanceOf(StoreOwnershipLostError);
+      expect((await first.queue.recentSaves(60_000))?.lost).toBe(report!.lost + 1);
+    },
+  );
+
+  it('says nothing of saves that ended before the time asked about', async () => {
+    const openWindow = setup();
+    const first = openWindow();
+    await first.ownership.acquire();
+    await first.queue.saveOfflineRecord('a1', {}, 'task');
+    clock.advance(6000);
+    await expect(first.queue.recentSaves(5000)).resolves.toBeNull();
+    clock.advance(-6000);
+  });
 });
