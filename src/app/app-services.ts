@@ -78,6 +78,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     syncRunner: new SyncRunner({
       sync,
       auth,
+      masterData,
       connectivity,
       ownership: storeOwnership,
       network: platform.network,

@@ -59,6 +59,41 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('master data downloads of a run', () => {
+  const acceptEvery = (request: { body: string }) => {
+    const sent = JSON.parse(request.body) as { params: Record<string, { mobile_uid: string }[]> };
+    return okReply(
+      Object.fromEntries(
+        Object.entries(sent.params)
+          .filter(([, list]) => Array.isArray(list))
+          .map(([name, list]) => [name, list.map((item) => ({ mobile_uid: item.mobile_uid, ok: true }))]),
+      ),
+    );
+  };
+
+  it.each<{ name: string; masterData: boolean | 'stale'; downloadedAgoMs: number | null; queued: string | null; downloads: number }>([
+    { name: 'a tap with a harvest queued: once, before', masterData: true, downloadedAgoMs: 5_000, queued: 'production', downloads: 1 },
+    { name: 'a tap with a new farm queued: before, and after to list it', masterData: true, downloadedAgoMs: null, queued: 'farm', downloads: 2 },
+    { name: 'the run after a sign-in: none', masterData: 'stale', downloadedAgoMs: 5_000, queued: 'production', downloads: 0 },
+    { name: 'the run after a sign-in with a farm accepted: once, after', masterData: 'stale', downloadedAgoMs: 5_000, queued: 'farm', downloads: 1 },
+    { name: 'a stale download asked for: once', masterData: 'stale', downloadedAgoMs: 61_000, queued: null, downloads: 1 },
+    { name: 'records alone, one accepted: once, after', masterData: false, downloadedAgoMs: 5_000, queued: 'production', downloads: 1 },
+  ])('$name', async ({ masterData, downloadedAgoMs, queued, downloads }) => {
+    const { syncRunner: runner, queue, masterData: master } = services;
+    http.on(SYNC_PATH, acceptEvery);
+    if (downloadedAgoMs !== null) {
+      clock.set(new Date(start.getTime() - downloadedAgoMs));
+      await master.saveFromApi({ farms: [] });
+      clock.set(start);
+    }
+    if (queued !== null) await queue.saveOfflineRecord('uid-1', { name: 'Lote', description: 'Cosecha' }, queued);
+    const before = sentCount(MASTER_DATA_PATH);
+    const outcome = await runner.run({ masterData });
+    expect(outcome.kind).toBe('done');
+    expect(sentCount(MASTER_DATA_PATH) - before).toBe(downloads);
+  });
+});
+
 describe('SyncRunner', () => {
   it('makes one run of two requests made at once, and reports it to both', async () => {
     const { syncRunner: runner, queue } = services;

@@ -12,6 +12,9 @@ import { NO_CONNECTION_MESSAGE, type SyncResult, type SyncService } from './sync
 /** Interval of the silent automatic synchronisation. */
 export const AUTO_SYNC_INTERVAL_MS = 120_000;
 
+/** Master data downloaded this recently counts as fresh for a run that asks for it only when stale. */
+export const FRESH_MASTER_DATA_MS = 60_000;
+
 /** Calls `task` every `intervalMs` until the returned function is called. */
 export type RepeatScheduler = (task: () => void, intervalMs: number) => () => void;
 
@@ -29,9 +32,13 @@ export interface SyncRunRequest {
   /**
    * Downloads the master data before sending the records (default). A failed download does not
    * keep the records back, unless the server could not be reached at all (then nothing would
-   * get through, and the run ends with that failure). `false` sends the records alone.
+   * get through, and the run ends with that failure). `false` sends the records alone;
+   * "stale" downloads only master data older than `FRESH_MASTER_DATA_MS` (the run that follows
+   * a sign-in does not download again what the sign-in just did). A run that downloaded, or
+   * found the master data fresh, downloads again afterwards only when the accepted records
+   * change what it lists.
    */
-  masterData?: boolean;
+  masterData?: boolean | 'stale';
   /**
    * Waits until the work under way is over, then runs (or joins a run begun since), so that
    * records changed before asking are taken by the run.
@@ -42,6 +49,8 @@ export interface SyncRunRequest {
 export interface SyncRunnerDeps {
   sync: Pick<SyncService, 'syncPendingRecords'>;
   auth: Pick<AuthService, 'downloadMasterData'>;
+  /** When the master data was last downloaded (none known: it is stale). */
+  masterData?: { readonly lastDownloadAt: Date | null };
   connectivity: Pick<ConnectivityService, 'hasConnection'>;
   /** Runs start only while this window owns the stores. */
   ownership: Pick<StoreOwnership, 'state'>;
@@ -153,10 +162,11 @@ export class SyncRunner extends ChangeNotifier {
    * downloads, and gets its outcome. Never rejects.
    */
   run(request: SyncRunRequest = {}): Promise<SyncRunOutcome> {
-    if (request.fresh === true) return this.runFresh(request.masterData !== false);
+    const masterData = request.masterData ?? true;
+    if (request.fresh === true) return this.runFresh(masterData);
     if (this.current !== null) return this.current;
     if (!this.mayStart()) return Promise.resolve(notStarted);
-    const current = this.perform(request.masterData !== false);
+    const current = this.perform(masterData);
     this.current = current;
     return current;
   }
@@ -174,7 +184,7 @@ export class SyncRunner extends ChangeNotifier {
     }
   }
 
-  private async runFresh(masterData: boolean): Promise<SyncRunOutcome> {
+  private async runFresh(masterData: boolean | 'stale'): Promise<SyncRunOutcome> {
     while (!this.idle) await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
     return this.run({ masterData });
   }
@@ -187,7 +197,7 @@ export class SyncRunner extends ChangeNotifier {
     return this.current === null && this.downloads === 0;
   }
 
-  private async perform(masterData: boolean): Promise<SyncRunOutcome> {
+  private async perform(masterData: boolean | 'stale'): Promise<SyncRunOutcome> {
     const outcome = await this.attempt(masterData);
     this.current = null;
     this.sending = false;
@@ -200,7 +210,7 @@ export class SyncRunner extends ChangeNotifier {
     return outcome;
   }
 
-  private async attempt(masterData: boolean): Promise<SyncRunOutcome> {
+  private async attempt(masterData: boolean | 'stale'): Promise<SyncRunOutcome> {
     const { connectivity, auth, sync } = this.deps;
     try {
       this.connected = await connectivity.hasConnection();
@@ -209,18 +219,27 @@ export class SyncRunner extends ChangeNotifier {
       if (!this.mayStart()) return notStarted;
       this.sending = true;
       this.notifyListeners();
-      if (masterData) {
+      let masterDataFresh = masterData === 'stale' && this.masterDataIsFresh();
+      if (masterData !== false && !masterDataFresh) {
         try {
           await auth.downloadMasterData();
+          masterDataFresh = true;
         } catch (error) {
           if (error instanceof TransportError && error.kind !== 'status') throw error;
           // The server answered, but not with master data: the records still go.
         }
       }
-      return { kind: 'done', result: await sync.syncPendingRecords() };
+      return { kind: 'done', result: await sync.syncPendingRecords({ masterDataFresh }) };
     } catch (error) {
       return { kind: 'failed', error };
     }
+  }
+
+  private masterDataIsFresh(): boolean {
+    const last = this.deps.masterData?.lastDownloadAt ?? null;
+    if (last === null) return false;
+    const age = this.deps.clock.now().getTime() - last.getTime();
+    return age >= 0 && age < FRESH_MASTER_DATA_MS;
   }
 
   private settleIdle(): void {

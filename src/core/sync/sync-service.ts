@@ -46,6 +46,18 @@ export interface SyncResult {
 interface AppliedSummary {
   synced: number;
   failed: number;
+  /** Of the accepted records, some change what the master data lists. */
+  listedChanged: boolean;
+}
+
+/** What a run is told by its caller. */
+export interface SyncRunOptions {
+  /**
+   * The master data was downloaded just before this run: it is downloaded again only when the
+   * server accepted records that change what it lists. Otherwise any accepted record brings a
+   * download.
+   */
+  masterDataFresh?: boolean;
 }
 
 /** The lists whose accepted items carry the server's ids back into the record's payload. */
@@ -76,7 +88,7 @@ export class SyncService {
   }
 
   /** Runs one synchronisation; never fails: every error ends in record statuses or the message. */
-  async syncPendingRecords(): Promise<SyncResult> {
+  async syncPendingRecords(options: SyncRunOptions = {}): Promise<SyncResult> {
     const { queue, connectivity, auth } = this.deps;
     if (!(await connectivity.hasConnection())) return { syncedCount: 0, message: NO_CONNECTION_MESSAGE };
     const token = await auth.getToken();
@@ -84,6 +96,7 @@ export class SyncService {
 
     let synced = 0;
     let failed = 0;
+    let listedChanged = false;
     let candidates: OfflineRecord[] = [];
     try {
       // Taken and marked "syncing" in one step: an overlapping run finds none of them.
@@ -102,6 +115,7 @@ export class SyncService {
         const applied = await this.applySyncResponse(batch, answer);
         synced += applied.synced;
         failed += applied.failed;
+        listedChanged ||= applied.listedChanged;
       } catch (error) {
         if (isTooLarge(error) && batch.length > 1) {
           const half = Math.ceil(batch.length / 2);
@@ -123,7 +137,7 @@ export class SyncService {
       }
     }
 
-    if (synced > 0) {
+    if (options.masterDataFresh === true ? listedChanged : synced > 0) {
       try {
         await auth.downloadMasterData();
       } catch {
@@ -171,6 +185,7 @@ export class SyncService {
     const outcomes = new Map<string, SyncOutcome>();
     let synced = 0;
     let failed = 0;
+    let listedChanged = false;
     // The answer's lists are applied in the order they were sent.
     for (const list of SYNC_LISTS) {
       const results = answer[list];
@@ -198,6 +213,7 @@ export class SyncService {
             : undefined;
           outcomes.set(uid, payload === undefined ? { status: 'synced' } : { status: 'synced', payload });
           synced += 1;
+          if (isRecordKind(record.recordType) && RECORD_KINDS[record.recordType].changesMasterData) listedChanged = true;
         } else {
           outcomes.set(uid, { status: 'error', message: isPresent(result.message) ? jsonTextForm(result.message) : UNKNOWN_ERROR_MESSAGE });
           failed += 1;
@@ -209,7 +225,7 @@ export class SyncService {
       failed += 1;
     }
     await this.deps.queue.recordSyncOutcomes(outcomes);
-    return { synced, failed };
+    return { synced, failed, listedChanged };
   }
 
   /** Records outcomes after a failed call; a queue that cannot be written is logged. */

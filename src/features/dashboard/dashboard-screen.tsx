@@ -124,7 +124,8 @@ export function DashboardScreen() {
 
   const runSync = useCallback(
     async (silent: boolean) => {
-      const outcome = await syncRunner.run();
+      // The silent run on opening leaves alone master data a sign-in has just downloaded.
+      const outcome = await syncRunner.run({ masterData: silent ? 'stale' : true });
       const text = syncMessage(outcome);
       if (!silent && text !== null) messages.show(text);
     },
