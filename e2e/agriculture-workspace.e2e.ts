@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { AppShell } from './pages/app-shell';
 import { OfflineCopy } from './pages/offline-copy';
 import { storedRecord, type StoredRecord } from './pages/offline-records-page';
-import { storedFarmCount } from './pages/stored-preferences';
+import { markMasterDataStale, storedFarmCount } from './pages/stored-preferences';
 import { replaceQueue } from './pages/stored-queue';
 
 // The agriculture workspace against the reference server: its counts come from the queue and
@@ -16,11 +16,13 @@ const green = '#2E9E44';
 
 /**
  * Writes `records` into the queue's database and opens the workspace on a fresh page load.
- * The home screen below runs a synchronisation as it opens, which starts with a master-data
- * download: refusing that download keeps it from sending the records.
+ * The home screen below runs a synchronisation as it opens, which (with master data an hour
+ * old) starts with a master-data download: refusing that download keeps it from sending the
+ * records.
  */
 async function openWith(page: Page, records: readonly StoredRecord[]): Promise<AppShell> {
   await page.route('**/api/fenra/mobile/master-data', (route) => route.abort());
+  await markMasterDataStale(page);
   await replaceQueue(page, records);
   const shell = new AppShell(page);
   await shell.open(workspacePath);

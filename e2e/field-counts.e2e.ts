@@ -5,7 +5,7 @@ import { DashboardPage } from './pages/dashboard-page';
 import { storedRecord } from './pages/offline-records-page';
 import { OperationsPage } from './pages/operations-page';
 import { PlannedTasksPage } from './pages/planned-tasks-page';
-import { replaceStoredMasterData, storedMasterData } from './pages/stored-preferences';
+import { markMasterDataStale, replaceStoredMasterData, storedMasterData } from './pages/stored-preferences';
 import { replaceQueue } from './pages/stored-queue';
 
 // One set of queued records and planned tasks, seen from the dashboard, the agriculture
@@ -36,8 +36,9 @@ function execution(taskId: number, status: 'pending' | 'error') {
 test('the counts on the dashboard, the workspace and the operations centre agree on one seeded set of records', async ({ signedInPage: page }) => {
   const shell = new AppShell(page);
   const dashboard = new DashboardPage(shell);
-  // Every run starts with a master-data download: refusing it keeps the runs of the screens
-  // below from sending the seeded records and from replacing the seeded planned tasks.
+  // With master data an hour old, every run starts with a master-data download: refusing it
+  // keeps the runs of the screens below from sending the seeded records and from replacing the
+  // seeded planned tasks.
   await page.route('**/api/fenra/mobile/master-data', (route) => route.abort());
   await dashboard.expectIdle();
 
@@ -58,6 +59,7 @@ test('the counts on the dashboard, the workspace and the operations centre agree
       planned(9108, 'Conteo: mañana', tomorrow),
     ],
   });
+  await markMasterDataStale(page);
   await replaceQueue(page, [
     storedRecord('production', { quantity: 80, unit: 'kg' }),
     storedRecord('task', { description: 'Guadañar potrero' }),

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
+import { markMasterDataStale } from './stored-preferences';
 import { replaceQueue } from './stored-queue';
 
 export const offlineRecordsPath = '/offline/registros';
@@ -73,12 +74,13 @@ export class OfflineRecordsPage {
    * screen: the page loads afresh and reads them. Needs a page where the application ran.
    *
    * The home screen below runs a synchronisation as it opens, which would send the records
-   * before the test looks at them; it starts with a master data download, so refusing that
-   * download (for the rest of the test) keeps the home screen's runs from sending anything.
-   * The screen's own runs do not depend on it.
+   * before the test looks at them; with master data that is not fresh it starts with a master
+   * data download, so refusing that download (for the rest of the test) keeps the home screen's
+   * runs from sending anything. The screen's own runs do not depend on it.
    */
   async openWith(records: readonly StoredRecord[]): Promise<void> {
     await this.page.route(`**${masterDataEndpoint}`, (route) => route.abort());
+    await markMasterDataStale(this.page);
     await replaceQueue(this.page, records);
     await this.open();
   }

@@ -61,3 +61,27 @@ export function replaceStoredMasterData(page: Page, data: Record<string, unknown
     db.close();
   }, JSON.stringify(data));
 }
+
+/**
+ * Dates the last master-data download an hour back: the home screen's run on opening then
+ * downloads it first (a run after a fresh download, as right after sign-in, does not).
+ */
+export function markMasterDataStale(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('quelvan_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const local = `${hourAgo.getFullYear()}-${pad(hourAgo.getMonth() + 1)}-${pad(hourAgo.getDate())}T${pad(hourAgo.getHours())}:${pad(hourAgo.getMinutes())}:${pad(hourAgo.getSeconds())}.000`;
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      tx.objectStore('preferences').put(local, 'quelvan_master_data_last_sync_v1');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+  });
+}

@@ -103,6 +103,20 @@ export function recordStoreContractCases(subject: () => RecordStoreSubject | Pro
       },
     },
     {
+      name: 'a commit of thousands of entries applies whole, or not at all when its last one fails',
+      async run() {
+        const { store } = await opened();
+        const many = Array.from({ length: 1500 }, (_, index) => ({ position: index + 1, value: record(index + 1) }));
+        await store.commit({ put: many });
+        // Removals after the puts, in the same commit.
+        await store.commit({ put: [{ position: 2000, value: record(2000) }], remove: many.slice(0, 1000).map((entry) => entry.position) });
+        expectEqual(positions(await store.readAll()), [...many.slice(1000).map((entry) => entry.position), 2000], 'positions after the removals');
+        const late = [...many.map((entry) => ({ position: entry.position + 5000, value: record(entry.position) })), { position: 9999, value: { callback: () => undefined } }];
+        await expectRejects(() => store.commit({ put: late }), 'a long commit whose last value cannot be stored');
+        expectEqual((await store.readAll()).length, 501, 'entries after the failed long commit');
+      },
+    },
+    {
       name: 'commits issued together apply in call order',
       async run() {
         const { store } = await opened();

@@ -14,7 +14,9 @@ import { asObject, isPresent } from '../util/coercion';
 import { formatUtcIso, parseIso } from '../util/dates';
 import { errorText } from '../util/error-text';
 import { jsonTextForm } from '../util/json-text-form';
-import { DEVICE_NAME, SYNC_LISTS, buildSyncPayload } from './sync-payload';
+import { PageTurns } from '../util/page-turns';
+import type { JsonObject } from '../util/coercion';
+import { DEVICE_NAME, SYNC_LISTS, buildSyncPayload, type SyncPayload } from './sync-payload';
 
 export const SYNC_PATH = '/api/fenra/mobile/sync';
 export const ANIMALS_PATH = '/api/fenra/mobile/livestock/animals';
@@ -107,19 +109,20 @@ export class SyncService {
     }
 
     // The calls still to make, in queue order; a call the server finds too large is split.
-    const calls = this.batches(candidates, token);
+    const calls = await this.batches(candidates, token);
     while (calls.length > 0) {
-      const batch = calls.shift()!;
+      const call = calls.shift()!;
+      const batch = call.map((item) => item.record);
       try {
-        const answer = await this.deps.api.jsonRpcPost(SYNC_PATH, buildSyncPayload(batch, token, this.deps.clock.now()));
+        const answer = await this.deps.api.jsonRpcPost(SYNC_PATH, payloadOf(call, token));
         const applied = await this.applySyncResponse(batch, answer);
         synced += applied.synced;
         failed += applied.failed;
         listedChanged ||= applied.listedChanged;
       } catch (error) {
-        if (isTooLarge(error) && batch.length > 1) {
-          const half = Math.ceil(batch.length / 2);
-          calls.unshift(batch.slice(0, half), batch.slice(half));
+        if (isTooLarge(error) && call.length > 1) {
+          const half = Math.ceil(call.length / 2);
+          calls.unshift(call.slice(0, half), call.slice(half));
           continue;
         }
         // This call failed whole: its records fail with its text. A refusal of the server (an
@@ -130,7 +133,7 @@ export class SyncService {
         await this.recordOutcomes(new Map(batch.map((record) => [record.mobileUid, { status: 'error', message }])));
         failed += batch.length;
         if (isUnreachable(error)) {
-          const unsent = calls.splice(0).flat();
+          const unsent = calls.splice(0).flat().map((item) => item.record);
           await this.recordOutcomes(new Map(unsent.map((record) => [record.mobileUid, { status: 'pending' }])));
           break;
         }
@@ -150,26 +153,31 @@ export class SyncService {
     return { syncedCount: synced, message };
   }
 
-  /** Splits the candidates, in queue order, into calls that fit the body budget. */
-  private batches(candidates: readonly OfflineRecord[], token: string): OfflineRecord[][] {
+  /**
+   * Splits the candidates, in queue order, into calls that fit the body budget, each record
+   * with its entry (built once, here, with turns for the page between slices).
+   */
+  private async batches(candidates: readonly OfflineRecord[], token: string): Promise<CallItem[][]> {
     if (candidates.length === 0) return [];
     const now = this.deps.clock.now();
     const envelope = byteLength(JSON.stringify({ jsonrpc: '2.0', params: buildSyncPayload([], token, now) }));
-    const batches: OfflineRecord[][] = [];
-    let current: OfflineRecord[] = [];
+    const context = { now, deviceName: DEVICE_NAME };
+    const turns = new PageTurns();
+    const batches: CallItem[][] = [];
+    let current: CallItem[] = [];
     let size = envelope;
     for (const record of candidates) {
-      const entry = isRecordKind(record.recordType)
-        ? RECORD_KINDS[record.recordType].syncEntry(record, { now, deviceName: DEVICE_NAME })
-        : {};
+      await turns.turn();
+      const kind = isRecordKind(record.recordType) ? RECORD_KINDS[record.recordType] : null;
+      const entry = kind === null ? null : { list: kind.syncList, value: kind.syncEntry(record, context) };
       // The entry, and the comma that joins it to the list.
-      const bytes = byteLength(JSON.stringify(entry)) + 1;
+      const bytes = byteLength(JSON.stringify(entry?.value ?? {})) + 1;
       if (current.length > 0 && size + bytes > this.bodyBudgetBytes) {
         batches.push(current);
         current = [];
         size = envelope;
       }
-      current.push(record);
+      current.push({ record, entry });
       size += bytes;
     }
     batches.push(current);
@@ -186,12 +194,14 @@ export class SyncService {
     let synced = 0;
     let failed = 0;
     let listedChanged = false;
+    const turns = new PageTurns();
     // The answer's lists are applied in the order they were sent.
     for (const list of SYNC_LISTS) {
       const results = answer[list];
       if (!isPresent(results)) continue;
       if (!Array.isArray(results)) throw new TypeError(`Respuesta inválida del servidor: "${list}" no es una lista.`);
       for (const item of results as unknown[]) {
+        await turns.turn();
         const result = asObject(item);
         if (result === null) throw new TypeError(`Respuesta inválida del servidor: un resultado de "${list}" no es un objeto.`);
         if (!isPresent(result.mobile_uid)) continue;
@@ -256,6 +266,20 @@ export class SyncService {
       return 0;
     }
   }
+}
+
+/** A record of a call, with its entry (none for a kind this version does not know). */
+interface CallItem {
+  readonly record: OfflineRecord;
+  readonly entry: { readonly list: SyncListName; readonly value: JsonObject } | null;
+}
+
+/** The parameters of a call: its entries, in call order, in the lists of their kinds. */
+function payloadOf(call: readonly CallItem[], token: string): SyncPayload {
+  const payload = { token } as SyncPayload;
+  for (const list of SYNC_LISTS) payload[list] = [];
+  for (const { entry } of call) if (entry !== null) payload[entry.list].push(entry.value);
+  return payload;
 }
 
 /** The server refused the body for its size (HTTP 413). */

@@ -3,6 +3,7 @@
 // the entries it touches, in one commit.
 
 import {
+  StoreOwnershipLostError,
   isRecordPosition,
   type Clock,
   type OrderedRecordStore,
@@ -12,6 +13,7 @@ import {
 } from '../../platform/contracts';
 import { formatLocalIso, localMidnight } from '../../core/util/dates';
 import { InvalidArgumentError } from '../../core/util/error-text';
+import { PageTurns } from '../../core/util/page-turns';
 import { OfflineRecord, type QueueSummary, type RecordPayload, summarizeQueue } from '../models/offline-record';
 import type { QuickRecord } from '../models/quick-record';
 import { UNMARKED_QUEUE_USER, belongsTo, type QueueUser } from '../models/record-owner';
@@ -52,6 +54,8 @@ export class OfflineRecordRepository extends OwnedStore {
   private stranded = 0;
   /** The saves of the last moments, for a window that loses the stores to say what became of them. */
   private saves: TrackedSave[] = [];
+  /** The claim of sync candidates under way, if any; the next one waits for it. */
+  private claims: Promise<unknown> = Promise.resolve();
   /** The last commit handed to the store; commits reach it one after the other, in order. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -184,10 +188,22 @@ export class OfflineRecordRepository extends OwnedStore {
    */
   async claimSyncCandidates(): Promise<OfflineRecord[]> {
     await this.writable();
+    // Claims run one after the other: the page gets turns during a long one, and another claim
+    // must not take the records it has not reached yet.
+    const claim = this.claims.then(() => this.claimNow());
+    this.claims = claim.catch(() => undefined);
+    return claim;
+  }
+
+  private async claimNow(): Promise<OfflineRecord[]> {
+    const generation = this.generation;
     const now = this.now();
     const claimed: OfflineRecord[] = [];
     const put: StoredEntry[] = [];
-    for (const entry of this.entries) {
+    const turns = new PageTurns();
+    for (const entry of [...this.entries]) {
+      await turns.turn();
+      if (generation !== this.generation) throw new StoreOwnershipLostError('The stores changed hands during the claim');
       const { syncStatus } = entry.record;
       if ((syncStatus !== 'pending' && syncStatus !== 'error') || !this.isMine(entry.record)) continue;
       entry.record = entry.record.copyWith({ syncStatus: 'syncing', updatedAt: now });
@@ -205,9 +221,14 @@ export class OfflineRecordRepository extends OwnedStore {
   async recordSyncOutcomes(outcomes: ReadonlyMap<string, SyncOutcome>): Promise<void> {
     await this.writable();
     if (outcomes.size === 0) return;
+    const generation = this.generation;
     const now = this.now();
     const put: StoredEntry[] = [];
-    for (const entry of this.entries) {
+    const turns = new PageTurns();
+    for (const entry of [...this.entries]) {
+      // With thousands of outcomes the page gets turns; the store is written once, at the end.
+      await turns.turn();
+      if (generation !== this.generation) throw new StoreOwnershipLostError('The stores changed hands while outcomes were applied');
       const outcome = outcomes.get(entry.record.mobileUid);
       if (outcome === undefined) continue;
       entry.record =

@@ -183,11 +183,14 @@ export class FencedDatabase<Schema extends FencedSchema> implements FencedStore 
 
   /**
    * Runs one strict read-write transaction over `stores`; `issue` queues its requests, adding
-   * each to `requests` as it goes (so that none is left unwatched when a later one throws). Under a
+   * each to `requests` as it goes (so that none is left unwatched when a later one throws). It
+   * may queue them in slices, awaiting one of its requests between slices (the transaction stays
+   * open while a request is pending, and the page gets a turn meanwhile); once a request it
+   * awaits fails it must stop queueing and return. Under a
    * fence the transaction also reads the recorded epoch and aborts, changing nothing, when it
    * is not this window's: the write then fails with `StoreOwnershipLostError`.
    */
-  async write(stores: readonly string[], issue: (tx: WriteTransaction, requests: Promise<unknown>[]) => void): Promise<void> {
+  async write(stores: readonly string[], issue: (tx: WriteTransaction, requests: Promise<unknown>[]) => void | Promise<void>): Promise<void> {
     const epoch = this.fence === null ? null : this.fence.currentEpoch();
     if (this.fence !== null && epoch === null) throw new StoreOwnershipLostError(`This window does not own the stores (${this.database.name})`);
     const db = (await this.open()) as unknown as IDBPDatabase<unknown>;
@@ -205,7 +208,7 @@ export class FencedDatabase<Schema extends FencedSchema> implements FencedStore 
       );
     }
     try {
-      issue(tx, requests);
+      await issue(tx, requests);
     } catch (error) {
       // A value that cannot be stored (not cloneable) throws here: undo what was queued.
       await abandon(tx, requests);

@@ -32,6 +32,9 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Requests a commit queues before the page gets a turn. */
+const COMMIT_SLICE = 200;
+
 export class WebRecordStore implements OrderedRecordStore {
   private readonly database: FencedDatabase<RecordSchema>;
   private readonly records: 'records';
@@ -69,11 +72,30 @@ export class WebRecordStore implements OrderedRecordStore {
     const removals = change.remove ?? [];
     for (const entry of puts) checkRecordPosition(entry.position);
     for (const position of removals) checkRecordPosition(position);
-    await this.database.write([this.records], (tx, requests) => {
+    await this.database.write([this.records], async (tx, requests) => {
       const store = tx.objectStore(this.records);
       if (change.clear) requests.push(store.clear());
-      for (const entry of puts) requests.push(store.put(entry.value, entry.position));
-      for (const position of removals) requests.push(store.delete(position));
+      // Each put copies its value on the page's thread: thousands at once would hold the screen
+      // for a second on a slow phone, so they go in slices, with a turn for the page between.
+      const count = puts.length + removals.length;
+      for (let start = 0; start < count; start += COMMIT_SLICE) {
+        if (start > 0) {
+          try {
+            await requests[requests.length - 1];
+          } catch {
+            // The transaction is failing (or aborted): nothing more goes into it.
+            return;
+          }
+        }
+        for (let index = start; index < Math.min(count, start + COMMIT_SLICE); index += 1) {
+          if (index < puts.length) {
+            const entry = puts[index]!;
+            requests.push(store.put(entry.value, entry.position));
+          } else {
+            requests.push(store.delete(removals[index - puts.length]!));
+          }
+        }
+      }
     });
   }
 
