@@ -138,6 +138,24 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     expect(commit).toHaveBeenCalledTimes(1);
   });
 
+  it('takes each record once when claims of thousands of records overlap, with a save meanwhile', async () => {
+    const store = open();
+    const queue = new OfflineRecordRepository(store, clock);
+    for (let index = 0; index < 3000; index += 1) await queue.saveOfflineRecord(`r${index}`, { n: index }, 'task');
+    // Two claims and a save at once: the claims give the page turns, so the save runs while
+    // they are under way.
+    const [first, second] = await Promise.all([
+      queue.claimSyncCandidates(),
+      queue.claimSyncCandidates(),
+      queue.saveOfflineRecord('late', {}, 'task'),
+    ]);
+    const taken = [...first, ...second].map((record) => record.mobileUid);
+    expect(new Set(taken).size).toBe(taken.length);
+    expect(taken.filter((uid) => uid !== 'late')).toHaveLength(3000);
+    const stored = await new OfflineRecordRepository(store, clock).getAllRecords();
+    expect(stored).toHaveLength(3001);
+  }, 30_000);
+
   it('moves statuses as asked, keeping identity, creation time and the last error', async () => {
     const queue = repository();
     await queue.saveOfflineRecord('r1', { v: 1 }, 'task');
