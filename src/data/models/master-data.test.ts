@@ -102,6 +102,27 @@ describe('defaults and lookups', () => {
     expect(data.lotsForFarm(99)).toEqual([]);
   });
 
+  it('looks up by id as a search from the start would (the first of a repeated id), and by mobile uid', () => {
+    const data = MasterData.fromApi({
+      farms: [{ id: 3, name: 'A', mobile_uid: 'f-3' }, { id: 3, name: 'B' }, { id: 0, name: 'Sin id' }],
+      lots: [...lots, { id: 11, name: 'Repetido', farm_id: 3, mobile_uid: '' }],
+      cycles: [{ id: 20, name: 'C', lot_id: 11 }],
+    });
+    expect([data.farmById(3)?.name, data.farmById(0)?.name, data.farmById(9), data.farmById(null)]).toEqual(['A', 'Sin id', null, null]);
+    expect([data.lotById(11)?.farmId, data.lotById(11)?.name, data.lotById(null)]).toEqual([3, '', null]);
+    expect([data.cycleById(20)?.name, data.cycleById(21)]).toEqual(['C', null]);
+    expect(data.lotsForFarm(3).map((lot) => lot.name)).toEqual(['', '', 'Repetido']);
+    // A copy: changing it changes nothing the next reader sees.
+    data.lotsForFarm(3).pop();
+    expect(data.lotsForFarm(3)).toHaveLength(3);
+    expect([data.listsFarmMobileUid('f-3'), data.listsFarmMobileUid('f-9'), data.listsFarmMobileUid(''), data.listsLotMobileUid('')]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it.each<[string, Record<string, unknown>, number | null, number | null]>([
     ['no lot of the first farm', { farms: [{ id: 5 }], lots, cycles: [{ id: 20, lot_id: 99 }] }, 10, 20],
     ['no farms', { lots: lots.slice(1), cycles: [{ id: 20 }, { id: 21, lot_id: 11 }] }, 11, 21],

@@ -134,12 +134,39 @@ export class MasterData extends model({
     return this.cycles.find((cycle) => cycle.lotId === lot.id) ?? this.cycles[0] ?? null;
   }
 
-  lotsForFarm(farmId: number): MasterLot[] {
-    return this.lots.filter((lot) => lot.farmId === farmId);
+  /** The first farm with the id, or null. */
+  farmById(id: number | null): MasterFarm | null {
+    return id === null ? null : (indexesOf(this).farmById.get(id) ?? null);
   }
 
+  /** The first lot with the id, or null. */
+  lotById(id: number | null): MasterLot | null {
+    return id === null ? null : (indexesOf(this).lotById.get(id) ?? null);
+  }
+
+  /** The first cycle with the id, or null. */
+  cycleById(id: number | null): MasterCycle | null {
+    return id === null ? null : (indexesOf(this).cycleById.get(id) ?? null);
+  }
+
+  /** The farm's lots, in list order. */
+  lotsForFarm(farmId: number): MasterLot[] {
+    return [...(indexesOf(this).lotsByFarm.get(farmId) ?? [])];
+  }
+
+  /** The lot's cycles, in list order. */
   cyclesForLot(lotId: number): MasterCycle[] {
-    return this.cycles.filter((cycle) => cycle.lotId === lotId);
+    return [...(indexesOf(this).cyclesByLot.get(lotId) ?? [])];
+  }
+
+  /** Whether a farm of the list carries this mobile uid (the empty uid is never listed). */
+  listsFarmMobileUid(uid: string): boolean {
+    return uid !== '' && indexesOf(this).farmMobileUids.has(uid);
+  }
+
+  /** Whether a lot of the list carries this mobile uid (the empty uid is never listed). */
+  listsLotMobileUid(uid: string): boolean {
+    return uid !== '' && indexesOf(this).lotMobileUids.has(uid);
   }
 
   /**
@@ -166,6 +193,57 @@ const startedBy = (cycle: MasterCycle, day: string): boolean => {
 };
 
 export type MasterDataFields = Fields<typeof MasterData.schema>;
+
+/**
+ * Lookups by id and groupings over the lists of one master data. A master data never changes
+ * (a download makes a new one), so they are built once, on first use, and live as long as it.
+ */
+interface MasterIndexes {
+  readonly farmById: ReadonlyMap<number, MasterFarm>;
+  readonly lotById: ReadonlyMap<number, MasterLot>;
+  readonly cycleById: ReadonlyMap<number, MasterCycle>;
+  readonly lotsByFarm: ReadonlyMap<number, readonly MasterLot[]>;
+  readonly cyclesByLot: ReadonlyMap<number, readonly MasterCycle[]>;
+  readonly farmMobileUids: ReadonlySet<string>;
+  readonly lotMobileUids: ReadonlySet<string>;
+}
+
+const builtIndexes = new WeakMap<MasterData, MasterIndexes>();
+
+/** The first item of each id, as a search from the start of the list finds it. */
+function firstById<T extends { readonly id: number }>(items: readonly T[]): Map<number, T> {
+  const found = new Map<number, T>();
+  for (const item of items) if (!found.has(item.id)) found.set(item.id, item);
+  return found;
+}
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [item]);
+    else group.push(item);
+  }
+  return groups;
+}
+
+function indexesOf(data: MasterData): MasterIndexes {
+  let indexes = builtIndexes.get(data);
+  if (indexes === undefined) {
+    indexes = {
+      farmById: firstById(data.farms),
+      lotById: firstById(data.lots),
+      cycleById: firstById(data.cycles),
+      lotsByFarm: groupBy(data.lots, (lot) => lot.farmId),
+      cyclesByLot: groupBy(data.cycles, (cycle) => cycle.lotId),
+      farmMobileUids: new Set(data.farms.map((farm) => farm.mobileUid)),
+      lotMobileUids: new Set(data.lots.map((lot) => lot.mobileUid)),
+    };
+    builtIndexes.set(data, indexes);
+  }
+  return indexes;
+}
 
 /** The item with the id; null when no id is given or none has it. */
 export function findById<T extends { readonly id: number }>(items: readonly T[], id: number | null): T | null {

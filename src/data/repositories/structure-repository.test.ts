@@ -85,6 +85,29 @@ describe('StructureRepository', () => {
     expect(await structure.lots()).toEqual([{ name: 'Lote Alto', lotId: 58, lotMobileUid: 'lot-a', farmId: 57, farmMobileUid: 'farm-a', pending: false }]);
   });
 
+  it('groups each lot under its farm by server id or device uid, once and in list order; counts what it lists', async () => {
+    await masterData.saveFromApi({
+      farms: [seededFarm, { id: 4, name: 'El Mirador', mobile_uid: 'farm-m' }],
+      lots: [
+        { id: 21, name: 'M1', farm_id: 4, farm_mobile_uid: 'farm-m' },
+        seededLot,
+        { id: 22, name: 'M2', farm_id: 0, farm_mobile_uid: 'farm-m' },
+        { id: 23, name: 'M3', farm_id: 4, farm_mobile_uid: '' },
+        { id: 24, name: 'Huérfano', farm_id: 99 },
+      ],
+    });
+    await queue.saveOfflineRecord('farm-a', { mobile_uid: 'farm-a', name: 'La Nueva' }, 'farm');
+    await queue.saveOfflineRecord('lot-a', { mobile_uid: 'lot-a', name: 'A1', farm_id: 3, farm_mobile_uid: 'farm-a' }, 'lot');
+
+    expect((await structure.farmsWithLots()).map(({ farm, lots }) => [farm.name, lots.map((lot) => lot.name)])).toEqual([
+      ['La Esperanza', ['Lote 1', 'A1']],
+      ['El Mirador', ['M1', 'M2', 'M3']],
+      ['La Nueva', ['A1']],
+    ]);
+    expect(await structure.counts()).toEqual({ farms: (await structure.farms()).length, lots: (await structure.lots()).length });
+    expect(await structure.counts()).toEqual({ farms: 3, lots: 6 });
+  });
+
   it('hides a device record only by a non-empty mobile uid, and lists every record of a repeated uid', async () => {
     // Master data items without a mobile uid (created on the server) hide nothing.
     await masterData.saveFromApi({ farms: [{ id: 3, name: 'La Esperanza', mobile_uid: '' }, { id: 4, name: 'Sin uid', mobile_uid: false }] });

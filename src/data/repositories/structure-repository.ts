@@ -53,21 +53,14 @@ function nameOf(payload: RecordPayload, fallback: string): string {
 }
 
 /** Device-made records of `kind` whose mobile uid the master data does not list, in queue order. */
-function unlisted(records: readonly OfflineRecord[], kind: string, listed: readonly { mobileUid: string }[]): OfflineRecord[] {
-  const known = new Set(listed.map((item) => item.mobileUid).filter((uid) => uid !== ''));
-  return records.filter((record) => record.recordType === kind && !known.has(record.mobileUid));
+function unlisted(records: readonly OfflineRecord[], kind: string, listed: (uid: string) => boolean): OfflineRecord[] {
+  return records.filter((record) => record.recordType === kind && !listed(record.mobileUid));
 }
 
 /** A farm with the lots that belong to it. */
 export interface StructureFarmWithLots {
   readonly farm: StructureFarmOption;
   readonly lots: readonly StructureLotOption[];
-}
-
-/** A lot belongs to a farm by the farm's server id or, for a farm made on the device, by its mobile uid. */
-export function lotBelongsTo(lot: StructureLotOption, farm: StructureFarmOption): boolean {
-  if (farm.farmId > 0 && lot.farmId === farm.farmId) return true;
-  return farm.farmMobileUid !== '' && lot.farmMobileUid === farm.farmMobileUid;
 }
 
 function farmOptions(data: MasterData, records: readonly OfflineRecord[]): StructureFarmOption[] {
@@ -77,7 +70,7 @@ function farmOptions(data: MasterData, records: readonly OfflineRecord[]): Struc
     farmMobileUid: farm.mobileUid,
     pending: false,
   }));
-  for (const record of unlisted(records, FARM_RECORD_TYPE, data.farms)) {
+  for (const record of unlisted(records, FARM_RECORD_TYPE, (uid) => data.listsFarmMobileUid(uid))) {
     options.push({
       name: nameOf(record.payload, PENDING_FARM_NAME),
       farmId: _positiveInt(record.payload.server_id),
@@ -97,7 +90,7 @@ function lotOptions(data: MasterData, records: readonly OfflineRecord[]): Struct
     farmMobileUid: lot.farmMobileUid,
     pending: false,
   }));
-  for (const record of unlisted(records, LOT_RECORD_TYPE, data.lots)) {
+  for (const record of unlisted(records, LOT_RECORD_TYPE, (uid) => data.listsLotMobileUid(uid))) {
     const { payload } = record;
     options.push({
       name: nameOf(payload, PENDING_LOT_NAME),
@@ -129,7 +122,41 @@ export class StructureRepository {
   /** Every farm with its lots, in the order of `farms` and `lots`, from one reading of the stores. */
   async farmsWithLots(): Promise<StructureFarmWithLots[]> {
     const [data, records] = await this.read();
-    const lots = lotOptions(data, records);
-    return farmOptions(data, records).map((farm) => ({ farm, lots: lots.filter((lot) => lotBelongsTo(lot, farm)) }));
+    return groupLots(farmOptions(data, records), lotOptions(data, records));
   }
+
+  /** How many farms and lots `farms` and `lots` would list, from one reading of the stores. */
+  async counts(): Promise<{ farms: number; lots: number }> {
+    const [data, records] = await this.read();
+    return {
+      farms: data.farms.length + unlisted(records, FARM_RECORD_TYPE, (uid) => data.listsFarmMobileUid(uid)).length,
+      lots: data.lots.length + unlisted(records, LOT_RECORD_TYPE, (uid) => data.listsLotMobileUid(uid)).length,
+    };
+  }
+}
+
+/**
+ * Each farm with the lots that belong to it, in the lots' order. A lot belongs to a farm by the
+ * farm's server id (above 0) or by the farm's mobile uid (not empty); the lots are looked up by
+ * both rather than compared with every farm.
+ */
+function groupLots(farms: readonly StructureFarmOption[], lots: readonly StructureLotOption[]): StructureFarmWithLots[] {
+  const byFarmId = new Map<number, number[]>();
+  const byFarmUid = new Map<string, number[]>();
+  const add = <K>(map: Map<K, number[]>, key: K, index: number) => {
+    const found = map.get(key);
+    if (found === undefined) map.set(key, [index]);
+    else found.push(index);
+  };
+  lots.forEach((lot, index) => {
+    add(byFarmId, lot.farmId, index);
+    add(byFarmUid, lot.farmMobileUid, index);
+  });
+  return farms.map((farm) => {
+    const byId = farm.farmId > 0 ? (byFarmId.get(farm.farmId) ?? []) : [];
+    const byUid = farm.farmMobileUid !== '' ? (byFarmUid.get(farm.farmMobileUid) ?? []) : [];
+    // Both lists are in the lots' order; a lot found both ways is taken once.
+    const indexes = byUid.length === 0 ? byId : byId.length === 0 ? byUid : [...new Set([...byId, ...byUid])].sort((a, b) => a - b);
+    return { farm, lots: indexes.map((index) => lots[index]!) };
+  });
 }

@@ -73,7 +73,7 @@ export function syncedTodayText(syncedToday: number): string {
  */
 export function twinLotOf(lot: StructureLotOption, farm: StructureFarmOption, data: MasterData): MasterLot | null {
   if (lot.lotId <= 0) return null;
-  if (!lot.pending) return data.lots.find((item) => item.id === lot.lotId) ?? null;
+  if (!lot.pending) return data.lotById(lot.lotId);
   return MasterLot.fromJson({
     id: lot.lotId,
     name: lot.name,

@@ -22,6 +22,16 @@ const zonedTime = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
  * not read. A value with a zone keeps the day it was written with in UTC terms.
  */
 export function plannedDay(task: MasterTask): Date | null {
+  // A task never changes, so its day is read once; the lists ask for it on every filter.
+  if (plannedDays.has(task)) return plannedDays.get(task) ?? null;
+  const day = readPlannedDay(task);
+  plannedDays.set(task, day);
+  return day;
+}
+
+const plannedDays = new WeakMap<MasterTask, Date | null>();
+
+function readPlannedDay(task: MasterTask): Date | null {
   const text = task.plannedDate?.trim() ?? '';
   if (text === '') return null;
   const parsed = parseIso(text);
@@ -76,22 +86,33 @@ export function isForToday(task: MasterTask, executed: ReadonlySet<number>, now:
   return !isTaskDone(task, executed) && dayPosition(task, now) === 0;
 }
 
-/** A copy sorted by "planned_date" as text; tasks without a date (the empty text) come first. */
-export function sortByPlannedDate(tasks: readonly MasterTask[]): MasterTask[] {
-  const key = (task: MasterTask) => task.plannedDate ?? '';
-  return [...tasks].sort((a, b) => {
-    const left = key(a);
-    const right = key(b);
-    return left < right ? -1 : left > right ? 1 : 0;
-  });
+/**
+ * The tasks sorted by "planned_date" as text (a stable sort); tasks without a date (the empty
+ * text) come first. The order of a list is kept for as long as the list lives, since master
+ * data lists never change: the caller must not change the answer.
+ */
+export function sortByPlannedDate(tasks: readonly MasterTask[]): readonly MasterTask[] {
+  let sorted = sortedLists.get(tasks);
+  if (sorted === undefined) {
+    const key = (task: MasterTask) => task.plannedDate ?? '';
+    sorted = [...tasks].sort((a, b) => {
+      const left = key(a);
+      const right = key(b);
+      return left < right ? -1 : left > right ? 1 : 0;
+    });
+    sortedLists.set(tasks, sorted);
+  }
+  return sorted;
 }
 
+const sortedLists = new WeakMap<readonly MasterTask[], readonly MasterTask[]>();
+
 export function farmNameOf(data: MasterData, task: MasterTask, fallback = 'Finca no encontrada'): string {
-  return data.farms.find((farm) => farm.id === task.farmId)?.name ?? fallback;
+  return data.farmById(task.farmId)?.name ?? fallback;
 }
 
 export function lotNameOf(data: MasterData, task: MasterTask, fallback = 'Lote no encontrado'): string {
-  return data.lots.find((lot) => lot.id === task.lotId)?.name ?? fallback;
+  return data.lotById(task.lotId)?.name ?? fallback;
 }
 
 export function priorityColor(priority: string): string {

@@ -150,9 +150,9 @@ export function DashboardScreen() {
   const [places, setPlaces] = useState<{ farms: number; lots: number } | null>(null);
   useEffect(() => {
     let active = true;
-    Promise.all([structure.farms(), structure.lots()]).then(
-      ([farms, lots]) => {
-        if (active) setPlaces((current) => (current?.farms === farms.length && current.lots === lots.length ? current : { farms: farms.length, lots: lots.length }));
+    structure.counts().then(
+      (counts) => {
+        if (active) setPlaces((current) => (current?.farms === counts.farms && current.lots === counts.lots ? current : counts));
       },
       () => undefined,
     );

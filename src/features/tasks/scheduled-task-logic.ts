@@ -69,7 +69,7 @@ export function plannedDateText(task: MasterTask): string {
 
 export function cycleText(data: MasterData, task: MasterTask): string {
   if (task.cycleId === null) return 'Sin ciclo';
-  return data.cycles.find((cycle) => cycle.id === task.cycleId)?.name ?? 'Ciclo no encontrado';
+  return data.cycleById(task.cycleId)?.name ?? 'Ciclo no encontrado';
 }
 
 /** "{quantity} {unit}" with at least one decimal, or null when nothing is planned. */
