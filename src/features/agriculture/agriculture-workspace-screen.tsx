@@ -22,9 +22,6 @@ import SyncIcon from '@mui/icons-material/Sync';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -35,23 +32,26 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useNavigator } from '../../app/navigator';
 import { routes, type PathWithoutArgument } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
-import { DomainColors, FenraColors, FenraTypography, SyncStateColors, withOpacity } from '../../core/design-system/tokens';
+import { DomainColors, FenraColors, FenraShape, FenraTypography, SyncStateColors, withOpacity } from '../../core/design-system/tokens';
 import { userErrorText } from '../../core/services/store-text';
 import { syncRunMessage } from '../../core/sync/sync-runner';
 import { useStoreValue, useStoreVersion } from '../../shared/use-store';
 import { MasterData, type MasterLot } from '../../data/models/master-data';
 import { emptySummary, type QueueSummary } from '../../data/models/offline-record';
-import type { StructureFarmWithLots } from '../../data/repositories/structure-repository';
+import type { StructureFarmOption, StructureFarmWithLots, StructureLotOption } from '../../data/repositories/structure-repository';
 import { locallyExecutedTaskIds } from '../common/planned-tasks';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
+import { useLocalDay } from '../common/use-local-day';
 import { useMounted } from '../common/use-mounted';
 import { TintBadge, TintCounter } from '../../shared/screen-parts';
+import { WindowedList, windowedListMemory, type WindowedListMemory } from '../../shared/windowed-list';
 import {
   agendaOf,
   lastDownloadText,
@@ -97,6 +97,16 @@ export function AgricultureWorkspaceScreen() {
   const lastRunAt = useStoreValue(syncRunner, (runner) => runner.lastRunAt);
   const queueVersion = useStoreVersion(queue);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet's open farms and scroll position outlive it: it opens again where it was left.
+  const [sheetExpanded, setSheetExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [sheetMemory] = useState(windowedListMemory);
+  const toggleFarm = useCallback((key: string) => {
+    setSheetExpanded((current) => {
+      const next = new Set(current);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
   // Loads may overlap: only the one started last is shown.
   const lastLoad = useRef(0);
 
@@ -147,7 +157,10 @@ export function AgricultureWorkspaceScreen() {
 
   const counts = workspaceCounts(snapshot.summary);
   const data = snapshot.masterData;
-  const agenda = agendaOf(data.tasks, snapshot.executed, platform.clock.now());
+  // Derived again only when the tasks, the executions or the day change.
+  const today = useLocalDay(platform.clock);
+  const agenda = useMemo(() => agendaOf(data.tasks, snapshot.executed, today), [data.tasks, snapshot.executed, today]);
+  const lotCount = useMemo(() => snapshot.farms.reduce((sum, entry) => sum + entry.lots.length, 0), [snapshot.farms]);
 
   return (
     <ScreenScaffold
@@ -174,7 +187,7 @@ export function AgricultureWorkspaceScreen() {
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
           {/* The farms and lots of the sheet below, also those made on the device. */}
           <TintCounter label="Fincas" value={snapshot.farms.length} icon={<MapIcon />} color={GREEN} />
-          <TintCounter label="Lotes" value={snapshot.farms.reduce((sum, entry) => sum + entry.lots.length, 0)} icon={<GridViewIcon />} color={GREEN} />
+          <TintCounter label="Lotes" value={lotCount} icon={<GridViewIcon />} color={GREEN} />
           <TintCounter label="Tareas" value={data.tasks.length} icon={<AssignmentIcon />} color={GREEN} />
           <TintCounter label="Pendientes" value={counts.pending} icon={<CloudUploadIcon />} color={needsAttention(counts) ? AMBER : GREEN} />
         </Box>
@@ -240,7 +253,16 @@ export function AgricultureWorkspaceScreen() {
         <AiCard onOpen={() => void openAndReload(routes.voiceAssistant.path)} />
       </Stack>
 
-      <FarmsAndLotsSheet open={sheetOpen} farms={snapshot.farms} data={data} onClose={() => setSheetOpen(false)} onLot={openLot} />
+      <FarmsAndLotsSheet
+        open={sheetOpen}
+        farms={snapshot.farms}
+        data={data}
+        onClose={() => setSheetOpen(false)}
+        onLot={openLot}
+        expanded={sheetExpanded}
+        onToggle={toggleFarm}
+        memory={sheetMemory}
+      />
     </ScreenScaffold>
   );
 }
@@ -372,9 +394,48 @@ interface FarmsAndLotsSheetProps {
   data: MasterData;
   onClose: () => void;
   onLot: (lot: MasterLot) => void;
+  /** The farms shown open (by `farmKey`), kept while the sheet is closed. */
+  expanded: ReadonlySet<string>;
+  onToggle: (key: string) => void;
+  /** Where the list was left, for when the sheet opens again. */
+  memory: WindowedListMemory;
 }
 
-function FarmsAndLotsSheet({ open, farms, data, onClose, onLot }: FarmsAndLotsSheetProps) {
+/** A row of the sheet: a farm, or a lot of a farm shown open, drawn one after the other. */
+type SheetRow =
+  | { kind: 'farm'; key: string; entry: StructureFarmWithLots; position: number; open: boolean }
+  | { kind: 'lot'; key: string; entry: StructureFarmWithLots; lot: StructureLotOption; position: number; last: boolean };
+
+const farmKey = (index: number, farm: StructureFarmOption) => `${index}:${farm.farmId}:${farm.farmMobileUid}`;
+
+function sheetRows(farms: readonly StructureFarmWithLots[], expanded: ReadonlySet<string>): SheetRow[] {
+  const rows: SheetRow[] = [];
+  farms.forEach((entry, index) => {
+    const key = farmKey(index, entry.farm);
+    const open = expanded.has(key);
+    rows.push({ kind: 'farm', key, entry, position: index + 1, open });
+    if (!open) return;
+    entry.lots.forEach((lot, lotIndex) => {
+      rows.push({
+        kind: 'lot',
+        key: `${key}/${lotIndex}:${lot.lotId}:${lot.lotMobileUid}`,
+        entry,
+        lot,
+        position: lotIndex + 1,
+        last: lotIndex === entry.lots.length - 1,
+      });
+    });
+  });
+  return rows;
+}
+
+/** The outline of the farm cards, drawn around a farm's row and its lots' rows. */
+const cardEdge = (theme: Theme) => `${FenraShape.outlineWidth}px solid ${theme.palette.divider}`;
+const CARD_RADIUS = `${FenraShape.cardRadius}px`;
+
+function FarmsAndLotsSheet({ open, farms, data, onClose, onLot, expanded, onToggle, memory }: FarmsAndLotsSheetProps) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const rows = useMemo(() => sheetRows(farms, expanded), [farms, expanded]);
   return (
     <Drawer
       anchor="bottom"
@@ -391,7 +452,7 @@ function FarmsAndLotsSheet({ open, farms, data, onClose, onLot }: FarmsAndLotsSh
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
         <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: FenraColors.outline }} />
       </Box>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2.25, pb: 3, width: '100%', maxWidth: 720, mx: 'auto' }}>
+      <Box ref={setScroller} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2.25, pb: 3, width: '100%', maxWidth: 720, mx: 'auto' }}>
         <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.25rem', mt: 1 }}>
           Fincas y lotes
         </Typography>
@@ -401,65 +462,108 @@ function FarmsAndLotsSheet({ open, farms, data, onClose, onLot }: FarmsAndLotsSh
             <Typography>No hay fincas descargadas en este dispositivo.</Typography>
           </Card>
         ) : (
-          <Stack spacing={1.25}>
-            {farms.map(({ farm, lots }, index) => (
-              <Accordion
-                key={`${index}:${farm.farmId}:${farm.farmMobileUid}`}
-                disableGutters
-                sx={{ borderRadius: '24px !important', '&::before': { display: 'none' } }}
-              >
-                <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-                    <SpaIcon aria-hidden sx={{ color: GREEN }} />
-                    <Box sx={{ minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{farm.name}</Typography>
-                      <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>
-                        {farm.pending ? `${lots.length} lote(s) · ${UNSENT_TEXT}` : `${lots.length} lote(s)`}
-                      </Typography>
-                    </Box>
-                  </Box>
-                </AccordionSummary>
-                <AccordionDetails sx={{ pt: 0 }}>
-                  {lots.length === 0 ? (
-                    <Typography sx={{ color: FenraColors.mutedText, py: 1 }}>Sin lotes descargados</Typography>
-                  ) : (
-                    <Stack spacing={0.5}>
-                      {lots.map((lot, lotIndex) => {
-                        const twinLot = twinLotOf(lot, farm, data);
-                        const row = (
-                          <>
-                            <LandscapeIcon aria-hidden sx={{ color: GREEN }} />
-                            <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-                              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{lot.name}</Typography>
-                              <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>
-                                {twinLot !== null ? 'Abrir Gemelo Digital' : UNSENT_TEXT}
-                              </Typography>
-                            </Box>
-                          </>
-                        );
-                        const key = `${lotIndex}:${lot.lotId}:${lot.lotMobileUid}`;
-                        const rowSx = { width: '100%', textAlign: 'left', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 1, borderRadius: '14px', minHeight: 48 } as const;
-                        // The twin of a lot the server does not know yet cannot be asked for.
-                        return twinLot === null ? (
-                          <Box key={key} role="group" aria-label={lot.name} sx={{ ...rowSx, display: 'flex', alignItems: 'center' }}>
-                            {row}
-                          </Box>
-                        ) : (
-                          <ButtonBase key={key} onClick={() => onLot(twinLot)} sx={rowSx}>
-                            {row}
-                            <ChevronRightIcon aria-hidden sx={{ color: FenraColors.mutedText }} />
-                          </ButtonBase>
-                        );
-                      })}
-                    </Stack>
-                  )}
-                </AccordionDetails>
-              </Accordion>
-            ))}
-          </Stack>
+          <WindowedList
+            label="Fincas y lotes"
+            scrollElement={scroller}
+            memory={memory}
+            items={rows}
+            itemKey={(row) => row.key}
+            estimateRowHeight={(row) => (row.kind === 'farm' ? FARM_ROW_HEIGHT : LOT_ROW_HEIGHT)}
+            rowPosition={(row) =>
+              row.kind === 'farm'
+                ? { level: 1, setSize: farms.length, position: row.position }
+                : { level: 2, setSize: row.entry.lots.length, position: row.position }
+            }
+            renderItem={(row, index) =>
+              row.kind === 'farm' ? <FarmRow row={row} first={index === 0} onToggle={onToggle} /> : <LotRow row={row} data={data} onLot={onLot} />
+            }
+          />
         )}
       </Box>
     </Drawer>
+  );
+}
+
+/** A farm row's usual height, and a lot row's, before they are measured. */
+const FARM_ROW_HEIGHT = 82;
+const LOT_ROW_HEIGHT = 68;
+
+function FarmRow({ row, first, onToggle }: { row: Extract<SheetRow, { kind: 'farm' }>; first: boolean; onToggle: (key: string) => void }) {
+  const { farm, lots } = row.entry;
+  const empty = row.open && lots.length === 0;
+  // Farms stand 10 apart; an open farm's card goes on in its lots' rows.
+  const closedBelow = !row.open || empty;
+  return (
+    <Box sx={{ pt: first ? 0 : 1.25 }}>
+      <Box
+        sx={{
+          bgcolor: FenraColors.surface,
+          border: cardEdge,
+          borderBottom: closedBelow ? cardEdge : 'none',
+          borderRadius: closedBelow ? CARD_RADIUS : `${CARD_RADIUS} ${CARD_RADIUS} 0 0`,
+        }}
+      >
+        <ButtonBase
+          aria-expanded={row.open}
+          onClick={() => onToggle(row.key)}
+          sx={{ width: '100%', minHeight: 48, px: 2, py: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left', borderRadius: CARD_RADIUS }}
+        >
+          <SpaIcon aria-hidden sx={{ color: GREEN }} />
+          <Box sx={{ minWidth: 0, flexGrow: 1 }}>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{farm.name}</Typography>
+            <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>
+              {farm.pending ? `${lots.length} lote(s) · ${UNSENT_TEXT}` : `${lots.length} lote(s)`}
+            </Typography>
+          </Box>
+          <ExpandMoreIcon
+            aria-hidden
+            sx={{ color: FenraColors.mutedText, transform: row.open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }}
+          />
+        </ButtonBase>
+        {empty ? <Typography sx={{ color: FenraColors.mutedText, px: 2, pb: 2 }}>Sin lotes descargados</Typography> : null}
+      </Box>
+    </Box>
+  );
+}
+
+function LotRow({ row, data, onLot }: { row: Extract<SheetRow, { kind: 'lot' }>; data: MasterData; onLot: (lot: MasterLot) => void }) {
+  const { lot, entry, last } = row;
+  const twinLot = twinLotOf(lot, entry.farm, data);
+  const content = (
+    <>
+      <LandscapeIcon aria-hidden sx={{ color: GREEN }} />
+      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{lot.name}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: FenraColors.mutedText }}>{twinLot !== null ? 'Abrir Gemelo Digital' : UNSENT_TEXT}</Typography>
+      </Box>
+    </>
+  );
+  const rowSx = { width: '100%', textAlign: 'left', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 1, borderRadius: '14px', minHeight: 48 } as const;
+  return (
+    <Box
+      sx={{
+        bgcolor: FenraColors.surface,
+        borderLeft: cardEdge,
+        borderRight: cardEdge,
+        borderBottom: last ? cardEdge : 'none',
+        borderRadius: last ? `0 0 ${CARD_RADIUS} ${CARD_RADIUS}` : 0,
+        px: 2,
+        pt: 0.25,
+        pb: last ? 2 : 0.25,
+      }}
+    >
+      {/* The twin of a lot the server does not know yet cannot be asked for. */}
+      {twinLot === null ? (
+        <Box role="group" aria-label={lot.name} sx={{ ...rowSx, display: 'flex', alignItems: 'center' }}>
+          {content}
+        </Box>
+      ) : (
+        <ButtonBase onClick={() => onLot(twinLot)} sx={rowSx}>
+          {content}
+          <ChevronRightIcon aria-hidden sx={{ color: FenraColors.mutedText }} />
+        </ButtonBase>
+      )}
+    </Box>
   );
 }
 

@@ -18,18 +18,19 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes, type RouteArguments, type RoutePath } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
-import type { OfflineRecord } from '../../data/models/offline-record';
 import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
+import { useLocalDay } from '../common/use-local-day';
 import { useMounted } from '../common/use-mounted';
 import { EmptyCard, FilterChips, ScreenIntro, TintBadge, TintCounter } from '../../shared/screen-parts';
+import { WindowedList } from '../../shared/windowed-list';
 import { farmNameOf, locallyExecutedTaskIds, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
   filterOperations,
@@ -45,23 +46,25 @@ const OVERDUE_COLOR = '#D32F2F';
 
 interface Loaded {
   data: MasterData;
-  records: readonly OfflineRecord[];
+  /** Planned tasks executed on the device (by the queue). */
+  executed: ReadonlySet<number>;
 }
 
 /** The day's agenda: planned tasks with counters and filters, executed ones counted at once. */
 export function OperationsCenterScreen() {
   const { masterData, queue, platform } = useAppServices();
   const navigator = useNavigator();
+  const { visible } = useCurrentScreen();
   const mounted = useMounted();
   const queueVersion = useStoreVersion(queue);
   const masterVersion = useStoreVersion(masterData);
-  const [loaded, setLoaded] = useState<Loaded>(() => ({ data: MasterData.empty(), records: [] }));
+  const [loaded, setLoaded] = useState<Loaded>(() => ({ data: MasterData.empty(), executed: new Set() }));
   const [filter, setFilter] = useState<OperationsFilter>(INITIAL_OPERATIONS_FILTER);
 
   const reload = useCallback(async () => {
     try {
       const [data, records] = await Promise.all([masterData.getMasterData(), queue.getAllRecords()]);
-      if (mounted.current) setLoaded({ data, records });
+      if (mounted.current) setLoaded({ data, executed: locallyExecutedTaskIds(records) });
     } catch {
       // The stores cannot be read now (another window took them): keep the last picture.
     }
@@ -79,15 +82,15 @@ export function OperationsCenterScreen() {
     if (mounted.current) await reload();
   };
 
-  const { data, records } = loaded;
-  const now = platform.clock.now();
-  const executed = locallyExecutedTaskIds(records);
-  const counters = operationsCounters(data.tasks, executed, now);
-  const kept = filterOperations(data.tasks, filter, executed, now);
+  const { data, executed } = loaded;
+  // Counted and filtered again only when the tasks, the executions, the filter or the day change.
+  const now = useLocalDay(platform.clock);
+  const counters = useMemo(() => operationsCounters(data.tasks, executed, now), [data.tasks, executed, now]);
+  const kept = useMemo(() => filterOperations(data.tasks, filter, executed, now), [data.tasks, filter, executed, now]);
 
   const openLotTwin = (task: MasterTask) => {
-    const lot = data.lots.find((item) => item.id === task.lotId);
-    if (lot !== undefined) void openAndReload(routes.agricultureLotDetail.path, lot);
+    const lot = data.lotById(task.lotId);
+    if (lot !== null) void openAndReload(routes.agricultureLotDetail.path, lot);
   };
 
   return (
@@ -127,10 +130,15 @@ export function OperationsCenterScreen() {
         ) : kept.length === 0 ? (
           <EmptyCard title="No hay actividades para este filtro." />
         ) : (
-          <Stack spacing={1.5}>
-            {kept.map((task) => (
+          <WindowedList
+            label="Actividades"
+            items={kept}
+            itemKey={(task) => task.id}
+            estimateRowHeight={OPERATION_CARD_HEIGHT}
+            gap={12}
+            active={visible}
+            renderItem={(task) => (
               <OperationCard
-                key={task.id}
                 data={data}
                 task={task}
                 now={now}
@@ -138,13 +146,16 @@ export function OperationsCenterScreen() {
                 onLotTwin={() => openLotTwin(task)}
                 onDetail={() => void openAndReload(routes.scheduledTaskDetail.path, { task, masterData: data })}
               />
-            ))}
-          </Stack>
+            )}
+          />
         )}
       </Stack>
     </ScreenScaffold>
   );
 }
+
+/** A card's usual height (name, place, date line and its buttons), before it is measured. */
+const OPERATION_CARD_HEIGHT = 170;
 
 interface OperationCardProps {
   data: MasterData;

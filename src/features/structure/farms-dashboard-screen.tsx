@@ -13,8 +13,8 @@ import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes, type PathWithoutArgument } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
@@ -24,11 +24,13 @@ import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useMounted } from '../common/use-mounted';
 import { TintBadge } from '../../shared/screen-parts';
+import { WindowedList } from '../../shared/windowed-list';
 
 /** The farms on the device (downloaded and created offline), and the way to build their structure. */
 export function FarmsDashboardScreen() {
   const { structure, queue, masterData } = useAppServices();
   const navigator = useNavigator();
+  const { visible } = useCurrentScreen();
   const mounted = useMounted();
   const queueVersion = useStoreVersion(queue);
   const masterVersion = useStoreVersion(masterData);
@@ -53,6 +55,8 @@ export function FarmsDashboardScreen() {
   }, [reload, queueVersion, masterVersion]);
 
   const pull = usePullToRefresh(reload);
+  // Farms made on the device have no server id and downloaded ones no uid: the place tells them apart.
+  const keyedFarms = useMemo(() => farms.map((farm, index) => ({ farm, key: `${index}:${farm.farmId}:${farm.farmMobileUid}` })), [farms]);
 
   const openAndReload = async (path: PathWithoutArgument) => {
     await navigator.push(path);
@@ -111,13 +115,15 @@ export function FarmsDashboardScreen() {
             </Card>
           ) : (
             <>
-              <Stack component="ul" aria-label="Fincas" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                {farms.map((farm, index) => (
-                  <Box component="li" key={`${index}:${farm.farmId}:${farm.farmMobileUid}`}>
-                    <FarmCard farm={farm} onOpen={() => setSheetFarm(farm)} />
-                  </Box>
-                ))}
-              </Stack>
+              <WindowedList
+                label="Fincas"
+                items={keyedFarms}
+                itemKey={(entry) => entry.key}
+                estimateRowHeight={FARM_CARD_HEIGHT}
+                gap={12}
+                active={visible}
+                renderItem={({ farm }) => <FarmCard farm={farm} onOpen={() => setSheetFarm(farm)} />}
+              />
               <Button variant="outlined" fullWidth startIcon={<AutoAwesomeIcon />} onClick={() => void openAndReload(routes.farmSetupWizard.path)}>
                 Asistente de configuración
               </Button>
@@ -129,6 +135,9 @@ export function FarmsDashboardScreen() {
     </ScreenScaffold>
   );
 }
+
+/** A farm card's usual height (name and status on a line each), before it is measured. */
+const FARM_CARD_HEIGHT = 88;
 
 function FarmCard({ farm, onOpen }: { farm: StructureFarmOption; onOpen: () => void }) {
   const status = farm.pending ? 'Pendiente de sincronización' : 'Sincronizada con Quelvan';

@@ -7,18 +7,19 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { MasterData, type MasterTask } from '../../data/models/master-data';
-import type { OfflineRecord } from '../../data/models/offline-record';
 import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
+import { useLocalDay } from '../common/use-local-day';
 import { useMounted } from '../common/use-mounted';
 import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../../shared/screen-parts';
+import { WindowedList } from '../../shared/windowed-list';
 import { Tag } from './scheduled-task-sections';
 import { farmNameOf, locallyExecutedTaskIds, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
@@ -36,10 +37,11 @@ import {
 export function ScheduledTasksScreen() {
   const { masterData, queue, platform } = useAppServices();
   const navigator = useNavigator();
+  const { visible } = useCurrentScreen();
   const mounted = useMounted();
   const queueVersion = useStoreVersion(queue);
   const [data, setData] = useState(() => MasterData.empty());
-  const [records, setRecords] = useState<readonly OfflineRecord[]>([]);
+  const [executed, setExecuted] = useState<ReadonlySet<number>>(() => new Set());
   const [filter, setFilter] = useState<ScheduledFilter>(INITIAL_SCHEDULED_FILTER);
 
   const reload = useCallback(async () => {
@@ -48,7 +50,7 @@ export function ScheduledTasksScreen() {
       const [loaded, queued] = await Promise.all([masterData.getMasterData(), queue.getAllRecords()]);
       if (mounted.current) {
         setData(loaded);
-        setRecords(queued);
+        setExecuted(locallyExecutedTaskIds(queued));
       }
     } catch {
       // An unreadable copy leaves the list as it was.
@@ -67,7 +69,9 @@ export function ScheduledTasksScreen() {
     if (mounted.current) await reload();
   };
 
-  const kept = filterScheduledTasks(data.tasks, filter, locallyExecutedTaskIds(records), platform.clock.now());
+  // The filters read the day alone: the list is filtered again when its inputs or the day change.
+  const today = useLocalDay(platform.clock);
+  const kept = useMemo(() => filterScheduledTasks(data.tasks, filter, executed, today), [data.tasks, filter, executed, today]);
 
   return (
     <ScreenScaffold title="Mis tareas">
@@ -88,18 +92,23 @@ export function ScheduledTasksScreen() {
         ) : kept.length === 0 ? (
           <EmptyCard title="No hay tareas para este filtro." />
         ) : (
-          <Stack component="ul" aria-label="Tareas" spacing={1.5} sx={{ m: 0, p: 0, listStyle: 'none' }}>
-            {kept.map((task) => (
-              <li key={task.id}>
-                <ScheduledTaskCard data={data} task={task} onOpen={() => void openDetail(task)} />
-              </li>
-            ))}
-          </Stack>
+          <WindowedList
+            label="Tareas"
+            items={kept}
+            itemKey={(task) => task.id}
+            estimateRowHeight={TASK_CARD_HEIGHT}
+            gap={12}
+            active={visible}
+            renderItem={(task) => <ScheduledTaskCard data={data} task={task} onOpen={() => void openDetail(task)} />}
+          />
         )}
       </Stack>
     </ScreenScaffold>
   );
 }
+
+/** A card's usual height (one line of name, one of place, one of tags), before it is measured. */
+const TASK_CARD_HEIGHT = 128;
 
 function ScheduledTaskCard({ data, task, onOpen }: { data: MasterData; task: MasterTask; onOpen: () => void }) {
   const colour = priorityColor(task.priority);
