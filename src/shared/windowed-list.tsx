@@ -33,6 +33,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEv
 const OVERSCAN_ROWS = 4;
 
 /**
+ * A list this short is drawn whole: it costs little, and the browser's find in page and a
+ * screen reader's own list navigation then reach every row.
+ */
+export const WHOLE_LIST_ROWS = 50;
+
+/**
  * What a list in a box keeps while it is not drawn: where it was scrolled to and the heights
  * of its rows (by row key), so that opening it again starts at the same row.
  */
@@ -237,6 +243,7 @@ function useFocusedRow(active: boolean, count: number): FocusedRow {
   const focused = useRef<FocusEntry | null>(null);
   const list = useRef<HTMLElement | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
+    if (range.count <= WHOLE_LIST_ROWS) return Array.from({ length: range.count }, (_item, index) => index);
     const indexes = defaultRangeExtractor(range);
     const index = focused.current?.index;
     if (index === undefined || index >= range.count || indexes.includes(index)) return indexes;
