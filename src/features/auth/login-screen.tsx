@@ -112,15 +112,20 @@ export function LoginScreen() {
     };
   }, []);
 
-  // The dashboard's code is fetched and run, and the server address read, while the user
-  // types, once this screen is up, so that they cost nothing during the sign-in.
+  // The server address is read once this screen is up, and the dashboard's code fetched and
+  // run as soon as the user starts on the form, so that they cost nothing during the sign-in.
+  // The dashboard is not needed to draw this screen: fetched at once, it held up the moment
+  // the form could be used.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      void navigator.preload(homePath);
-      serverConfig.userValue().catch(() => undefined);
-    }, 0);
+    const timer = setTimeout(() => serverConfig.userValue().catch(() => undefined), 0);
     return () => clearTimeout(timer);
-  }, [navigator, serverConfig]);
+  }, [serverConfig]);
+  const homeAsked = useRef(false);
+  const preloadHome = useCallback(() => {
+    if (homeAsked.current) return;
+    homeAsked.current = true;
+    void navigator.preload(homePath);
+  }, [navigator]);
 
   const signIn = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -170,6 +175,9 @@ export function LoginScreen() {
   return (
     <Box
       component="main"
+      onFocusCapture={preloadHome}
+      onPointerDownCapture={preloadHome}
+      onKeyDownCapture={preloadHome}
       sx={{ minHeight: '100dvh', display: 'flex', justifyContent: 'center', px: 2.25, pt: 'max(32px, env(safe-area-inset-top))', pb: 5 }}
     >
       <Box sx={{ width: '100%', maxWidth: 440 }}>
