@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { OfflineRecordsPage, storedRecord } from './pages/offline-records-page';
+import { queuedRecords } from './pages/stored-queue';
 
 // The offline records screen against the reference server: the queue split by status, and the
 // actions on single records.
@@ -172,4 +173,38 @@ test('an edited harvest is sent with the day it was recorded, not the day of the
     record_date: '2024-03-06',
     quantity: 12.5,
   });
+});
+
+test('with two thousand records the list draws a few, announces them all, and its last one is reached and edited', async ({ signedInPage: page }) => {
+  const screen = new OfflineRecordsPage(page);
+  const records = Array.from({ length: 2000 }, (_, index) =>
+    storedRecord('production', { quantity: index + 1, unit: 'kg' }, { sync_status: 'error', error_message: `Rechazado ${index + 1}` }),
+  );
+  await screen.openWith(records);
+  await screen.showTab('Errores');
+  const list = screen.panel.getByRole('list', { name: 'Registros: Errores' });
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '2000');
+  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+  // Down to the end of the page, as a thumb would: the last record appears, and only it and its neighbours are drawn.
+  const last = screen.card('2000.0 kg');
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 20_000);
+      return last.isVisible();
+    }, { timeout: 30_000 })
+    .toBe(true);
+  await expect(last).toContainText('Rechazado 2000');
+  await expect(last.locator('xpath=ancestor::*[@role="listitem"][1]')).toHaveAttribute('aria-posinset', '2000');
+
+  await last.getByRole('button', { name: 'Editar' }).click();
+  const dialog = screen.dialog('Editar producción');
+  await dialog.getByLabel('Cantidad').fill('12,5');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(screen.message('Registro actualizado.')).toBeVisible();
+  // Edited, it is pending again: the first card of the pending tab, and the right record.
+  expect(await screen.titlesOf('Pendientes')).toEqual(['12.5 kg']);
+  const stored = (await queuedRecords(page)).find((record) => record.mobile_uid === records[1999]!.mobile_uid);
+  expect(stored?.payload.quantity).toBe(12.5);
+  expect(stored?.sync_status).toBe('pending');
 });

@@ -7,7 +7,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,11 +19,17 @@ import { userErrorText } from '../../core/services/store-text';
 import { syncRunMessage } from '../../core/sync/sync-runner';
 import type { OfflineRecord, RecordPayload } from '../../data/models/offline-record';
 import { useStoreValue, useStoreVersion } from '../../shared/use-store';
+import { WindowedList } from '../../shared/windowed-list';
+import { useCurrentScreen } from '../../app/navigator';
 import { EditRecordDialog } from './edit-record-dialog';
 import { OtherUsersRecords } from './other-users-records';
 import { RecordCard, type RecordCardActions } from './record-card';
 import { placeNamesOf } from './record-card-text';
 import { recordsOfTab, recordTabs } from './record-tabs';
+
+/** A card's usual height, before it is measured: without actions (synced) and with them. */
+const SYNCED_CARD_HEIGHT = 132;
+const CARD_WITH_ACTIONS_HEIGHT = 200;
 
 export const recordUpdatedMessage = 'Registro actualizado.';
 export const recordDeletedMessage = 'Registro eliminado.';
@@ -107,8 +112,9 @@ export function OfflineRecordsScreen() {
   }, [queue, syncRunner, messages]);
 
   const places = useMemo(() => placeNamesOf(master, [...records, ...otherUsers]), [master, records, otherUsers]);
+  const { visible } = useCurrentScreen();
   const tab = recordTabs[tabIndex] ?? recordTabs[0]!;
-  const shown = recordsOfTab(records, tab);
+  const shown = useMemo(() => recordsOfTab(records, tab), [records, tab]);
   const panelId = `offline-records-panel-${tab.status}`;
 
   return (
@@ -147,11 +153,15 @@ export function OfflineRecordsScreen() {
             {tab.emptyText}
           </Typography>
         ) : (
-          <Stack spacing={1.5}>
-            {shown.map((record) => (
-              <RecordCard key={record.mobileUid} record={record} actions={tab.status === 'synced' ? null : actions} places={places} />
-            ))}
-          </Stack>
+          <WindowedList
+            label={`Registros: ${tab.label}`}
+            items={shown}
+            itemKey={(record) => record.mobileUid}
+            estimateRowHeight={tab.status === 'synced' ? SYNCED_CARD_HEIGHT : CARD_WITH_ACTIONS_HEIGHT}
+            gap={12}
+            active={visible}
+            renderItem={(record) => <RecordCard record={record} actions={tab.status === 'synced' ? null : actions} places={places} />}
+          />
         )}
       </Box>
       {editing !== null ? (
