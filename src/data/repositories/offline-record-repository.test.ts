@@ -156,6 +156,26 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     expect(stored).toHaveLength(3001);
   }, 30_000);
 
+  it('derives from the records once per change of the queue, and counts a new day afresh', async () => {
+    const queue = repository();
+    await queue.saveOfflineRecord('a', {}, 'task');
+    const derive = vi.fn((records: readonly OfflineRecord[]) => records.length);
+    expect([await queue.derived(derive), await queue.derived(derive)]).toEqual([1, 1]);
+    expect(derive).toHaveBeenCalledTimes(1);
+    const summary = await queue.summary();
+    expect(await queue.summary()).toBe(summary);
+
+    await queue.saveOfflineRecord('b', {}, 'task');
+    expect(await queue.derived(derive)).toBe(2);
+    expect(derive).toHaveBeenCalledTimes(2);
+    expect((await queue.summary()).all.pending).toBe(2);
+
+    await queue.markAsSynced('a');
+    expect((await queue.summary()).syncedToday).toBe(1);
+    clock.advance(24 * 3600 * 1000);
+    expect((await queue.summary()).syncedToday).toBe(0);
+  });
+
   it('moves statuses as asked, keeping identity, creation time and the last error', async () => {
     const queue = repository();
     await queue.saveOfflineRecord('r1', { v: 1 }, 'task');

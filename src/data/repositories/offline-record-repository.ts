@@ -46,6 +46,9 @@ export class OfflineRecordRepository extends OwnedStore {
   private entries: QueueEntry[] = [];
   /** The signed-in user's records, in queue order, as last read. */
   private snapshot: readonly OfflineRecord[] | null = null;
+  /** What was derived from the snapshot (by the function deriving it); dropped with it. */
+  private derivedValues = new Map<(records: readonly OfflineRecord[]) => unknown, unknown>();
+  private summaryCache: { midnight: number; value: QueueSummary } | null = null;
   /** Whose records the views, the runs and the sign-out's discard work with. */
   private user: QueueUser = UNMARKED_QUEUE_USER;
   private nextPosition = 0;
@@ -321,10 +324,29 @@ export class OfflineRecordRepository extends OwnedStore {
     await this.write(this.stranded > 0 ? { remove: positions } : { clear: true });
   }
 
-  /** The user's pending work, by group, and their records synced since local midnight. */
+  /**
+   * The user's pending work, by group, and their records synced since local midnight: counted
+   * once per change of the queue (and of the day), however many screens ask.
+   */
   async summary(): Promise<QueueSummary> {
     await this.init();
-    return summarizeQueue(this.records(), localMidnight(this.now()));
+    const records = this.records();
+    const midnight = localMidnight(this.now());
+    if (this.summaryCache?.midnight !== midnight.getTime()) {
+      this.summaryCache = { midnight: midnight.getTime(), value: summarizeQueue(records, midnight) };
+    }
+    return this.summaryCache.value;
+  }
+
+  /**
+   * `derive` of the user's records, computed once per change of the queue and shared by every
+   * caller passing the same function (a module-level one: a new closure each call derives anew).
+   */
+  async derived<T>(derive: (records: readonly OfflineRecord[]) => T): Promise<T> {
+    await this.init();
+    const records = this.records();
+    if (!this.derivedValues.has(derive)) this.derivedValues.set(derive, derive(records));
+    return this.derivedValues.get(derive) as T;
   }
 
   private now(): Date {
@@ -332,7 +354,11 @@ export class OfflineRecordRepository extends OwnedStore {
   }
 
   private records(): readonly OfflineRecord[] {
-    this.snapshot ??= Object.freeze(this.entries.filter((entry) => this.isMine(entry.record)).map((entry) => entry.record));
+    if (this.snapshot === null) {
+      this.snapshot = Object.freeze(this.entries.filter((entry) => this.isMine(entry.record)).map((entry) => entry.record));
+      this.derivedValues.clear();
+      this.summaryCache = null;
+    }
     return this.snapshot;
   }
 

@@ -114,13 +114,13 @@ export function AgricultureWorkspaceScreen() {
     lastLoad.current += 1;
     const load = lastLoad.current;
     try {
-      const [data, summary, records, farms] = await Promise.all([
+      const [data, summary, executed, farms] = await Promise.all([
         masterData.getMasterData(),
         queue.summary(),
-        queue.getAllRecords(),
+        queue.derived(locallyExecutedTaskIds),
         structure.farmsWithLots(),
       ]);
-      const next = { masterData: data, summary, executed: locallyExecutedTaskIds(records), farms, lastDownloadAt: masterData.lastDownloadAt };
+      const next = { masterData: data, summary, executed, farms, lastDownloadAt: masterData.lastDownloadAt };
       if (mounted.current && load === lastLoad.current) setSnapshot(next);
     } catch {
       // The stores cannot be read now (another window took them): keep the last picture.

@@ -63,8 +63,8 @@ export function OperationsCenterScreen() {
 
   const reload = useCallback(async () => {
     try {
-      const [data, records] = await Promise.all([masterData.getMasterData(), queue.getAllRecords()]);
-      if (mounted.current) setLoaded({ data, executed: locallyExecutedTaskIds(records) });
+      const [data, executed] = await Promise.all([masterData.getMasterData(), queue.derived(locallyExecutedTaskIds)]);
+      if (mounted.current) setLoaded({ data, executed });
     } catch {
       // The stores cannot be read now (another window took them): keep the last picture.
     }

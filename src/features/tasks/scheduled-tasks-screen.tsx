@@ -47,10 +47,10 @@ export function ScheduledTasksScreen() {
   const reload = useCallback(async () => {
     try {
       // The queue tells which tasks were executed on the device.
-      const [loaded, queued] = await Promise.all([masterData.getMasterData(), queue.getAllRecords()]);
+      const [loaded, executed] = await Promise.all([masterData.getMasterData(), queue.derived(locallyExecutedTaskIds)]);
       if (mounted.current) {
         setData(loaded);
-        setExecuted(locallyExecutedTaskIds(queued));
+        setExecuted(executed);
       }
     } catch {
       // An unreadable copy leaves the list as it was.
