@@ -196,7 +196,8 @@ export class LivestockRepository extends OwnedStore {
     const [stored, earlier] = await Promise.all([this.store.readAll(), this.store.readQuarantine()]);
     if (!isCurrent()) return;
     const now = this.clock.now();
-    const { entries, unreadable, nextPosition } = scanEntries(stored, earlier, (value) => readStoredAnimal(value, now), formatLocalIso(now));
+    const { entries, unreadable, nextPosition } = await scanEntries(stored, earlier, (value) => readStoredAnimal(value, now), formatLocalIso(now));
+    if (!isCurrent()) return;
     this.entries = entries;
     this.nextPosition = nextPosition;
     this.quarantined = earlier.length;

@@ -416,12 +416,14 @@ export class OfflineRecordRepository extends OwnedStore {
     const [stored, earlier] = await Promise.all([this.store.readAll(), this.store.readQuarantine()]);
     if (!isCurrent()) return;
     const now = this.now();
-    const { entries, unreadable, nextPosition } = scanEntries(
+    const { entries, unreadable, nextPosition } = await scanEntries(
       stored,
       earlier,
       (value) => OfflineRecord.fromJson(value),
       formatLocalIso(now),
     );
+    // The reading gave the page turns: a fresher read may have begun meanwhile.
+    if (!isCurrent()) return;
     const recovered: StoredEntry[] = [];
     for (const entry of entries) {
       if (entry.record.syncStatus === 'syncing' && owner) {

@@ -4,6 +4,7 @@
 
 import { isRecordPosition, type QuarantinedEntry, type ReadEntry } from '../../platform/contracts';
 import { errorText } from '../../core/util/error-text';
+import { PageTurns } from '../../core/util/page-turns';
 
 export interface PositionedRecord<T> {
   readonly position: number;
@@ -22,19 +23,22 @@ export interface EntryScan<T> {
 /**
  * Reads every stored entry with `read`, which raises for a value it cannot read. `earlier`
  * are the entries already moved aside; `quarantinedAt` the local time written on new ones.
+ * Thousands of entries are read in slices, with turns for the page between them.
  */
-export function scanEntries<T>(
+export async function scanEntries<T>(
   stored: readonly ReadEntry[],
   earlier: readonly QuarantinedEntry[],
   read: (value: unknown) => T,
   quarantinedAt: string,
-): EntryScan<T> {
+): Promise<EntryScan<T>> {
+  const turns = new PageTurns();
   const entries: PositionedRecord<T>[] = [];
   const unreadable: QuarantinedEntry[] = [];
   let highest = -1;
   for (const { position } of earlier) if (isRecordPosition(position)) highest = Math.max(highest, position);
 
   for (const { position, value } of stored) {
+    await turns.turn();
     const setAside = (reason: string) => unreadable.push({ position, value, reason, quarantinedAt });
     if (!isRecordPosition(position)) {
       setAside(`Invalid record position: ${describeKey(position)}`);
