@@ -414,12 +414,31 @@ export interface PhotoPicker {
   pick(request: PhotoRequest): Promise<PickedPhoto | null>;
 }
 
-/** The photos stored on the device, by the path `PhotoPicker.pick` answered. */
+/** A photo file to store: its path-like id, its encoded bytes and their media type. */
+export interface PhotoFileWrite {
+  path: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/**
+ * The photos stored on the device, by the path `PhotoPicker.pick` answered, and the copies the
+ * application keeps of photos it downloaded (under paths of its own).
+ */
 export interface PhotoFiles {
   exists(path: string): Promise<boolean>;
   /** All bytes of the file; rejects with PhotoError kind 'missing' when there is none. */
   readAll(path: string): Promise<Uint8Array>;
+  /**
+   * Stores every file in one durable step, replacing a file of the same path; when it rejects
+   * (PhotoError kind 'storage', for example a full device), none of them is stored.
+   */
+  writeAll(files: readonly PhotoFileWrite[]): Promise<void>;
+  /** The paths stored that begin with `prefix`, in ascending order. */
+  list(prefix: string): Promise<string[]>;
   remove(path: string): Promise<void>;
+  /** Removes every given path in one step; a path with no file is passed over. */
+  removeAll(paths: readonly string[]): Promise<void>;
 }
 
 /** Where the server is when the user has set no address. */

@@ -39,6 +39,11 @@ export const PreferencePrefixes = {
   formDraft: 'quelvan_form_draft_v1:',
 } as const;
 
+/** Folders of the photo files the application writes itself: the copies of downloaded twins' photos, a folder per twin. */
+export const PhotoFolders = {
+  twins: 'twins/',
+} as const;
+
 /** Keys of the secure storage: the session. */
 export const SecureKeys = {
   token: 'quelvan_mobile_token',

@@ -61,6 +61,41 @@ export function photoFilesContractCases(subject: () => PhotoFilesSubject | Promi
       },
     },
     {
+      name: 'files written together read back, replace a file of the same path, and are listed by prefix in order',
+      async run() {
+        const { files, store } = await subject();
+        const picked = await store(sampleBytes(8, 6));
+        await files.writeAll([]);
+        await files.writeAll([
+          { path: 'twins/lot/5/b.jpg', bytes: sampleBytes(40_000, 7), mimeType: 'image/jpeg' },
+          { path: 'twins/lot/5/a.png', bytes: sampleBytes(5, 8), mimeType: 'image/png' },
+          { path: 'twins/lot/50/c.jpg', bytes: sampleBytes(5, 9), mimeType: 'image/jpeg' },
+        ]);
+        const replaced = sampleBytes(12, 10);
+        await files.writeAll([{ path: 'twins/lot/5/b.jpg', bytes: replaced, mimeType: 'image/jpeg' }]);
+        replaced.fill(0);
+        expectEqual([...(await files.readAll('twins/lot/5/b.jpg'))], [...sampleBytes(12, 10)], 'replaced file');
+        expectEqual([...(await files.readAll('twins/lot/5/a.png'))], [...sampleBytes(5, 8)], 'other file');
+        expectEqual(await files.list('twins/lot/5/'), ['twins/lot/5/a.png', 'twins/lot/5/b.jpg'], 'one folder');
+        expectEqual(await files.list('twins/'), ['twins/lot/5/a.png', 'twins/lot/5/b.jpg', 'twins/lot/50/c.jpg'], 'every twin file');
+        expectEqual(await files.list('twins/lot/6/'), [], 'an empty folder');
+        expectTrue((await files.list('')).includes(picked), 'the empty prefix lists the picked photo too');
+      },
+    },
+    {
+      name: 'removing several paths at once removes those, passes over unknown ones and leaves the rest',
+      async run() {
+        const { files, store } = await subject();
+        const kept = await store(sampleBytes(8, 11));
+        await files.writeAll(['a', 'b', 'c'].map((name) => ({ path: `twins/x/${name}.jpg`, bytes: sampleBytes(4, 12), mimeType: 'image/jpeg' })));
+        await files.removeAll([]);
+        await files.removeAll(['twins/x/a.jpg', 'twins/x/c.jpg', 'twins/x/nunca.jpg']);
+        expectEqual(await files.list('twins/'), ['twins/x/b.jpg'], 'left under the folder');
+        await expectMissing(files, 'twins/x/a.jpg', 'removed file');
+        expectEqual(await files.exists(kept), true, 'picked photo');
+      },
+    },
+    {
       name: 'a removed photo is missing, the others stay; removing twice or an unknown path is fine',
       async run() {
         const { files, store } = await subject();

@@ -1,9 +1,9 @@
-import { PhotoError, type PhotoFiles } from '../contracts';
+import { PhotoError, type PhotoFiles, type PhotoFileWrite } from '../contracts';
 
 /** Photo files held in a Map by path; a test can make the next writes fail. */
 export class MemoryPhotoFiles implements PhotoFiles {
   readonly files = new Map<string, Uint8Array>();
-  /** While true, `put` rejects with PhotoError 'storage' (a full device). */
+  /** While true, `put` and `writeAll` reject with PhotoError 'storage' (a full device). */
   failWrites = false;
 
   /** Stores a copy of `bytes` under `path`. */
@@ -22,7 +22,20 @@ export class MemoryPhotoFiles implements PhotoFiles {
     return bytes.slice();
   }
 
+  async writeAll(files: readonly PhotoFileWrite[]): Promise<void> {
+    if (this.failWrites) throw new PhotoError('storage', `Storing ${files.length} photo(s) failed (switch)`);
+    for (const { path, bytes } of files) this.files.set(path, bytes.slice());
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    return [...this.files.keys()].filter((path) => path.startsWith(prefix)).sort();
+  }
+
   async remove(path: string): Promise<void> {
     this.files.delete(path);
+  }
+
+  async removeAll(paths: readonly string[]): Promise<void> {
+    for (const path of paths) this.files.delete(path);
   }
 }

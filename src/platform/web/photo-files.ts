@@ -1,5 +1,5 @@
 import type { DBSchema } from 'idb';
-import { PhotoError, type PhotoFiles } from '../contracts';
+import { PhotoError, type PhotoFiles, type PhotoFileWrite } from '../contracts';
 import { DatabaseNames } from '../storage-keys';
 import { LazyDatabase, STRICT } from './database';
 
@@ -9,6 +9,7 @@ const PHOTOS_STORE = 'photos';
 export interface StoredPhoto {
   bytes: ArrayBuffer;
   mimeType: string;
+  /** The image's size in pixels; 0 when it was stored without decoding it. */
   width: number;
   height: number;
   /** When it was stored, UTC ISO-8601 ending in "Z". */
@@ -26,6 +27,13 @@ function isQuotaError(error: unknown): boolean {
 function storageError(what: string, error: unknown): PhotoError {
   const reason = isQuotaError(error) ? 'the storage quota is exhausted' : 'the photo database failed';
   return new PhotoError('storage', `${what}: ${reason}`, { cause: error });
+}
+
+/** The bytes as a buffer of their own (the store copies it): the view's buffer when the view covers all of it. */
+function wholeBuffer(bytes: Uint8Array): ArrayBuffer {
+  const { buffer } = bytes;
+  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) return buffer;
+  return bytes.slice().buffer;
 }
 
 /**
@@ -71,6 +79,34 @@ export class WebPhotoFiles implements PhotoFiles {
     return new Uint8Array(photo.bytes);
   }
 
+  async writeAll(files: readonly PhotoFileWrite[]): Promise<void> {
+    if (files.length === 0) return;
+    const storedAt = new Date().toISOString();
+    try {
+      const db = await this.database.get();
+      const tx = db.transaction(PHOTOS_STORE, 'readwrite', STRICT);
+      await Promise.all([
+        ...files.map(({ path, bytes, mimeType }) =>
+          tx.store.put({ bytes: wholeBuffer(bytes), mimeType, width: 0, height: 0, storedAt }, path),
+        ),
+        tx.done,
+      ]);
+    } catch (error) {
+      throw storageError(`Storing ${files.length} photo(s) under ${files[0]!.path}`, error);
+    }
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    const db = await this.open(prefix);
+    try {
+      // Every text that begins with the prefix sorts between it and the prefix followed by the highest code unit.
+      const range = prefix === '' ? undefined : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      return (await db.getAllKeys(PHOTOS_STORE, range)).filter((key): key is string => typeof key === 'string' && key.startsWith(prefix));
+    } catch (error) {
+      throw storageError(`Listing the photos under ${prefix}`, error);
+    }
+  }
+
   async remove(path: string): Promise<void> {
     try {
       const db = await this.database.get();
@@ -78,6 +114,17 @@ export class WebPhotoFiles implements PhotoFiles {
       await Promise.all([tx.store.delete(path), tx.done]);
     } catch (error) {
       throw storageError(`Removing the photo ${path}`, error);
+    }
+  }
+
+  async removeAll(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      const db = await this.database.get();
+      const tx = db.transaction(PHOTOS_STORE, 'readwrite', STRICT);
+      await Promise.all([...paths.map((path) => tx.store.delete(path)), tx.done]);
+    } catch (error) {
+      throw storageError(`Removing ${paths.length} photo(s)`, error);
     }
   }
 
