@@ -13,6 +13,7 @@ import { MasterDataRepository } from '../data/repositories/master-data-repositor
 import { OfflineRecordRepository } from '../data/repositories/offline-record-repository';
 import { StructureRepository } from '../data/repositories/structure-repository';
 import { AgricultureRepository } from '../data/repositories/agriculture-repository';
+import { TwinPhotoFiles } from '../data/repositories/twin-photo-files';
 
 /** Everything the screens use, built once per application on one platform. */
 export interface AppServices {
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly structure: StructureRepository;
   /** Lot twins: download, cache, merge with the queue, lot photos. */
   readonly agriculture: AgricultureRepository;
+  /** The photos of the downloaded twins, kept as files. */
+  readonly twinPhotos: TwinPhotoFiles;
 }
 
 export interface AppServicesOptions {
@@ -65,6 +68,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     ownership: storeOwnership,
   });
   const sync = new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock });
+  const twinPhotos = new TwinPhotoFiles(platform.photoFiles);
   return {
     platform,
     serverConfig,
@@ -94,7 +98,9 @@ export function createAppServices(platform: Platform, options: AppServicesOption
       preferences: platform.preferences,
       queue,
       photoFiles: platform.photoFiles,
+      twinPhotos,
       clock: platform.clock,
     }),
+    twinPhotos,
   };
 }

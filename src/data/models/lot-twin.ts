@@ -170,6 +170,8 @@ export class LotPhotoEntry extends model({
   photoBase64: s('photo_base64'),
   localPath: lenient('local_path', (value) => twinText(value) || null, same),
   syncStatus: status('sync_status'),
+  /** The file this device keeps a downloaded photo in; the cached twin then holds no base64 for it. */
+  photoFile: lenient('photo_file', (value) => twinText(value) || null, same),
 }) {}
 
 const kpis = lenient(

@@ -1,13 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/services/api-service';
+import { encodeBase64 } from '../../core/util/base64';
 import { HttpError, PhotoError, StoreOwnershipLostError } from '../../platform/contracts';
 import { ManualClock, MemoryPreferencesStore, MemoryRecordStore } from '../../platform/memory';
 import { okReply, refusalReply, ScriptedHttpClient } from '../../platform/memory/http-client';
 import { MemoryPhotoFiles } from '../../platform/memory/photo-files';
+import { LotDigitalTwin } from '../models/lot-twin';
 import { localPhotoId } from '../models/lot-twin-merge';
 import { QuickRecord } from '../models/quick-record';
 import { AgricultureRepository, LOT_DETAIL_PATH, lotTwinKey, type TwinLot } from './agriculture-repository';
 import { OfflineRecordRepository } from './offline-record-repository';
+import { photoFileName, TwinPhotoFiles } from './twin-photo-files';
 
 const lot: TwinLot = { id: 5, name: 'Lote 1 · Café Castillo', farmId: 3 };
 
@@ -26,6 +29,7 @@ function build(store = preferences): AgricultureRepository {
     preferences: store,
     queue,
     photoFiles: files,
+    twinPhotos: new TwinPhotoFiles(files),
     clock,
   });
 }
@@ -97,6 +101,7 @@ describe('the merge of the queue', () => {
     ]);
     expect(twin.crop).toBe('Café');
     // The cache holds the server's twin only.
+    await repository.settled();
     const cached = JSON.parse((await preferences.getString(lotTwinKey(5)))!) as { timeline: unknown[]; photos: unknown[] };
     expect([cached.timeline.length, cached.photos.length]).toEqual([2, 1]);
   });
@@ -192,6 +197,157 @@ describe('the download', () => {
     }
     http.on(LOT_DETAIL_PATH, okReply({ crop: 'Café' }));
     expect((await build(new FencedOut()).downloadDigitalTwin(lot)).crop).toBe('Café');
+  });
+});
+
+describe('the twin’s photos', () => {
+  const jpeg = (seed: number) => new Uint8Array([0xff, 0xd8, seed, 0xff, 0xd9]);
+  const fileOf = (seed: number, lotId = lot.id) => `twins/lot/${lotId}/${photoFileName(jpeg(seed))}`;
+  const sentPhoto = (id: number, seed: number, members: Record<string, unknown> = {}) => ({
+    id, date: `2025-03-0${id}`, notes: `Foto ${id}`, photo_base64: encodeBase64(jpeg(seed)), local_path: null, sync_status: 'synced', ...members,
+  });
+  const cachedPhotos = async (lotId = lot.id) => {
+    await repository.settled();
+    return (JSON.parse((await preferences.getString(lotTwinKey(lotId)))!) as { photos: Record<string, unknown>[] }).photos;
+  };
+
+  it('are shown at once, then stored as files, and the cached twin names the files instead of holding base64', async () => {
+    // "photo_file" from the server names no file of this device.
+    http.on(LOT_DETAIL_PATH, okReply({ crop: 'Café', photos: [sentPhoto(2, 2, { photo_file: 'photos/2025/ajena.jpg' }), sentPhoto(1, 1)] }));
+    const twin = await repository.downloadDigitalTwin(lot);
+    expect(twin.photos.map((p) => [p.id, p.notes, p.photoBase64, p.photoFile, p.localPath])).toEqual([
+      [2, 'Foto 2', encodeBase64(jpeg(2)), fileOf(2), null],
+      [1, 'Foto 1', encodeBase64(jpeg(1)), fileOf(1), null],
+    ]);
+    expect(await cachedPhotos()).toEqual([
+      { id: 2, date: '2025-03-02T00:00:00.000', mobile_uid: '', notes: 'Foto 2', photo_base64: '', local_path: null, sync_status: 'synced', photo_file: fileOf(2) },
+      { id: 1, date: '2025-03-01T00:00:00.000', mobile_uid: '', notes: 'Foto 1', photo_base64: '', local_path: null, sync_status: 'synced', photo_file: fileOf(1) },
+    ]);
+    expect([...(await files.readAll(fileOf(2)))]).toEqual([...jpeg(2)]);
+    // Offline, the cached copy shows the same photos from the same files.
+    expect((await build().getCachedDigitalTwin(lot)).photos.map((p) => [p.photoFile, p.photoBase64])).toEqual([[fileOf(2), ''], [fileOf(1), '']]);
+  });
+
+  it('a newer download writes only new photos and removes the files of those gone, never a queued photo’s or another lot’s', async () => {
+    const first = okReply({ photos: [sentPhoto(1, 1), sentPhoto(2, 2)] });
+    http.on(LOT_DETAIL_PATH, first, first, okReply({ photos: [sentPhoto(1, 1), sentPhoto(3, 3)] }));
+    await repository.downloadDigitalTwin(lot);
+    await repository.downloadDigitalTwin({ ...lot, id: 6 });
+    // A queued record whose file happens to lie in the lot's folder keeps it.
+    await files.put('twins/lot/5/queued.jpg', jpeg(9));
+    await files.put('photos/2025/picked.jpg', jpeg(9));
+    await queued('lot_photo', '2025-03-09T10:00:00', { photo_path: 'twins/lot/5/queued.jpg' });
+    await repository.settled();
+    const write = vi.spyOn(files, 'writeAll');
+
+    const twin = await repository.downloadDigitalTwin(lot);
+    await repository.settled();
+    expect(twin.photos.filter((p) => p.id > 0).map((p) => p.photoFile)).toEqual([fileOf(3), fileOf(1)]);
+    expect(write.mock.calls.flatMap(([written]) => written.map((w) => w.path))).toEqual([fileOf(3)]);
+    expect(await files.list('')).toEqual(
+      ['photos/2025/picked.jpg', fileOf(1), fileOf(3), 'twins/lot/5/queued.jpg', fileOf(1, 6), fileOf(2, 6)].sort(),
+    );
+  });
+
+  it('keeps the files of the copy still cached when the new one cannot be cached', async () => {
+    http.on(LOT_DETAIL_PATH, okReply({ photos: [sentPhoto(1, 1)] }), okReply({ photos: [sentPhoto(2, 2)] }));
+    await repository.downloadDigitalTwin(lot);
+    await repository.settled();
+    preferences.failWrites = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The fresh twin is shown; the old copy still names its own file, which stays.
+    expect((await repository.downloadDigitalTwin(lot)).photos.map((p) => p.photoFile)).toEqual([fileOf(2)]);
+    expect((await cachedPhotos()).map((p) => p.photo_file)).toEqual([fileOf(1)]);
+    expect(await files.exists(fileOf(1))).toBe(true);
+  });
+
+  it('stay in base64 while the device is full, and become files at the next read once there is room', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    files.failWrites = true;
+    http.on(LOT_DETAIL_PATH, okReply({ photos: [sentPhoto(1, 1)] }));
+    // Shown with its base64, which the tile falls back to when the file is not there.
+    expect((await repository.downloadDigitalTwin(lot)).photos[0]?.photoBase64).toBe(encodeBase64(jpeg(1)));
+    expect((await cachedPhotos())[0]).toMatchObject({ photo_base64: encodeBase64(jpeg(1)), photo_file: null });
+    expect(await files.list('')).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+
+    files.failWrites = false;
+    expect((await repository.getCachedDigitalTwin(lot)).photos.map((p) => p.photoFile)).toEqual([fileOf(1)]);
+    expect((await cachedPhotos())[0]).toMatchObject({ photo_base64: '', photo_file: fileOf(1) });
+  });
+
+  it('of a copy cached in base64 by an earlier version are stored as files once, and the copy cached again', async () => {
+    const old = { crop: 'Café', downloaded_at: '2025-03-01T08:00:00.000', photos: [{ id: 1, photo_base64: encodeBase64(jpeg(1)), local_path: null }] };
+    await preferences.setString(lotTwinKey(5), JSON.stringify(old));
+    const twin = await repository.getCachedDigitalTwin(lot);
+    expect([twin.crop, twin.downloadedAt?.toJson(), twin.photos[0]?.photoFile]).toEqual(['Café', '2025-03-01T08:00:00.000', fileOf(1)]);
+    expect((await cachedPhotos())[0]).toMatchObject({ photo_base64: '', photo_file: fileOf(1) });
+    expect([...(await files.readAll(fileOf(1)))]).toEqual([...jpeg(1)]);
+
+    const write = vi.spyOn(files, 'writeAll');
+    const set = vi.spyOn(preferences, 'setString');
+    expect((await build().getCachedDigitalTwin(lot)).photos[0]?.photoFile).toBe(fileOf(1));
+    await repository.settled();
+    expect([write.mock.calls.length, set.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('the conversion of an old copy does not overwrite a download cached meanwhile', async () => {
+    await preferences.setString(lotTwinKey(5), JSON.stringify({ crop: 'Viejo', photos: [sentPhoto(1, 1)] }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Reads the old copy, and answers it only once the download below is cached.
+    let first = true;
+    const getString = preferences.getString.bind(preferences);
+    vi.spyOn(preferences, 'getString').mockImplementation(async (key) => {
+      const value = await getString(key);
+      if (first) {
+        first = false;
+        await held;
+      }
+      return value;
+    });
+    const reading = repository.getCachedDigitalTwin(lot);
+    http.on(LOT_DETAIL_PATH, okReply({ crop: 'Nuevo', photos: [sentPhoto(2, 2)] }));
+    await repository.downloadDigitalTwin(lot);
+    await repository.settled();
+    release();
+    expect((await reading).crop).toBe('Viejo');
+    await repository.settled();
+    expect(LotDigitalTwin.decode(await getString(lotTwinKey(5)))?.crop).toBe('Nuevo');
+    expect(await files.list('')).toEqual([fileOf(1), fileOf(2)].sort());
+  });
+
+  /** Makes every file write end a little later, as on a device. */
+  function slowWrites(): void {
+    const writeAll = files.writeAll.bind(files);
+    vi.spyOn(files, 'writeAll').mockImplementation(async (written) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await writeAll(written);
+    });
+  }
+
+  it('a twin read right after its download is the one downloaded, while its photos are still being written', async () => {
+    slowWrites();
+    http.on(LOT_DETAIL_PATH, okReply({ crop: 'Café', photos: [sentPhoto(1, 1)] }), new HttpError('network', 'down'));
+    await repository.downloadDigitalTwin(lot);
+    const offline = await repository.downloadDigitalTwin(lot);
+    expect([offline.crop, offline.photos[0]?.photoFile, offline.photos[0]?.photoBase64]).toEqual(['Café', fileOf(1), '']);
+  });
+
+  it('go with the cached twins when they are removed, leaving the other files and settings', async () => {
+    slowWrites();
+    http.on(LOT_DETAIL_PATH, okReply({ photos: [sentPhoto(1, 1)] }));
+    await repository.downloadDigitalTwin(lot);
+    await repository.downloadDigitalTwin({ ...lot, id: 6 });
+    await files.put('photos/2025/picked.jpg', jpeg(9));
+    await files.put('twins/animal/7/a.jpg', jpeg(9));
+    await preferences.setString('quelvan_form_draft_v1:tarea', '{}');
+
+    // Downloads still being cached end first: nothing of them is left behind.
+    await repository.removeCachedTwins();
+    await repository.settled();
+    expect(await preferences.keys()).toEqual(['quelvan_form_draft_v1:tarea']);
+    expect(await files.list('')).toEqual(['photos/2025/picked.jpg', 'twins/animal/7/a.jpg']);
   });
 });
 
