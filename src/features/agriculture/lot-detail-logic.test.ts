@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LotDigitalTwin, LotPhotoEntry } from '../../data/models/lot-twin';
 import { MasterLot } from '../../data/models/master-data';
-import { areaText, base64ImageSource, cropText, cycleText, farmText, footerText, kpiTiles, photoBand, readLotArgument } from './lot-detail-logic';
+import { areaText, cropText, cycleText, farmText, footerText, kpiTiles, photoBand, readLotArgument } from './lot-detail-logic';
 
 describe('what the lot detail shows', () => {
   it.each<{ area: unknown; chip: string | null }>([
@@ -44,16 +44,6 @@ describe('what the lot detail shows', () => {
   it('marks a photo pending until it is synced', () => {
     expect(photoBand(LotPhotoEntry.fromJson({ date: '2026-03-04', sync_status: 'error' }))).toBe('04/03/2026 · Pendiente');
     expect(photoBand(LotPhotoEntry.fromJson({ date: '2026-03-04' }))).toBe('04/03/2026');
-  });
-
-  it.each<{ text: string; ok: boolean }>([
-    { text: '/9j/4AAQ', ok: true },
-    { text: '/9j/4A==', ok: true },
-    { text: '', ok: false },
-    { text: 'no es base64!', ok: false },
-    { text: '/9j/4', ok: false },
-  ])('takes "$text" as a base64 image: $ok', ({ text, ok }) => {
-    expect(base64ImageSource(text) !== null).toBe(ok);
   });
 
   it('reads the lot from a master-data lot or its JSON form, nothing else', () => {

@@ -72,11 +72,5 @@ export function photoBand(photo: LotPhotoEntry): string {
   return photo.date.dayText() + (photo.syncStatus !== 'synced' ? ' · Pendiente' : '');
 }
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** The image address of a photo sent as base64; null when the text is empty or not base64. */
-export function base64ImageSource(photoBase64: string): string | null {
-  const text = photoBase64.replace(/\s+/g, '');
-  if (text === '' || !base64Pattern.test(text)) return null;
-  return `data:image/jpeg;base64,${text}`;
-}
+/** What a gallery tile says when the stored copy of a downloaded photo is missing or cannot be read. */
+export const PHOTO_UNAVAILABLE_TEXT = 'Foto no disponible';

@@ -10,11 +10,12 @@ import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors, FenraTypography, withOpacity } from '../../core/design-system/tokens';
 import type { LotAlert, LotPhotoEntry, LotTimelineEntry } from '../../data/models/lot-twin';
-import { base64ImageSource, photoBand } from './lot-detail-logic';
+import { ThumbnailPicture, useNearScreen, usePhotoThumbnail, type Thumbnail } from '../common/photo-thumbnails';
+import { PHOTO_UNAVAILABLE_TEXT, photoBand } from './lot-detail-logic';
 
 export const LIGHT_GREEN = '#E8F5E9';
 const WARNING_COLOR = '#F57C00';
@@ -131,58 +132,79 @@ export function useStoredImage(path: string | null): { source: string | null; se
   return state.path === path ? { source: state.source, settled: true } : { source: null, settled: false };
 }
 
-/** One photo of the gallery: its stored file, else its base64 image, else a placeholder; a band with its date. */
-export function PhotoTile({ photo }: { photo: LotPhotoEntry }) {
-  const stored = useStoredImage(photo.localPath);
-  const [failed, setFailed] = useState<string | null>(null);
-  const source = stored.source ?? (stored.settled ? base64ImageSource(photo.photoBase64) : null);
-  const band = photoBand(photo);
+const TILE_SIZE = { width: 150, height: 120 } as const;
+
+// A gallery holds dozens of tiles: they are plain elements with fixed styles (no styled
+// components to build per tile), and a tile's picture is made only once it is near the screen.
+const tileStyle: CSSProperties = {
+  position: 'relative',
+  width: TILE_SIZE.width,
+  height: TILE_SIZE.height,
+  flexShrink: 0,
+  borderRadius: 24,
+  overflow: 'hidden',
+  background: LIGHT_GREEN,
+  listStyle: 'none',
+};
+const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+const bandStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  padding: '4px 8px',
+  background: withOpacity('#000000', 0.54),
+  color: '#FFFFFF',
+  fontSize: '0.75rem',
+  fontWeight: 600,
+  lineHeight: 1.3,
+};
+
+/** The landscape placeholder of a tile with no picture, saying so when the stored copy is gone. */
+function TilePlaceholder({ unavailable }: { unavailable: boolean }) {
   return (
     <Box
-      component="li"
-      role="img"
-      aria-label={`Fotografía ${band}`}
       sx={{
-        position: 'relative',
-        width: 150,
-        height: 120,
-        flexShrink: 0,
-        borderRadius: 2,
-        overflow: 'hidden',
-        bgcolor: LIGHT_GREEN,
-        listStyle: 'none',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pb: unavailable ? 2.5 : 0,
+        color: FenraColors.primary,
       }}
     >
-      {source !== null && failed !== source ? (
-        <Box
-          component="img"
-          src={source}
-          alt=""
-          onError={() => setFailed(source)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : (
-        <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', color: FenraColors.primary }}>
-          <LandscapeIcon sx={{ fontSize: 44 }} />
+      <LandscapeIcon sx={{ fontSize: unavailable ? 36 : 44 }} />
+      {unavailable ? (
+        <Box component="span" sx={{ fontSize: '0.75rem', fontWeight: 600, lineHeight: 1.2, textAlign: 'center', px: 1 }}>
+          {PHOTO_UNAVAILABLE_TEXT}
         </Box>
-      )}
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 1,
-          py: 0.5,
-          bgcolor: withOpacity('#000000', 0.54),
-          color: '#FFFFFF',
-          fontSize: '0.75rem',
-          fontWeight: 600,
-          lineHeight: 1.3,
-        }}
-      >
-        {band}
-      </Box>
+      ) : null}
     </Box>
+  );
+}
+
+/**
+ * One photo of the gallery, read once it comes near the screen: the file taken on the device,
+ * else the twin's stored copy, else its base64 image; a placeholder when there is none or it
+ * does not decode, saying so when the stored copy is gone. A band with its date.
+ */
+export function PhotoTile({ photo }: { photo: LotPhotoEntry }) {
+  const { ref, near } = useNearScreen<HTMLLIElement>();
+  const thumbnail = usePhotoThumbnail(photo, TILE_SIZE, near);
+  // The picture that did not decode, shown as the placeholder.
+  const [failed, setFailed] = useState<Thumbnail | null>(null);
+  const unavailable = thumbnail.status === 'unavailable';
+  const band = photoBand(photo);
+  return (
+    <li ref={ref} role="img" aria-label={unavailable ? `Fotografía ${band}: ${PHOTO_UNAVAILABLE_TEXT}` : `Fotografía ${band}`} style={tileStyle}>
+      {thumbnail.status === 'none' || unavailable || failed === thumbnail ? (
+        <TilePlaceholder unavailable={unavailable} />
+      ) : (
+        <ThumbnailPicture thumbnail={thumbnail} style={imageStyle} onError={() => setFailed(thumbnail)} />
+      )}
+      <span style={bandStyle}>{band}</span>
+    </li>
   );
 }
