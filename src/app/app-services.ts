@@ -58,7 +58,16 @@ export function createAppServices(platform: Platform, options: AppServicesOption
   const masterData = new MasterDataRepository(platform.preferences, platform.clock, storeOwnership);
   const api = new ApiService({ http: platform.http, baseUrl: () => serverConfig.baseUrl() });
   const drafts = new FormDraftStore(platform.preferences);
-  const auth = new AuthService({ api, secureStorage: platform.secureStorage, masterData, queue, drafts, preferences: platform.preferences });
+  const auth: AuthService = new AuthService({
+    api,
+    secureStorage: platform.secureStorage,
+    masterData,
+    queue,
+    drafts,
+    preferences: platform.preferences,
+    // The lot twins are built below, on the session.
+    cachedTwins: { removeCachedTwins: (): Promise<void> => agriculture.removeCachedTwins() },
+  });
   const connectivity = new ConnectivityService(platform.network);
   const livestock = new LivestockRepository({
     store: platform.recordStore(RecordCollections.localAnimals),
@@ -69,6 +78,15 @@ export function createAppServices(platform: Platform, options: AppServicesOption
   });
   const sync = new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock });
   const twinPhotos = new TwinPhotoFiles(platform.photoFiles);
+  const agriculture: AgricultureRepository = new AgricultureRepository({
+    api,
+    auth,
+    preferences: platform.preferences,
+    queue,
+    photoFiles: platform.photoFiles,
+    twinPhotos,
+    clock: platform.clock,
+  });
   return {
     platform,
     serverConfig,
@@ -92,15 +110,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     storagePersistence: new StoragePersistenceService(platform.storagePersistence, platform.preferences),
     drafts,
     structure: new StructureRepository({ masterData, queue }),
-    agriculture: new AgricultureRepository({
-      api,
-      auth,
-      preferences: platform.preferences,
-      queue,
-      photoFiles: platform.photoFiles,
-      twinPhotos,
-      clock: platform.clock,
-    }),
+    agriculture,
     twinPhotos,
   };
 }

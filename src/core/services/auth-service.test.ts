@@ -211,6 +211,16 @@ describe('logout', () => {
     expect((await masterData.getMasterData()).farms).toEqual([]);
   });
 
+  it('discards the cached lot twins last, and signs out also when they cannot be removed', async () => {
+    const removeCachedTwins = vi.fn().mockRejectedValue(new Error('disco lleno'));
+    const withTwins = new AuthService({ api: new ApiService({ http, baseUrl: async () => BASE }), secureStorage: secure, masterData, queue, cachedTwins: { removeCachedTwins } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await withTwins.logout();
+    expect(removeCachedTwins).toHaveBeenCalledTimes(1);
+    await expect(withTwins.isLoggedIn()).resolves.toBe(false);
+    await expect(queue.getAllRecords()).resolves.toEqual([]);
+  });
+
   it('falls back to wiping the secure storage when a key cannot be deleted', async () => {
     vi.spyOn(secure, 'delete').mockRejectedValue(new Error('keystore busy'));
     await auth.logout();

@@ -50,6 +50,8 @@ export interface AuthServiceDeps {
   drafts?: { clearAll(): Promise<void> };
   /** Keeps who signed in last on this device; without it, nobody is known to have. */
   preferences?: PreferencesStore;
+  /** The cached lot twins and their photo files, discarded at sign-out. */
+  cachedTwins?: { removeCachedTwins(): Promise<void> };
 }
 
 /**
@@ -84,6 +86,7 @@ export class AuthService {
   private readonly queue: OfflineRecordRepository;
   private readonly drafts: { clearAll(): Promise<void> } | null;
   private readonly preferences: PreferencesStore | null;
+  private readonly cachedTwins: { removeCachedTwins(): Promise<void> } | null;
 
   constructor(deps: AuthServiceDeps) {
     this.api = deps.api;
@@ -92,6 +95,7 @@ export class AuthService {
     this.queue = deps.queue;
     this.drafts = deps.drafts ?? null;
     this.preferences = deps.preferences ?? null;
+    this.cachedTwins = deps.cachedTwins ?? null;
   }
 
   /**
@@ -223,9 +227,9 @@ export class AuthService {
   }
 
   /**
-   * Removes the session, then the master data, the user's offline records and unsaved form
-   * input; other users' records stay for their next session. When the session cannot be
-   * removed the call fails before any local data is discarded.
+   * Removes the session, then the master data, the user's offline records, unsaved form input
+   * and the cached lot twins; other users' records stay for their next session. When the
+   * session cannot be removed the call fails before any local data is discarded.
    */
   async logout(): Promise<void> {
     await this.removeSessionKeys();
@@ -233,6 +237,12 @@ export class AuthService {
     await this.queue.discardUserRecords();
     await this.queue.setUser(NO_QUEUE_USER);
     await this.drafts?.clearAll();
+    try {
+      await this.cachedTwins?.removeCachedTwins();
+    } catch (error) {
+      // Signed out all the same; what is left is read again only in a session.
+      console.error('The cached lot twins could not be removed', error);
+    }
   }
 
   /** Deletes the session keys one by one; when one cannot be deleted, wipes the whole store. */
