@@ -27,3 +27,32 @@ export class PageTurns {
     this.sliceStart = performance.now();
   }
 }
+
+/** Items of a long array turned into JSON text at a time, before the page gets a turn. */
+const JSON_SLICE_ITEMS = 500;
+
+/**
+ * `JSON.stringify(value)` for a plain JSON object, made in slices with turns for the page
+ * between them: each member, and each few hundred items of a long array member, on its own.
+ * The text is the same as `JSON.stringify` gives.
+ */
+export async function stringifyWithTurns(value: Readonly<Record<string, unknown>>): Promise<string> {
+  const members: string[] = [];
+  for (const [key, member] of Object.entries(value)) {
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+    let text: string;
+    if (Array.isArray(member) && member.length > JSON_SLICE_ITEMS) {
+      const slices: string[] = [];
+      for (let start = 0; start < member.length; start += JSON_SLICE_ITEMS) {
+        slices.push(JSON.stringify(member.slice(start, start + JSON_SLICE_ITEMS)).slice(1, -1));
+        await yieldToPage();
+      }
+      text = `[${slices.join(',')}]`;
+    } else {
+      text = JSON.stringify(member);
+      await yieldToPage();
+    }
+    members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}

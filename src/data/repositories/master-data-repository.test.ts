@@ -77,6 +77,14 @@ describe.each(kinds)('MasterDataRepository on the $name', (kind) => {
     expect([data.lots, data.userName]).toEqual([[], null]);
   });
 
+  it('stores the later of two downloads that overlap, as it holds in memory', async () => {
+    const masterData = repository();
+    const big = { farms: Array.from({ length: 2000 }, (_, index) => ({ id: index + 1, name: `Finca ${index + 1}` })) };
+    await Promise.all([masterData.saveFromApi(big), masterData.saveFromApi({ farms: [{ id: 9, name: 'La última' }] })]);
+    expect((await masterData.getMasterData()).farms.map((farm) => farm.id)).toEqual([9]);
+    expect((await repository().getMasterData()).farms.map((farm) => farm.id)).toEqual([9]);
+  });
+
   it('clears the copy and both keys', async () => {
     const masterData = repository();
     await masterData.saveFromApi(answer);

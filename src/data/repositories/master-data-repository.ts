@@ -4,6 +4,7 @@ import type { Clock, PreferencesStore, StoreOwnership } from '../../platform/con
 import { PreferenceKeys } from '../../platform/storage-keys';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, parseIso } from '../../core/util/dates';
+import { stringifyWithTurns, yieldToPage } from '../../core/util/page-turns';
 import { MasterData } from '../models/master-data';
 import { OwnedStore } from './owned-store';
 
@@ -61,7 +62,14 @@ export class MasterDataRepository extends OwnedStore {
     const now = this.clock.now();
     this.data = next;
     this.lastDownload = now;
-    const text = JSON.stringify(next.toJson());
+    // A big producer's copy is megabytes of text: it is written out in slices, with turns for
+    // the page between them.
+    await yieldToPage();
+    const json = next.toJson();
+    await yieldToPage();
+    const text = await stringifyWithTurns(json);
+    // A later download replaced this one meanwhile: that one is stored instead.
+    if (this.data !== next) return next;
     // Both keys in one write: the copy and its download time are stored together or not at all.
     await this.write(() =>
       this.preferences.setStrings([
