@@ -103,7 +103,7 @@ test("one producer's unsent records never reach the next producer's account, and
   await expect(others).toContainText('12 registros');
   await others.getByRole('button', { name: 'Ver registros' }).click();
   await expect(others.getByRole('article')).toHaveCount(12);
-  await expect(others.getByRole('region', { name: demoCredentials().login })).toBeVisible();
+  await expect(others.getByText(demoCredentials().login, { exact: true })).toBeVisible();
   await expect(others.getByRole('button', { name: 'Editar' })).toHaveCount(0);
 
   // His sign-out discards nothing of hers; in her next session all twelve go, to her account.

@@ -3,17 +3,21 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId, useMemo, useState } from 'react';
 import { FenraColors } from '../../core/design-system/tokens';
 import type { OfflineRecord } from '../../data/models/offline-record';
 import { TintBadge } from '../../shared/screen-parts';
+import { WindowedList } from '../../shared/windowed-list';
+import { useCurrentScreen } from '../../app/navigator';
 import { RecordCard } from './record-card';
 import type { PlaceNames } from './record-card-text';
 
 export const otherUsersTitle = 'Registros de otro usuario: se enviarán cuando inicie sesión';
 const unknownUserText = 'Usuario sin identificar';
+
+/** A row of the list: a user's login, then their records. */
+type Row = { readonly key: string; readonly login: string } | { readonly key: string; readonly record: OfflineRecord };
 
 /** The records by the login that made them, in queue order of each login's first record. */
 function byUser(records: readonly OfflineRecord[]): [login: string, records: OfflineRecord[]][] {
@@ -38,7 +42,15 @@ function byUser(records: readonly OfflineRecord[]): [login: string, records: Off
 export function OtherUsersRecords({ records, places }: { records: readonly OfflineRecord[]; places: PlaceNames }) {
   const [open, setOpen] = useState(false);
   const listId = useId();
-  const groups = useMemo(() => byUser(records), [records]);
+  const { visible } = useCurrentScreen();
+  const rows = useMemo<Row[]>(
+    () =>
+      byUser(records).flatMap(([login, own]) => [
+        { key: `user:${login}`, login },
+        ...own.map((record) => ({ key: record.mobileUid, record })),
+      ]),
+    [records],
+  );
   if (records.length === 0) return null;
   return (
     <Card component="section" aria-labelledby={`${listId}-title`} sx={{ mt: 2 }}>
@@ -60,18 +72,25 @@ export function OtherUsersRecords({ records, places }: { records: readonly Offli
           {open ? 'Ocultar registros' : 'Ver registros'}
         </Button>
         {open ? (
-          <Stack id={listId} spacing={1.5} sx={{ mt: 2 }}>
-            {groups.map(([login, own]) => (
-              <Stack key={login} spacing={1.5} component="section" aria-label={login}>
-                <Typography variant="subtitle2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-                  {login}
-                </Typography>
-                {own.map((record) => (
-                  <RecordCard key={record.mobileUid} record={record} actions={null} places={places} />
-                ))}
-              </Stack>
-            ))}
-          </Stack>
+          <Box id={listId} sx={{ mt: 2 }}>
+            <WindowedList
+              label={otherUsersTitle}
+              items={rows}
+              itemKey={(row) => row.key}
+              estimateRowHeight={(row) => ('login' in row ? 24 : 132)}
+              gap={12}
+              active={visible}
+              renderItem={(row) =>
+                'login' in row ? (
+                  <Typography variant="subtitle2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+                    {row.login}
+                  </Typography>
+                ) : (
+                  <RecordCard record={row.record} actions={null} places={places} />
+                )
+              }
+            />
+          </Box>
         ) : null}
       </Box>
     </Card>
