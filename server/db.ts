@@ -193,6 +193,29 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, address)
   );
   `,
+  // Every list of one producer, lot, animal or machine is read through an index, so its cost
+  // follows its own rows rather than the whole table: the master data by producer and farm,
+  // the lot twin by lot (and the executions of the lot's planned tasks by task), and the
+  // records of an animal or a machine by animal or machine.
+  `
+  CREATE INDEX farms_producer ON farms(producer_id);
+  CREATE INDEX lots_farm ON lots(farm_id);
+  CREATE INDEX cycles_lot ON cycles(lot_id);
+  CREATE INDEX tasks_lot ON tasks(lot_id);
+  CREATE INDEX production_records_lot ON production_records(lot_id);
+  CREATE INDEX health_controls_lot ON health_controls(lot_id);
+  CREATE INDEX lot_photos_lot ON lot_photos(lot_id);
+  CREATE INDEX task_reports_lot ON task_reports(lot_id);
+  CREATE INDEX task_reports_task ON task_reports(task_id);
+  CREATE INDEX animal_weights_animal ON animal_weights(animal_id);
+  CREATE INDEX animal_events_animal ON animal_events(animal_id);
+  CREATE INDEX animal_photos_animal ON animal_photos(animal_id);
+  CREATE INDEX machines_producer ON machines(producer_id);
+  CREATE INDEX machine_checklists_machine ON machine_checklists(machine_id);
+  CREATE INDEX machine_fuels_machine ON machine_fuels(machine_id);
+  CREATE INDEX machine_maintenances_machine ON machine_maintenances(machine_id);
+  CREATE INDEX machine_photos_machine ON machine_photos(machine_id);
+  `,
 ];
 
 // Owner-only: the file holds password hashes and session hashes. SQLite gives its -wal and
