@@ -13,7 +13,8 @@ import { NOT_IMPLEMENTED_PATHS, notImplementedHandler } from './endpoints/not-im
 import { syncHandler } from './endpoints/sync';
 import { FaultInjector, parseFault } from './faults';
 import { ERRORS, errorEnvelope, isClientAbort, jsonAnswer, rpcRoute } from './jsonrpc';
-import { addProducer, ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
+import { ensureBigProducer } from './big-seed';
+import { addProducer, demoUser, ensureDemo, restoreDemoData, type DemoCredentials } from './seed';
 import { makeServices, type Services } from './services';
 import { securityHeaders, staticHandler } from './static';
 import { UploadBudget, uploadBudget } from './uploads';
@@ -42,6 +43,7 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
   let credentials: DemoCredentials;
   try {
     credentials = await ensureDemo(services);
+    credentials.bigLogin = ensureBigProducer(services, demoUser(services.queries)!, config.seed === 'big');
   } catch (error) {
     db.close();
     throw error;
@@ -98,6 +100,13 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
     });
     // The demo producer's partner id.
     app.get('/__test/producers/demo', (c) => c.json({ ok: true, partner_id: services.queries.userByLogin.get(credentials.login)?.partner_id ?? null }));
+    // Seeds the big producer unless it exists; answers its login (the demo user's password).
+    app.post('/__test/seed', async (c) => {
+      const body: unknown = await c.req.json().catch(() => ({}));
+      const seed = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['seed'] : undefined;
+      if (seed !== 'big') return c.json({ ok: false, message: '"seed" debe ser "big".' }, 400);
+      return c.json({ ok: true, login: ensureBigProducer(services, demoUser(services.queries)!, true) });
+    });
     app.post('/__test/reset', async (c) => {
       const body: unknown = await c.req.json().catch(() => ({}));
       faults.reset();

@@ -75,9 +75,18 @@ export interface UploadSettings {
   perAddressBytes: number;
 }
 
+/**
+ * What the server seeds besides the demo producer: nothing ("demo"), or also the big producer
+ * ("big": 200 farms, 5,000 lots and 5,000 planned tasks under the login "grande").
+ */
+export type SeedName = 'demo' | 'big';
+export const SEED_NAMES: readonly SeedName[] = ['demo', 'big'];
+
 export interface ServerConfig {
   /** Folder of the SQLite file and the demo credentials; created when missing. */
   dataDir: string;
+  /** Producers seeded on start (a producer once seeded stays in the data folder). */
+  seed: SeedName;
   /** Folder of the built application served at "/". */
   staticDir: string;
   /** Enables the "/__test/" routes (fault injection, reset). Never on in production. */
@@ -121,6 +130,7 @@ export const DEFAULT_DEMO_LOGIN = 'demo';
 
 export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, 'dataDir'>): ServerConfig {
   return {
+    seed: 'demo',
     staticDir: 'dist',
     testControls: false,
     database: DEFAULT_DATABASE,

@@ -76,6 +76,12 @@ describe('command line on a port in use', () => {
     expect(result.code).toBe(1);
     expect(result.stderr.trim()).toBe('Puerto no válido: "ochenta". Usa un número entre 0 y 65535 en PORT o en --port.');
   }, 30_000);
+
+  it('refuses a seed it does not know', async () => {
+    const result = await run(['--seed', 'enorme'], {});
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim()).toBe('Semilla no válida: "enorme". Usa demo o big en --seed o en QUELVAN_SEED.');
+  }, 30_000);
 });
 
 describe('password cost on the command line', () => {

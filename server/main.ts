@@ -1,11 +1,11 @@
 // Command line of the reference server:
 //   node --import tsx server/main.ts [--port 4280] [--host 127.0.0.1] [--data-dir data]
-//                                    [--static dist] [--test-controls [--test-password-cost]]
+//                                    [--static dist] [--seed demo|big] [--test-controls [--test-password-cost]]
 // The port is --port, else PORT, else 4280 (0 picks a free one). Demo credentials come from
-// QUELVAN_DEMO_LOGIN and QUELVAN_DEMO_PASSWORD when set.
+// QUELVAN_DEMO_LOGIN and QUELVAN_DEMO_PASSWORD when set; the seed from --seed, else QUELVAN_SEED.
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DEMO_LOGIN, PASSWORD_COST, TEST_PASSWORD_COST } from './config';
+import { DEFAULT_DEMO_LOGIN, PASSWORD_COST, SEED_NAMES, TEST_PASSWORD_COST, type SeedName } from './config';
 import { startServer, type RunningServer } from './start-server';
 
 export { startServer, type RunningServer, type StartOptions } from './start-server';
@@ -35,6 +35,12 @@ export function startFailureMessage(error: unknown, port: number, host: string):
   return `No fue posible iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+function seedOf(text: string): SeedName {
+  const seed = SEED_NAMES.find((name) => name === text.trim().toLowerCase());
+  if (!seed) throw new StartError(`Semilla no válida: "${text}". Usa ${SEED_NAMES.join(' o ')} en --seed o en QUELVAN_SEED.`);
+  return seed;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -42,6 +48,7 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       'data-dir': { type: 'string', default: 'data' },
       static: { type: 'string', default: 'dist' },
+      seed: { type: 'string' },
       'test-controls': { type: 'boolean', default: false },
       // Cheap password hashes for test runs; no variable turns it on, only this flag.
       'test-password-cost': { type: 'boolean', default: false },
@@ -55,6 +62,7 @@ async function main(): Promise<void> {
   }
 
   const port = portOf(values.port ?? process.env['PORT'] ?? String(DEFAULT_PORT));
+  const seed = seedOf(values.seed ?? (process.env['QUELVAN_SEED'] || 'demo'));
   let server: RunningServer;
   try {
     server = await startServer({
@@ -62,6 +70,7 @@ async function main(): Promise<void> {
       host: values.host,
       dataDir: values['data-dir'],
       staticDir: values.static,
+      seed,
       testControls,
       passwordCost: testPasswordCost ? TEST_PASSWORD_COST : PASSWORD_COST,
       demoLogin: process.env['QUELVAN_DEMO_LOGIN'] || DEFAULT_DEMO_LOGIN,
@@ -71,9 +80,10 @@ async function main(): Promise<void> {
     throw new StartError(startFailureMessage(error, port, values.host));
   }
 
-  const { login, password, database } = server.credentials;
+  const { login, password, database, bigLogin } = server.credentials;
   console.log(`Servidor de referencia: ${server.url}`);
   console.log(`Usuario demo: ${login} · Contraseña: ${password} · Base de datos: ${database}`);
+  if (bigLogin) console.log(`Productor grande (200 fincas, 5000 lotes, 5000 tareas): ${bigLogin} · la misma contraseña`);
   if (testControls) console.log('Controles de prueba activos en /__test/ (no usar en producción).');
   if (testPasswordCost) console.log('Contraseñas con el costo de prueba: hashes débiles (no usar en producción).');
 

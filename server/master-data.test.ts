@@ -170,3 +170,70 @@ describe('master data', () => {
     }
   });
 });
+
+describe('the big producer', () => {
+  let big: TestServer;
+  const control = (path: string, body: unknown) =>
+    fetch(`${big.url}/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const signInAs = async (login: string) => {
+    const answer = await rpc(big.url, '/login', { login, password: big.credentials.password });
+    return answer.body.result?.data?.['mobile_token'] as string | undefined;
+  };
+  const listsOf = async (login: string) => {
+    const answer = await rpc(big.url, '/master-data', { token: await signInAs(login) });
+    return answer.body.result!.data as Record<string, Item[]> & { user: Item; server_time: string };
+  };
+
+  beforeAll(async () => {
+    big = await startTestServer({ now: () => clock, testControls: true });
+  });
+  afterAll(() => big.dispose());
+
+  it('is made by the test control once, under its own login with the demo password, and leaves the demo producer as it was', async () => {
+    const demoBefore = await listsOf('demo');
+    expect(await signInAs('grande')).toBeUndefined();
+
+    for (let call = 0; call < 2; call++) {
+      const made = await control('seed', { seed: 'big' });
+      expect(await made.json()).toEqual({ ok: true, login: 'grande' });
+    }
+    expect((await control('seed', { seed: 'huge' })).status).toBe(400);
+
+    const data = await listsOf('grande');
+    expect([data['farms']!.length, data['lots']!.length, data['cycles']!.length, data['tasks']!.length]).toEqual([200, 5_000, 5_000, 5_000]);
+    const farms = new Set(data['farms']!.map((farm) => farm['id']));
+    const lots = new Map(data['lots']!.map((lot) => [lot['id'], Number(lot['farm_id'])]));
+    for (const farm of lots.values()) expect(farms.has(farm)).toBe(true);
+    for (const task of data['tasks']!) expect(lots.get(task['lot_id'])).toBe(task['farm_id']);
+    expect(new Set(data['tasks']!.map((task) => task['name'])).size).toBe(5_000);
+    // Work for today and for each of the days around it, open and closed.
+    const today = data['tasks']!.filter((task) => String(task['planned_date']).startsWith('2025-03-14'));
+    expect(today.length).toBeGreaterThan(50);
+    expect(new Set(today.map((task) => task['state']))).toEqual(new Set(['pending', 'in_progress', 'done', 'cancel']));
+    expect(JSON.stringify(data).length).toBeGreaterThan(3_500_000);
+
+    expect(await listsOf('demo')).toEqual(demoBefore);
+  });
+
+  it('comes back with the farm data when the test controls restore it', async () => {
+    await control('seed', { seed: 'big' });
+    const token = await signInAs('grande');
+    await control('reset', { data: true });
+    expect((await rpc(big.url, '/master-data', { token })).body.result?.ok).toBe(false);
+    const data = await listsOf('grande');
+    expect([data['farms']!.length, data['lots']!.length, data['tasks']!.length]).toEqual([200, 5_000, 5_000]);
+  });
+
+  it('answers its megabytes as the JSON text of the data, with the request id', async () => {
+    const response = await fetch(`${big.url}/api/fenra/mobile/master-data`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 'md-1', params: { token: await signInAs('grande') } }),
+    });
+    const text = await response.text();
+    const body = JSON.parse(text) as { id: unknown; result: { ok: boolean; data: Record<string, unknown> } };
+    expect(body.id).toBe('md-1');
+    expect(body.result.ok).toBe(true);
+    expect(text).toBe(JSON.stringify(body));
+  });
+});

@@ -2,8 +2,9 @@
 import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashedWithCost, hashPassword, randomPassword, verifyPassword } from './auth';
+import { restoreBigFarmData } from './big-seed';
 import { addDays, localDate } from './dates';
-import { prepareWipe, type NewTask, type Queries } from './db';
+import { prepareWipe, type NewTask, type Queries, type UserRow } from './db';
 import type { Services } from './services';
 
 export const CREDENTIALS_FILE = 'demo-credentials.json';
@@ -12,6 +13,8 @@ export interface DemoCredentials {
   login: string;
   password: string;
   database: string;
+  /** The big producer's login, when it exists (same password). */
+  bigLogin?: string | null;
 }
 
 const DEMO_USER_KEY = 'demo_user_id';
@@ -41,8 +44,7 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
   const file = join(config.dataDir, CREDENTIALS_FILE);
   const login = config.demoLogin;
   const wanted = config.demoPassword || null;
-  const existing = queries.getMeta.get(DEMO_USER_KEY);
-  const user = existing ? queries.userById.get(Number(existing.value)) : undefined;
+  const user = demoUser(queries);
 
   if (!user) {
     const password = wanted ?? randomPassword();
@@ -97,16 +99,21 @@ export async function addProducer(services: Services, login: string, password: s
   })();
 }
 
-/** Drops every session and puts the farm data back as first seeded (test controls). */
+export function demoUser(queries: Queries): UserRow | undefined {
+  const existing = queries.getMeta.get(DEMO_USER_KEY);
+  return existing ? queries.userById.get(Number(existing.value)) : undefined;
+}
+
+/** Drops every session and puts the farm data back as first seeded (test controls), the big producer's too. */
 export function restoreDemoData(services: Services): void {
   const { queries, db, config } = services;
-  const existing = queries.getMeta.get(DEMO_USER_KEY);
-  const user = existing ? queries.userById.get(Number(existing.value)) : undefined;
+  const user = demoUser(queries);
   if (!user) return;
   const wipe = prepareWipe(db);
   db.transaction(() => {
     for (const statement of wipe) statement.run();
     seedFarmData(queries, user.partner_id, config.now());
+    restoreBigFarmData(services);
   })();
 }
 
