@@ -28,7 +28,7 @@ export interface ServerApp {
   credentials: DemoCredentials;
   /** Present only with the test controls on. */
   faults: FaultInjector | null;
-  close(): void;
+  close(): Promise<void>;
 }
 
 const MOBILE_ROUTES = new Set(['/login', '/master-data', '/sync', '/livestock/animals', '/agriculture/lot-detail', ...NOT_IMPLEMENTED_PATHS].map((path) => `${API_PREFIX}${path}`));
@@ -45,6 +45,7 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
     credentials = await ensureDemo(services);
     credentials.bigLogin = ensureBigProducer(services, demoUser(services.queries)!, config.seed === 'big');
   } catch (error) {
+    await services.masterData.close();
     db.close();
     throw error;
   }
@@ -163,8 +164,9 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
     services,
     credentials,
     faults,
-    close() {
+    async close() {
       faults?.reset();
+      await services.masterData.close();
       if (db.open) db.close();
     },
   };

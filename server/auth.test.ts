@@ -230,8 +230,8 @@ describe('per-account throttle', () => {
   describe('at sign-in, from many addresses', () => {
     let built: ServerApp | null = null;
     let folder = '';
-    afterEach(() => {
-      built?.close();
+    afterEach(async () => {
+      await built?.close();
       built = null;
       rmSync(folder, { recursive: true, force: true });
     });

@@ -1,4 +1,5 @@
 // Settings of one server instance. Everything but the data folder has a default.
+import { availableParallelism } from 'node:os';
 
 export interface ThrottleSettings {
   /** Failed sign-ins in a row (per login and address) before sign-in is refused for a while. */
@@ -101,6 +102,8 @@ export interface ServerConfig {
   /** Bytes of bodies being read at once. */
   uploads: UploadSettings;
   timeouts: TimeoutSettings;
+  /** Worker threads that build the master data, each one request at a time. */
+  masterDataWorkers: number;
   /** Records one sync call may carry; a call with more is answered HTTP 413, and the phone splits it. */
   maxSyncRecords: number;
   /** Largest body accepted by the login endpoint, in bytes. */
@@ -136,6 +139,8 @@ export function makeConfig(partial: Partial<ServerConfig> & Pick<ServerConfig, '
     database: DEFAULT_DATABASE,
     maxBodyBytes: 12 * 1024 * 1024,
     maxSyncRecords: 5_000,
+    // Leaves a core to the server's own thread.
+    masterDataWorkers: Math.max(1, Math.min(2, availableParallelism() - 1)),
     // Four maximal bodies at once, two of them from one address.
     uploads: { totalBytes: 48 * 1024 * 1024, perAddressBytes: 24 * 1024 * 1024 },
     // The phone gives up on a call after 30 s without progress; 8 MB take two minutes at 550 kbit/s.

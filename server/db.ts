@@ -241,6 +241,13 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** A read-only connection to the database of `dataDir`, which openDatabase has made and migrated. */
+export function openReadOnly(dataDir: string): Db {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version++) {
@@ -410,7 +417,15 @@ export function prepareQueries(db: Db) {
     insertSelection: db.prepare<{ list: string; value: string; label: string; sequence: number }>(
       'INSERT OR REPLACE INTO selections (list, value, label, sequence) VALUES (@list, @value, @label, @sequence)',
     ),
+    ...prepareMasterDataQueries(db),
+  };
+}
 
+export type Queries = ReturnType<typeof prepareQueries>;
+
+/** What the master data reads: only SELECTs, so a read-only connection can prepare them too. */
+export function prepareMasterDataQueries(db: Db) {
+  return {
     farmsOfProducer: db.prepare<[number], FarmRow>('SELECT * FROM farms WHERE producer_id = ? ORDER BY id'),
     lotsOfProducer: db.prepare<[number], LotRow>(
       `SELECT lots.*, farms.name AS farm_name, farms.mobile_uid AS farm_mobile_uid
@@ -437,7 +452,7 @@ export function prepareQueries(db: Db) {
   };
 }
 
-export type Queries = ReturnType<typeof prepareQueries>;
+export type MasterDataQueries = ReturnType<typeof prepareMasterDataQueries>;
 
 /** Tables of the received records that only keep what arrived, by sync list. */
 export const LOG_TABLES = {

@@ -5,10 +5,15 @@ import type { Context } from 'hono';
 export type Params = Record<string, unknown>;
 
 export type Refusal = { ok: false; message: string };
-export type Success = { ok: true; data: Record<string, unknown> };
+export type Success = { ok: true; data: Record<string, unknown> | JsonText };
 export type Outcome = Success | Refusal;
 
-export function ok(data: Record<string, unknown>): Success {
+/** Data already written out as JSON (UTF-8 bytes), put in the answer as it is. */
+export class JsonText {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+export function ok(data: Record<string, unknown> | JsonText): Success {
   return { ok: true, data };
 }
 
@@ -131,6 +136,14 @@ export function jsonAnswer(c: Context, body: unknown, status: number): Response 
   });
 }
 
+/** A success whose data is JSON text already: the same bytes JSON.stringify would write around it. */
+function jsonTextAnswer(c: Context, data: JsonText, id: unknown): Response {
+  // The envelope of empty data, '{"jsonrpc":"2.0","id":null,"result":{"ok":true,"data":{}}}', up to the data.
+  const before = JSON.stringify(resultEnvelope(ok({}), id)).slice(0, -4);
+  const body = Buffer.concat([Buffer.from(before), data.bytes, Buffer.from('}}')]);
+  return c.body(body, 200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+}
+
 /** Whether an error means the client went away (closed the connection mid-request). */
 export function isClientAbort(error: unknown, c: Context): boolean {
   if (c.req.raw.signal.aborted) return true;
@@ -179,6 +192,7 @@ export function rpcRoute(handler: RpcHandler) {
     }
     try {
       const outcome = await handler(params as Params, c);
+      if (outcome.ok && outcome.data instanceof JsonText) return jsonTextAnswer(c, outcome.data, envelope['id']);
       return jsonAnswer(c, resultEnvelope(outcome, envelope['id']), 200);
     } catch (error) {
       if (error instanceof RpcFailure) return jsonAnswer(c, errorEnvelope(error.rpc, envelope['id']), error.status);

@@ -2,6 +2,7 @@
 import { AccountThrottle, AddressThrottle, LoginThrottle } from './auth';
 import type { ServerConfig } from './config';
 import { Load } from './load';
+import { MasterDataPool } from './master-data-pool';
 import {
   prepareLotTwinQueries,
   prepareQueries,
@@ -30,6 +31,8 @@ export interface Services {
   nextAnimalWrite: () => string;
   /** Requests in progress: long work gives way to the others. */
   load: Load;
+  /** Builds the master data off the server's thread. */
+  masterData: MasterDataPool;
 }
 
 /**
@@ -58,5 +61,6 @@ export function makeServices(config: ServerConfig, db: Db): Services {
     addressThrottle: new AddressThrottle(config.addressThrottle),
     nextAnimalWrite: animalWriteClock(sync, config.now),
     load: new Load(),
+    masterData: new MasterDataPool(config.dataDir, config.masterDataWorkers),
   };
 }

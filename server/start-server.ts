@@ -37,8 +37,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // A connection with no byte either way for this long is closed.
     started.setTimeout(idleMs);
     started.once('error', (error) => {
-      built.close();
-      reject(error);
+      void built.close().finally(() => reject(error));
     });
   });
 
@@ -54,8 +53,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       closing ??= new Promise<void>((resolve) => {
         built.faults?.reset();
         server.close(() => {
-          built.close();
-          resolve();
+          void built.close().then(resolve);
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       });

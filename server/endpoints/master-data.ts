@@ -4,9 +4,12 @@
 // Written the way the farm's server writes them: false for every empty field, many2one
 // fields as plain ids, farm areas as texts and lot "farm_id" as a text (its readers accept
 // both), planned dates as "YYYY-MM-DD" or, with a time of day, "YYYY-MM-DD HH:MM:SS".
-import type { CatalogRow, CycleRow, FarmRow, LotRow, SelectionRow, TaskRow, UserRow } from '../db';
+//
+// The answer is built in a worker thread (master-data-pool.ts): a large producer's takes a good
+// part of a second, which the server's own thread keeps for the other requests.
+import type { CatalogRow, CycleRow, Db, FarmRow, LotRow, MasterDataQueries, SelectionRow, TaskRow, UserRow } from '../db';
 import { addDays, localDate, localDateTime } from '../dates';
-import { ok } from '../jsonrpc';
+import { JsonText, ok } from '../jsonrpc';
 import type { Services } from '../services';
 import { withSession } from './session';
 
@@ -97,9 +100,10 @@ function selectionJson(row: SelectionRow) {
   return { value: row.value, label: row.label };
 }
 
-function masterDataFor(services: Services, user: UserRow): Record<string, unknown> {
-  const { queries } = services;
-  const now = services.config.now();
+/** The user as the master data names it. */
+export type MasterDataUser = Pick<UserRow, 'id' | 'name' | 'partner_id' | 'role'>;
+
+function masterDataFor(queries: MasterDataQueries, user: MasterDataUser, now: Date): Record<string, unknown> {
   const partner = user.partner_id;
   return {
     farms: queries.farmsOfProducer.all(partner).map(farmJson),
@@ -115,6 +119,14 @@ function masterDataFor(services: Services, user: UserRow): Record<string, unknow
   };
 }
 
+/** The master data of the user's producer, as JSON text: read in one transaction, so from one state of the data. */
+export function masterDataText(db: Db, queries: MasterDataQueries, user: MasterDataUser, now: Date): string {
+  return JSON.stringify(db.transaction(() => masterDataFor(queries, user, now))());
+}
+
 export function masterDataHandler(services: Services) {
-  return withSession(services, (user) => ok(masterDataFor(services, user)));
+  return withSession(services, async (user) => {
+    const { id, name, partner_id, role } = user;
+    return ok(new JsonText(await services.masterData.build({ id, name, partner_id, role }, services.config.now())));
+  });
 }
