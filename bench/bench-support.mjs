@@ -91,6 +91,53 @@ export async function startAppServer() {
   };
 }
 
+/**
+ * The reference server as a child process on a free port of 127.0.0.1, with a data folder of
+ * its own (removed by `stop`) and the demo credentials of the benchmarks; `args` go to its
+ * command line (`--seed big`, `--static dist`). Answers its URL, pid and data folder once it
+ * listens.
+ */
+export function startReferenceServer({ args = [], timeoutMs = 60_000 } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quelvan-bench-data-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir, '--static', join(dataDir, 'no-dist'), ...args],
+    { cwd: root, env: { ...process.env, QUELVAN_DEMO_LOGIN: demoLogin, QUELVAN_DEMO_PASSWORD: demoPassword }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const stop = () =>
+    new Promise((done) => {
+      const removed = () => {
+        rmSync(dataDir, { recursive: true, force: true });
+        done();
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return removed();
+      child.once('exit', removed);
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`The server did not start in ${timeoutMs / 1000} s: ${errors}`));
+    }, timeoutMs);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const url = /Servidor de referencia: (\S+)/.exec(output)?.[1];
+      if (url === undefined || !output.includes('Usuario demo')) return;
+      clearTimeout(timer);
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      resolve({ url, pid: child.pid, dataDir, errors: () => errors, stop });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server ended (exit ${code}) before it listened: ${errors}`));
+    });
+  });
+}
+
 /** `vite preview` of the built test pages (dist-harness/). */
 export async function startHarnessServer() {
   const port = await freePort();

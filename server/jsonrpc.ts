@@ -8,9 +8,12 @@ export type Refusal = { ok: false; message: string };
 export type Success = { ok: true; data: Record<string, unknown> | JsonText };
 export type Outcome = Success | Refusal;
 
-/** Data already written out as JSON (UTF-8 bytes), put in the answer as it is. */
+/**
+ * Data written out elsewhere (in a worker thread): `write` answers the whole body, the data's
+ * JSON between the envelope's text before and after it, as UTF-8 bytes, gzipped when asked.
+ */
 export class JsonText {
-  constructor(readonly bytes: Uint8Array) {}
+  constructor(readonly write: (before: string, after: string, gzip: boolean) => Promise<Uint8Array<ArrayBuffer>>) {}
 }
 
 export function ok(data: Record<string, unknown> | JsonText): Success {
@@ -136,12 +139,28 @@ export function jsonAnswer(c: Context, body: unknown, status: number): Response 
   });
 }
 
-/** A success whose data is JSON text already: the same bytes JSON.stringify would write around it. */
-function jsonTextAnswer(c: Context, data: JsonText, id: unknown): Response {
+/** Whether the client takes gzip (named, or through "*", with a weight that is not zero). */
+function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...weights] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = weights.find((weight) => weight.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/**
+ * A success whose data is written out elsewhere: the same bytes JSON.stringify would write for
+ * the envelope, gzipped where they were written when the client takes it (the compression of
+ * the other answers, on the shared thread pool, is then left to the middleware).
+ */
+async function jsonTextAnswer(c: Context, data: JsonText, id: unknown): Promise<Response> {
   // The envelope of empty data, '{"jsonrpc":"2.0","id":null,"result":{"ok":true,"data":{}}}', up to the data.
   const before = JSON.stringify(resultEnvelope(ok({}), id)).slice(0, -4);
-  const body = Buffer.concat([Buffer.from(before), data.bytes, Buffer.from('}}')]);
-  return c.body(body, 200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+  const gzip = acceptsGzip(c.req.header('Accept-Encoding'));
+  const body = await data.write(before, '}}', gzip);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Content-Length': String(body.byteLength), Vary: 'Accept-Encoding' };
+  if (gzip) headers['Content-Encoding'] = 'gzip';
+  return c.body(body, 200, headers);
 }
 
 /** Whether an error means the client went away (closed the connection mid-request). */

@@ -4,12 +4,11 @@
 // worker reads with a read-only connection of its own (SQLite's WAL lets it read while the
 // server writes), one request at a time; requests beyond the workers wait in order.
 import { Worker } from 'node:worker_threads';
-import type { MasterDataUser } from './endpoints/master-data';
 import type { MasterDataReply, MasterDataRequest } from './master-data-worker';
 
 interface Job {
   request: MasterDataRequest;
-  resolve(bytes: Uint8Array): void;
+  resolve(bytes: Uint8Array<ArrayBuffer>): void;
   reject(error: Error): void;
 }
 
@@ -26,11 +25,11 @@ export class MasterDataPool {
     private readonly size: number,
   ) {}
 
-  /** The master data of the user's producer at `now`, as the JSON text of the answer's data. */
-  build(user: MasterDataUser, now: Date): Promise<Uint8Array> {
+  /** The body of a master data answer: the user's producer's data at `now` in the envelope's text. */
+  build(request: MasterDataRequest): Promise<Uint8Array<ArrayBuffer>> {
     if (this.closed) return Promise.reject(new Error('El servidor se está deteniendo.'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ request: { user, now: now.getTime() }, resolve, reject });
+      this.waiting.push({ request, resolve, reject });
       this.dispatch();
     });
   }

@@ -125,8 +125,9 @@ export function masterDataText(db: Db, queries: MasterDataQueries, user: MasterD
 }
 
 export function masterDataHandler(services: Services) {
-  return withSession(services, async (user) => {
+  return withSession(services, (user) => {
     const { id, name, partner_id, role } = user;
-    return ok(new JsonText(await services.masterData.build({ id, name, partner_id, role }, services.config.now())));
+    const now = services.config.now();
+    return ok(new JsonText((before, after, gzip) => services.masterData.build({ user: { id, name, partner_id, role }, now: now.getTime(), before, after, gzip })));
   });
 }
