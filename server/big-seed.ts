@@ -6,11 +6,11 @@ import { addDays, localDate } from './dates';
 import type { NewTask, Queries, UserRow } from './db';
 import type { Services } from './services';
 
-export const BIG_LOGIN = 'grande';
+const BIG_LOGIN = 'grande';
 const BIG_USER_KEY = 'big_user_id';
 const BIG_NAME = 'Cooperativa Cafetera del Macizo';
 
-export const BIG_SIZES = Object.freeze({ farms: 200, lotsPerFarm: 25 });
+const BIG_SIZES = Object.freeze({ farms: 200, lotsPerFarm: 25 });
 
 const PLACES = [
   'Vereda La Palma, Pitalito, Huila',
@@ -45,12 +45,12 @@ function lotCode(farm: number, lot: number): string {
 }
 
 /** The name of that lot, as the master data lists it ("Lote 001-01 · Café"). */
-export function bigLotName(farm: number, lot: number): string {
+function bigLotName(farm: number, lot: number): string {
   return `${lotCode(farm, lot)} · ${CROPS[(farm + lot) % CROPS.length]}`;
 }
 
 /** The name of the lot's planned task ("Fertilización edáfica · Lote 001-01"). */
-export function bigTaskName(farm: number, lot: number): string {
+function bigTaskName(farm: number, lot: number): string {
   return `${WORK[(farm * BIG_SIZES.lotsPerFarm + lot) % WORK.length]![1]} · ${lotCode(farm, lot)}`;
 }
 
