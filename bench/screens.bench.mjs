@@ -35,9 +35,10 @@ import {
   startReferenceServer,
 } from './bench-support.mjs';
 
-// The browser tests' own helper for the stored queue, so both write it the same way.
+// The browser tests' own helpers for the stored queue and preferences, so both write them the same way.
 register();
 const { queuedRecords: storedQueue, replaceQueue } = await import(join(root, 'e2e', 'pages', 'stored-queue.ts'));
+const { markMasterDataStale } = await import(join(root, 'e2e', 'pages', 'stored-preferences.ts'));
 
 const { values: options } = parseArgs({ options: { runs: { type: 'string' }, rows: { type: 'string' } }, strict: false });
 const runs = Math.min(7, Math.max(1, Number.parseInt(options.runs ?? '3', 10) || 3));
@@ -247,12 +248,14 @@ async function signedInProfile(server, name, login) {
   return { dir, context, page };
 }
 
-/** `count` records of the queue, pending, in the form a quick form stores them. */
-function queuedRecords(count, prefix) {
+/** `count` records of the queue, pending, in the form a quick form stores them, queued by `login` on the page's server. */
+function queuedRecords(page, count, prefix, login) {
+  const owner = { owner_server: new URL(page.url()).origin, owner_login: login };
   return Array.from({ length: count }, (_, index) => {
     const uid = `${prefix}-${String(index).padStart(6, '0')}-0000-4000-8000-000000000000`.slice(0, 36);
     const created = new Date(Date.UTC(2025, 2, 7, 8, 0, 0) + index * 60_000).toISOString().slice(0, 23);
     return {
+      ...owner,
       mobile_uid: uid,
       record_type: 'task',
       payload: {
@@ -288,14 +291,16 @@ let uidRun = 0;
 const nextPrefix = () => (uidRun++).toString(16).padStart(8, '0');
 
 /**
- * Writes `count` pending records into the queue and opens the dashboard afresh. The dashboard runs
- * a sync as it opens, beginning with a master data download: refusing that download (until
- * `release` is called) keeps it from sending the records.
+ * Writes `count` pending records of `login` into the queue and opens the dashboard afresh. The
+ * dashboard runs a sync as it opens, beginning with a master data download when the stored one
+ * is not fresh: dating it back and refusing the download (until `release` is called) keeps the
+ * run from sending the records.
  */
-async function seedQueue(page, count, timeout) {
+async function seedQueue(page, count, login, timeout) {
   const refuse = (route) => route.abort();
   await page.route(`**${API}/master-data`, refuse);
-  await replaceQueue(page, queuedRecords(count, nextPrefix()));
+  await markMasterDataStale(page);
+  await replaceQueue(page, queuedRecords(page, count, nextPrefix(), login));
   await home(page);
   await readyAt(page, 'dashboard', null, timeout);
   await readyAt(page, 'idle', null, timeout);
@@ -335,7 +340,7 @@ async function offlineRecords(server, count) {
   try {
     return await bySpeed(`"Registros offline", ${count} records`, async (rate) => {
       const timeout = limit(rate, count > 5_000 ? 150_000 : 60_000);
-      const release = await seedQueue(page, count, timeout);
+      const release = await seedQueue(page, count, demoLogin, timeout);
       const cdp = await throttle(context, page, rate);
       try {
         const open = button(page.getByRole('main'), /^Ver pendientes/);
@@ -510,7 +515,7 @@ async function bigSync(server) {
   try {
     return await bySpeed('sync of 5,000 records', async (rate) => {
       const timeout = limit(rate, 120_000);
-      const release = await seedQueue(page, 5_000, timeout);
+      const release = await seedQueue(page, 5_000, demoLogin, timeout);
       await release();
       const profile = await page.getByRole('region', { name: 'Perfil' }).boundingBox();
       const cdp = await throttle(context, page, rate);
@@ -556,7 +561,7 @@ async function coldStart(server) {
       try {
         const page = await openPage(setup, server.url, (opened) => opened.route(`**${API}/**`, (route) => route.abort()));
         await readyAt(page, 'dashboard', null, timeout);
-        await replaceQueue(page, queuedRecords(10_000, nextPrefix()));
+        await replaceQueue(page, queuedRecords(page, 10_000, nextPrefix(), BIG_LOGIN));
       } finally {
         await setup.close();
       }
