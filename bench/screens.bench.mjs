@@ -437,7 +437,7 @@ async function drawPhotos() {
         }
         let quality = 0.9;
         let blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-        while (blob.size > 122_000 && quality > 0.3) {
+        while (blob.size > 128_000 && quality > 0.3) {
           quality -= 0.02;
           blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
         }
@@ -622,6 +622,8 @@ try {
 
 const seconds = (value) => (value === null ? '—' : `${(value / 1000).toFixed(2)} s`);
 const millis = (value) => (value === null ? '—' : `${value.toFixed(0)} ms`);
+/** A longest time of entries reported only from `floor` up: 0 means none reached it. */
+const atLeast = (floor) => (value) => (value === 0 ? `< ${floor} ms` : millis(value));
 const mb = (value) => (value === null ? '—' : `${value.toFixed(0)} MB`);
 const cell = (row, key, format = seconds) => (rate) => (row ? format(medians(row[rate], key)) : '—');
 const rows = [];
@@ -644,8 +646,8 @@ add(
   found.lot,
   (rate) => `${cell(found.lot, 'drawn')(rate)} / ${cell(found.lot, 'decoded')(rate)}`,
 );
-add('sync of 5,000 records from the dashboard: longest main-thread task', found.sync, cell(found.sync, 'longest', millis), () =>
-  `taps wait up to ${speeds.map((rate) => millis(medians(found.sync[rate], 'tap'))).join(' / ')}; ` +
+add('sync of 5,000 records from the dashboard: longest main-thread task', found.sync, cell(found.sync, 'longest', atLeast(50)), () =>
+  `taps wait up to ${speeds.map((rate) => atLeast(16)(medians(found.sync[rate], 'tap'))).join(' / ')}; ` +
     `run ${speeds.map((rate) => seconds(medians(found.sync[rate], 'runMs'))).join(' / ')}, ` +
     `${speeds.map((rate) => medians(found.sync[rate], 'synced') ?? '—').join(' / ')} synced`,
 );
