@@ -73,6 +73,8 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
+    // dist/.vite/manifest.json: which files each module's chunk needs (scripts/initial-js.mjs).
+    manifest: true,
     sourcemap: false,
     target: 'es2022',
   },
