@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
@@ -18,6 +17,7 @@ import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import { logoHeight, logoPath, logoWidth } from '../../shared/logo';
+import { OutlinedTextField } from '../../shared/outlined-text-field';
 import { ServerAddressPanel } from './server-address-panel';
 import { signupUrl } from './signup-url';
 
@@ -52,7 +52,7 @@ const CredentialFields = memo(function CredentialFields({
   return (
     <>
       {databaseShown ? (
-        <TextField
+        <OutlinedTextField
           label="Base de datos Odoo opcional"
           name="database"
           value={database}
@@ -63,7 +63,7 @@ const CredentialFields = memo(function CredentialFields({
           }}
         />
       ) : null}
-      <TextField
+      <OutlinedTextField
         label="Correo electrónico"
         name="username"
         type="email"
@@ -74,7 +74,7 @@ const CredentialFields = memo(function CredentialFields({
           htmlInput: { inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
         }}
       />
-      <TextField
+      <OutlinedTextField
         label="Contraseña"
         name="password"
         type="password"

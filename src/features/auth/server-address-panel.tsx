@@ -3,12 +3,12 @@ import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useMessages } from '../../app/messages';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import { AppException } from '../../core/util/error-text';
+import { OutlinedTextField } from '../../shared/outlined-text-field';
 
 const serverFieldLabel = 'Servidor Odoo (URL)';
 
@@ -67,7 +67,7 @@ export function ServerAddressPanel({ disabled }: { disabled: boolean }) {
 
   return (
     <Box component="form" noValidate onSubmit={(event) => void save(event)} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <TextField
+      <OutlinedTextField
         label={serverFieldLabel}
         sx={{ '& .MuiInputBase-inputAdornedStart': { paddingLeft: '4px' } }}
         value={value}
