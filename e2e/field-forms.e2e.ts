@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
+import { LoginPage } from './pages/login-page';
 import { OfflineCopy } from './pages/offline-copy';
 import { ProductionFormPage } from './pages/production-form-page';
 import { odooDateTime, onlyQueued, queuedRecords, serverEntry, storedDraft, TaskFormPage, type QueuedRecord } from './pages/task-form-page';
@@ -274,6 +275,31 @@ test('the task form keeps its input through a reload, and drops it when left wit
   await expect(form.field('Descripción opcional')).toHaveValue('');
   await expect(form.field('Horas')).toHaveValue('0');
   await expect(form.list('Centro de costo')).toHaveText('Producción agrícola');
+});
+
+test('where the code of the question cannot be fetched, the browser asks it in the same words', async ({ page }) => {
+  // The dialog's code never arrives, for the page nor for the offline copy.
+  await page.context().route(/\/assets\/leave-dialog-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await new LoginPage(page).signInAsDemo();
+  const form = new TaskFormPage(page);
+  await form.open();
+  await form.field('Horas').fill('1,5');
+  const questions: string[] = [];
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    // Stays the first time, leaves the second.
+    void (questions.length === 1 ? dialog.dismiss() : dialog.accept());
+  });
+
+  await form.shell.back();
+  await expect.poll(() => questions.length).toBe(1);
+  await form.expectShown();
+  await expect(form.field('Horas')).toHaveValue('1,5');
+  await form.shell.back();
+  await new DashboardPage(form.shell).expectShown();
+  const question = '¿Descartar los cambios?\n\nLo que escribiste en este formulario todavía no está guardado y se perderá.';
+  expect(questions).toEqual([question, question]);
+  await expect(form.shell.leaveDialog).toHaveCount(0);
 });
 
 test('what was typed a moment before the page is reloaded or closed is there on reopening', async ({ signedInPage: page }) => {

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigation } from './app-navigation';
-import { lazyScreen, type ScreenModule } from './lazy-screen';
+import { lazyModule, lazyScreen, type ScreenModule } from './lazy-screen';
 import type { AppRoute } from './route-definitions';
 
 const screenModule: ScreenModule = { default: () => createElement('p') };
@@ -76,6 +76,22 @@ describe('AppNavigation.preloadAll', () => {
     await expect(background).resolves.toBe(true);
     expect(loads).toHaveLength(3);
     await expect(navigation.preloadAll(() => Promise.resolve(false), { hurry: true })).resolves.toBe(true);
+  });
+
+  it("loads the shell's later code after the screens', and is not done until it is there", async () => {
+    const { routes, loads } = routeTable();
+    let shellFails = true;
+    const shellCode = lazyModule(() => {
+      loads.push('shell');
+      return shellFails ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve({});
+    });
+    const navigation = new AppNavigation({ routes, idle, shellCode: [shellCode.load] });
+    const online = () => Promise.resolve(true);
+    await expect(navigation.preloadAll(online)).resolves.toBe(false);
+    expect(loads).toEqual(['/a', '/b', '/c', 'shell']);
+    shellFails = false;
+    await expect(navigation.preloadAll(online, { hurry: true })).resolves.toBe(true);
+    expect(loads).toEqual(['/a', '/b', '/c', 'shell', 'shell']);
   });
 
   it('goes past a screen whose code fails, and tries it again at the next call', async () => {

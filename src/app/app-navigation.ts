@@ -25,6 +25,8 @@ export interface AppNavigationOptions {
   startPath?: string;
   /** Waits for a quiet moment before each screen's code loads in `preloadAll`. */
   idle?: () => Promise<void>;
+  /** Loaders of the shell's own code that loads after the first screen: `preloadAll` runs them too. */
+  shellCode?: readonly (() => Promise<unknown>)[];
 }
 
 /** The navigation of one running application: the route table, the stack and its history. */
@@ -36,12 +38,14 @@ export class AppNavigation {
   private readonly historySync: HistorySync | null;
   private startupDeepLink: string | null;
   private readonly idle: () => Promise<void>;
+  private readonly shellCode: readonly (() => Promise<unknown>)[];
   private screenCodeRun: Promise<boolean> | null = null;
   private allScreenCodeLoaded = false;
 
-  constructor({ routes, history = null, startPath = rootPath, idle = whenIdle }: AppNavigationOptions) {
+  constructor({ routes, history = null, startPath = rootPath, idle = whenIdle, shellCode = [] }: AppNavigationOptions) {
     this.routes = routes;
     this.idle = idle;
+    this.shellCode = shellCode;
     this.stack = new NavigationStack(rootPath);
     this.historySync =
       history === null ? null : new HistorySync(this.stack, history, undefined, (closing, keep) => this.guardedBack(closing, keep));
@@ -59,11 +63,11 @@ export class AppNavigation {
   }
 
   /**
-   * Loads every screen's code, while `online()` says the network is up: a browser keeps a
-   * failed fetch of a module for the page's life, so nothing is fetched offline. By default
-   * one screen after another, each at a quiet moment, and a call during such a run shares
-   * it; with `hurry`, all that is missing at once. A later call loads what is still missing.
-   * Resolves true once every screen's code is loaded; never fails.
+   * Loads every screen's code (and the shell's code that loads later), while `online()` says
+   * the network is up: a browser keeps a failed fetch of a module for the page's life, so
+   * nothing is fetched offline. By default one screen after another, each at a quiet moment,
+   * and a call during such a run shares it; with `hurry`, all that is missing at once. A
+   * later call loads what is still missing. Resolves true once all of it is loaded; never fails.
    */
   preloadAll(online: () => Promise<boolean>, { hurry = false }: { hurry?: boolean } = {}): Promise<boolean> {
     if (this.allScreenCodeLoaded) return Promise.resolve(true);
@@ -77,7 +81,7 @@ export class AppNavigation {
   private async loadScreens(online: () => Promise<boolean>, pace: 'one by one' | 'at once'): Promise<boolean> {
     const isOnline = () => online().catch(() => true);
     // Routes sharing a screen share its loader.
-    const loaders = [...new Set(this.routes.map((route) => route.load))];
+    const loaders = [...new Set(this.routes.map((route) => route.load)), ...this.shellCode];
     const loaded = (load: () => Promise<unknown>) => load().then(() => true, () => false);
     let loadedAll = true;
     if (pace === 'at once') {

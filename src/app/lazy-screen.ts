@@ -14,6 +14,34 @@ export class ScreenCodeUnavailableError extends Error {
   }
 }
 
+export interface LazyModule<M> {
+  /** Loads the code; every call shares one load, and a failed load is tried again at the next call. */
+  readonly load: () => Promise<M>;
+  /** The module, once loaded; null until then. */
+  readonly current: () => M | null;
+}
+
+/** Code split off and loaded on first use (or earlier, by `load`). */
+export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+  let loaded: M | null = null;
+  let pending: Promise<M> | null = null;
+  const load = (): Promise<M> => {
+    pending ??= importer().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        // Offline before the code was ever cached: the next call tries again.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return { load, current: () => loaded };
+}
+
 export interface LazyScreen {
   /**
    * Loads the screen's code; every call shares one load, and a failed load (rejected with a
@@ -31,28 +59,16 @@ export interface LazyScreen {
  * was preloaded.
  */
 export function lazyScreen(importer: () => Promise<ScreenModule>): LazyScreen {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ScreenModule> | null = null;
-
-  const load = (): Promise<ScreenModule> => {
-    pending ??= importer().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        // Offline before the code was ever cached: the next opening tries again.
-        pending = null;
-        throw new ScreenCodeUnavailableError(error);
-      },
-    );
-    return pending;
-  };
+  const code = lazyModule(() =>
+    importer().catch((error: unknown) => {
+      throw new ScreenCodeUnavailableError(error);
+    }),
+  );
 
   function LazyScreenView() {
-    const Screen = loaded ?? use(load()).default;
+    const Screen = code.current()?.default ?? use(code.load()).default;
     return createElement(Screen);
   }
 
-  return { load, screen: LazyScreenView };
+  return { load: code.load, screen: LazyScreenView };
 }

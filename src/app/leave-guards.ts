@@ -2,6 +2,9 @@
 // holds input; a back press (the top bar's, the browser's or the phone's) that would close a
 // marked screen waits for the user's answer, which the shell's dialog gives.
 
+export const leaveQuestionTitle = '¿Descartar los cambios?';
+export const leaveQuestionText = 'Lo que escribiste en este formulario todavía no está guardado y se perderá.';
+
 export interface LeaveQuestion {
   /** Settles the question: true leaves (the input is discarded), false stays. */
   answer(leave: boolean): void;
@@ -14,8 +17,15 @@ export class LeaveGuards {
 
   /** Marks (or unmarks) the screen with `key` as holding unsaved input. */
   set(key: string, holdsInput: boolean): void {
+    const before = this.holdsInput;
     if (holdsInput) this.marked.add(key);
     else this.marked.delete(key);
+    if (this.holdsInput !== before) this.notify();
+  }
+
+  /** Whether any screen holds unsaved input. */
+  get holdsInput(): boolean {
+    return this.marked.size > 0;
   }
 
   /** Whether closing the screens with these keys would lose input. */
@@ -58,7 +68,7 @@ export class LeaveGuards {
 
   private changes = 0;
 
-  /** Increases on every change of `asking`, for the store hook. */
+  /** Increases on every change of `asking` and of `holdsInput`, for the store hook. */
   get version(): number {
     return this.changes;
   }

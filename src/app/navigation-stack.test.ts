@@ -282,6 +282,20 @@ describe('screens holding unsaved input', () => {
     expectInStep(t.navigation.stack, t.browser);
   });
 
+  it('tells its listeners when the first screen starts holding input and when the last stops', () => {
+    const { navigation, form } = app();
+    const guards = navigation.leaveGuards;
+    let changes = 0;
+    guards.addListener(() => (changes += 1));
+    guards.set('other', true);
+    guards.set(form, false);
+    expect([guards.holdsInput, changes]).toEqual([true, 0]);
+    guards.set('other', false);
+    expect([guards.holdsInput, changes]).toEqual([false, 1]);
+    guards.set(form, true);
+    expect([guards.holdsInput, changes]).toEqual([true, 2]);
+  });
+
   it('closes at once without input, and a save that closes the screen itself is not asked about', () => {
     const t = app();
     t.navigation.pop(true, t.form);

@@ -1,17 +1,11 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { Component, Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { useStoreVersion } from '../shared/use-store';
 import type { AppNavigation } from './app-navigation';
 import { MissingArgumentScreen, NotFoundScreen, ScreenFailure, ScreenLoading } from './fallback-screens';
-import { ScreenCodeUnavailableError } from './lazy-screen';
+import { lazyModule, ScreenCodeUnavailableError } from './lazy-screen';
 import type { StackEntry } from './navigation-stack';
 import { NavigationContext, ScreenContext, type CurrentScreen } from './navigation-context';
-import type { LeaveGuards } from './leave-guards';
+import { leaveQuestionText, leaveQuestionTitle, type LeaveGuards, type LeaveQuestion } from './leave-guards';
 import { isArgumentMissing, type AppRoute } from './route-definitions';
 
 export { AppNavigation, homePath, rootPath } from './app-navigation';
@@ -26,24 +20,42 @@ export {
   type Navigator,
 } from './navigation-context';
 
+/** The code of the question asked before unsaved input is lost: loaded once a screen holds input. */
+const leaveDialogCode = lazyModule(() => import('./leave-dialog'));
+
+/** The shell's own code that loads after the first screen; `AppNavigation.preloadAll` loads it too. */
+export const laterShellCode: readonly (() => Promise<unknown>)[] = [leaveDialogCode.load];
+
+/** Where the dialog's code cannot be loaded (offline, before the offline copy), the browser asks the same. */
+function askPlainly(question: LeaveQuestion): void {
+  question.answer(window.confirm(`${leaveQuestionTitle}\n\n${leaveQuestionText}`));
+}
+
 /** Asked when back would close a screen holding unsaved input. */
-function LeaveDialog({ guards }: { guards: LeaveGuards }) {
+function LeaveQuestionDialog({ guards }: { guards: LeaveGuards }) {
   useStoreVersion(guards);
   const question = guards.asking;
-  return (
-    <Dialog open={question !== null} onClose={() => question?.answer(false)} aria-labelledby="leave-title" aria-describedby="leave-text">
-      <DialogTitle id="leave-title">¿Descartar los cambios?</DialogTitle>
-      <DialogContent>
-        <DialogContentText id="leave-text">Lo que escribiste en este formulario todavía no está guardado y se perderá.</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1, flexWrap: 'wrap' }}>
-        <Button onClick={() => question?.answer(false)}>Seguir editando</Button>
-        <Button variant="contained" color="error" onClick={() => question?.answer(true)}>
-          Descartar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const wanted = question !== null || guards.holdsInput;
+  const [, codeArrived] = useReducer((count: number) => count + 1, 0);
+  const code = leaveDialogCode.current();
+  useEffect(() => {
+    if (!wanted || code !== null) return undefined;
+    let active = true;
+    leaveDialogCode.load().then(
+      () => {
+        if (active) codeArrived();
+      },
+      () => {
+        if (active && question !== null) askPlainly(question);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [wanted, code, question]);
+  if (code === null) return null;
+  const { LeaveDialog } = code;
+  return <LeaveDialog question={question} />;
 }
 
 const defaultMissingArgumentText = 'No se recibió la información que esta pantalla necesita.';
@@ -157,7 +169,7 @@ export function AppNavigator({ navigation }: { navigation: AppNavigation }) {
           visible={entry === top}
         />
       ))}
-      <LeaveDialog guards={navigation.leaveGuards} />
+      <LeaveQuestionDialog guards={navigation.leaveGuards} />
     </NavigationContext.Provider>
   );
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppNavigation } from './app-navigation';
 import type { AppServices } from './app-services';
 import { MessageProvider } from './messages';
-import { AppNavigator } from './navigator';
+import { AppNavigator, laterShellCode } from './navigator';
 import type { OfflineCopyStore } from './offline-copy';
 import { OfflineCopyProvider } from './offline-copy-context';
 import { StoreOwnershipGate } from './other-window-screen';
@@ -39,7 +39,7 @@ export function QuelvanApp({
   const [shellNavigation] = useState(
     () =>
       navigation ??
-      new AppNavigation({ routes: appRoutes, history: window.history, startPath: window.location.pathname }),
+      new AppNavigation({ routes: appRoutes, history: window.history, startPath: window.location.pathname, shellCode: laterShellCode }),
   );
   const [fieldMode] = useState(() => new FieldModeSetting(services.platform.preferences));
   const { queue } = services;
