@@ -77,5 +77,16 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // The code the page runs before its entry starts goes in one file: split by default
+        // into many small shared files, the same code took about 10 KB more in gzip. The entry
+        // itself (index.html, src/main.tsx) stays apart: it waits for the start screen's code,
+        // which imports from that file.
+        codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'], test: (id) => !/(^|[\\/])(index\.html|src[\\/]main\.tsx)$/.test(id) }] },
+      },
+    },
+    // That file (React, MUI, the stores and the shell) is about 510 kB before compression.
+    chunkSizeWarningLimit: 600,
   },
 });
