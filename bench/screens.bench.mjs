@@ -141,7 +141,10 @@ function pageHelpers() {
     any: (steps) => find(steps).some(usable),
     /** The lot screen shows its gallery with its tiles. */
     lotDrawn: () => find([['list', 'Fotografías del lote'], ['img', { prefix: 'Fotografía' }]]).length > 0,
-    /** Every thumbnail of the gallery in the viewport is decoded (the gallery brought into view first). */
+    /**
+     * Every tile of the gallery in the viewport shows its picture decoded: a canvas drawn, or an
+     * image loaded (the gallery brought into view first).
+     */
     photosDecoded: () => {
       const gallery = find([['list', 'Fotografías del lote']])[0];
       if (!gallery) return false;
@@ -149,11 +152,16 @@ function pageHelpers() {
         gallery.dataset.benchScrolled = 'yes';
         gallery.scrollIntoView({ block: 'center' });
       }
-      const shown = [...gallery.querySelectorAll('img')].filter((image) => {
-        const box = image.getBoundingClientRect();
+      const shown = find([['img', { prefix: 'Fotografía' }]], gallery).filter((tile) => {
+        const box = tile.getBoundingClientRect();
         return box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
       });
-      return shown.length > 0 && shown.every((image) => image.complete && image.naturalWidth > 0);
+      const decoded = (tile) => {
+        const picture = tile.querySelector('img, canvas');
+        if (picture instanceof HTMLCanvasElement) return picture.width > 0 && picture.height > 0;
+        return picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0;
+      };
+      return shown.length > 0 && shown.every(decoded);
     },
   };
   /** Where the page is, for the message of a wait that ran out. */
@@ -492,7 +500,14 @@ async function lotPhotos(server) {
       try {
         const drawn = await tapUntil(page, twinButton, 'lotDrawn', null, timeout);
         const tapAt = await page.evaluate(() => window.__screensBench.marks.tapAt);
-        const decoded = (await readyAt(page, 'photosDecoded', null, timeout)) - tapAt;
+        // The drawn screen counts even when its thumbnails never come.
+        const decoded = await readyAt(page, 'photosDecoded', null, timeout).then(
+          (at) => at - tapAt,
+          (error) => {
+            console.error(`lot screen with 30 photos at ${rate}x: ${String(error).split('\n')[0]}`);
+            return Number.NaN;
+          },
+        );
         return { drawn, decoded };
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
