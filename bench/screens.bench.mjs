@@ -3,7 +3,7 @@
 // its own (127.0.0.1, its own data folder, `--seed big`: 200 farms, 5,000 lots and 5,000
 // planned tasks under the login "grande"). Prints one table: each screen or action, the median
 // at 1x and at 4x, and notes (JS heap, cards in the DOM, taps during a sync), then the gzip
-// size of the initial JavaScript (what index.html loads at once).
+// size of the initial JavaScript (as scripts/initial-js.mjs counts it).
 //
 // Times run from the tap (its pointerdown) to the frame where what the row names can be used:
 // visible, enabled and on top (the element at its centre is it or inside it). The queue is
@@ -13,9 +13,10 @@
 // whose run took more than 30 s is not run again at that speed. `--rows a,b` measures only the
 // rows whose keys are given (offline-1000, offline-10000, big-screens, sign-in, lot-photos,
 // sync-5000, cold-start).
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { register } from 'tsx/esm/api';
@@ -598,17 +599,29 @@ async function coldStart(server) {
   }
 }
 
-/** The gzip size of what dist/index.html loads at once: its scripts and module preloads. */
-function initialJavaScript() {
-  const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+/**
+ * The gzip size of the build's initial JavaScript, as scripts/initial-js.mjs counts it (the
+ * entry with its static imports and the start screens' code); in a checkout without that
+ * script or a build without its manifest, what dist/index.html loads at once (its scripts and
+ * module preloads).
+ */
+async function initialJavaScript() {
+  const dist = join(root, 'dist');
+  const script = join(root, 'scripts', 'initial-js.mjs');
+  if (existsSync(script) && existsSync(join(dist, '.vite', 'manifest.json'))) {
+    const { initialJavaScript: measure } = await import(pathToFileURL(script).href);
+    const { gzip, files } = measure(dist);
+    return { kb: gzip / 1024, files: files.length, how: 'the entry with its static imports and the start screens\' code, as scripts/initial-js.mjs counts it' };
+  }
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set();
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const source = /\b(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
     if (source && (tag.startsWith('<script') || /rel="modulepreload"/.test(tag))) files.add(source);
   }
   let gzip = 0;
-  for (const file of files) gzip += gzipSync(readFileSync(join(root, 'dist', file.replace(/^\//, '')))).length;
-  return { kb: gzip / 1024, files: files.size };
+  for (const file of files) gzip += gzipSync(readFileSync(join(dist, file.replace(/^\//, '')))).length;
+  return { kb: gzip / 1024, files: files.size, how: 'what dist/index.html loads at once: its scripts and module preloads' };
 }
 
 // ---- Run ------------------------------------------------------------------------------------
@@ -673,10 +686,7 @@ console.log(
     `medians of up to ${runs} runs at 1x and ${cpuSlowdown}x CPU${rebuilt ? ' (rebuilt)' : ''}${rootNote}\n`,
 );
 printTable(['screen or action', '1x', `${cpuSlowdown}x`, 'notes (1x / 4x)'], rows);
-const js = initialJavaScript();
-console.log(
-  `\nInitial JavaScript: ${js.kb.toFixed(1)} KB gzip in ${js.files} files (what dist/index.html loads at once: its scripts and ` +
-    'module preloads; first-paint.bench.mjs counts what a first visit has loaded when the login can be used)',
-);
+const js = await initialJavaScript();
+console.log(`\nInitial JavaScript: ${js.kb.toFixed(1)} KB gzip in ${js.files} files (${js.how})`);
 console.log('From the tap (pointerdown) to the frame where the row\'s target can be used; the cold start from the navigation\'s start.');
 console.log('Taps during the sync: the longest input-to-frame time of taps on the profile card every 250 ms (under 16 ms is not reported).');
