@@ -7,8 +7,7 @@ import { routes } from './app/paths';
 import { OfflineCopyStore } from './app/offline-copy';
 import { findRoute } from './app/route-definitions';
 import { appRoutes } from './app/routes';
-import { afterFirstScreen, registerServiceWorker } from './app/service-worker';
-import { staticSplashId } from './features/splash/splash-look';
+import { registerServiceWorker } from './app/service-worker';
 import { createWebPlatform } from './platform/web/index';
 
 // Composition root: choose the platform, wire the services once, then start the shell.
@@ -17,11 +16,10 @@ const platform = createWebPlatform({
   serverDefaults: { buildSetting: import.meta.env.VITE_SERVER_BASE_URL ?? null, pageOrigin: window.location.origin },
 });
 const services = createAppServices(platform);
-// Offline copy of the application; its new versions wait until the user applies them. The
-// worker is registered once the first screen is up, so that screen's code comes first.
+// Offline copy of the application; its new versions wait until the user applies them.
 const updates = new AppUpdateStore();
 const offlineCopy = new OfflineCopyStore(platform.preferences);
-if (import.meta.env.PROD) registerServiceWorker(updates, offlineCopy, afterFirstScreen(staticSplashId));
+if (import.meta.env.PROD) registerServiceWorker(updates, offlineCopy);
 
 // Before the first render, at the same time: this window asks for the stores, and the start
 // screen's code loads, so the shell starts on a ready start screen (no suspended first render).

@@ -17,43 +17,11 @@ async function pageReachable(): Promise<boolean> {
 }
 
 /**
- * Resolves once the first screen is on screen, at the next quiet moment: when the page's static
- * start screen (the element `id`), which the first screen removes, is gone; after `limitMs` at
- * the latest, should no screen ever take over.
- */
-export function afterFirstScreen(id: string, limitMs = 10_000): Promise<void> {
-  const shown = new Promise<void>((resolve) => {
-    if (document.getElementById(id) === null) {
-      resolve();
-      return;
-    }
-    const finish = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const observer = new MutationObserver(() => {
-      if (document.getElementById(id) === null) finish();
-    });
-    const timer = setTimeout(finish, limitMs);
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  return shown.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-        else setTimeout(resolve, 0);
-      }),
-  );
-}
-
-/**
  * Registers the service worker that keeps the application available with no network, tells
  * `offlineCopy` whether its copy serves this page, and reports a waiting new version to
- * `updates`. Called once, by the composition root. The worker is registered (and its helper's
- * code loaded) once `after` resolves, so that the first screen does not wait for it.
+ * `updates`. Called once, by the composition root.
  */
-export function registerServiceWorker(updates: AppUpdateStore, offlineCopy: OfflineCopyStore, after: Promise<void> = Promise.resolve()): void {
+export function registerServiceWorker(updates: AppUpdateStore, offlineCopy: OfflineCopyStore): void {
   offlineCopy.connect({ pageReachable, reload: () => window.location.reload() });
   if (!('serviceWorker' in navigator)) return;
   const workers = navigator.serviceWorker;
@@ -96,44 +64,41 @@ export function registerServiceWorker(updates: AppUpdateStore, offlineCopy: Offl
     );
   };
 
+  const activate = registerSW({
+    onNeedRefresh: () => updates.updateWaiting(),
+    // The store decides on reloads: the register's own would follow any worker taking over.
+    onNeedReload: () => undefined,
+    onRegisteredSW: (url, registered) => {
+      registration = registered;
+      if (registered === undefined) {
+        offlineCopy.copyUnavailable();
+        return;
+      }
+      followFirstInstall(registered, url);
+      setInterval(() => {
+        const current = registration ?? registered;
+        if (navigator.onLine && current.installing === null) current.update().catch(() => undefined);
+      }, updateCheckMs);
+    },
+    onRegisterError: (error: unknown) => {
+      console.error('The service worker could not be registered', error);
+      offlineCopy.copyUnavailable();
+    },
+  });
   // Any worker taking control, whichever window or check found it (the first install too).
   workers.addEventListener('controllerchange', () => {
     offlineCopy.copyReady();
     updates.controllerChanged();
   });
-
-  void after.then(() => {
-    const activate = registerSW({
-      onNeedRefresh: () => updates.updateWaiting(),
-      // The store decides on reloads: the register's own would follow any worker taking over.
-      onNeedReload: () => undefined,
-      onRegisteredSW: (url, registered) => {
-        registration = registered;
-        if (registered === undefined) {
-          offlineCopy.copyUnavailable();
-          return;
-        }
-        followFirstInstall(registered, url);
-        setInterval(() => {
-          const current = registration ?? registered;
-          if (navigator.onLine && current.installing === null) current.update().catch(() => undefined);
-        }, updateCheckMs);
-      },
-      onRegisterError: (error: unknown) => {
-        console.error('The service worker could not be registered', error);
-        offlineCopy.copyUnavailable();
-      },
-    });
-    updates.connect({
-      activateWaiting: async () => {
-        // No worker waits any more (another window applied it): loading the page is all that is left.
-        if (registration !== undefined && registration.waiting === null) {
-          window.location.reload();
-          return;
-        }
-        await activate();
-      },
-      reload: () => window.location.reload(),
-    });
+  updates.connect({
+    activateWaiting: async () => {
+      // No worker waits any more (another window applied it): loading the page is all that is left.
+      if (registration !== undefined && registration.waiting === null) {
+        window.location.reload();
+        return;
+      }
+      await activate();
+    },
+    reload: () => window.location.reload(),
   });
 }
