@@ -1,9 +1,9 @@
 // The initial JavaScript of the built application: what a first load of "/" fetches before its
 // first screen can be used, in gzip bytes. That is the entry chunk with its static imports, and
-// the start screens' code that start-up loads before then (the start screen, and the login of
-// a device with no session) with theirs; code loaded later (the other screens, the service
-// worker's helper) is not counted. Reads the build's manifest (`npx vite build` first) and
-// gzips at zlib's default level, as the build's own size report does.
+// the code start-up loads on its own before then (the start screen, the login of a device with
+// no session, the service worker's helper) with theirs; the other screens' code, loaded later,
+// is not counted. Reads the build's manifest (`npx vite build` first) and gzips at zlib's
+// default level, as the build's own size report does.
 //
 //   node scripts/initial-js.mjs [--dist dist] [--max KB] [--json]
 //
@@ -15,17 +15,21 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 /**
- * The modules start-up loads on its own before the first screen can be used, as the manifest
- * names them: the screens it shows until then. Code start-up imports at once belongs here too.
+ * The modules start-up imports on its own before the first screen can be used, as the manifest
+ * names them: the screens it shows until then, and the service worker's helper.
  */
-export const startScreens = ['src/features/splash/splash-screen.tsx', 'src/features/auth/login-screen.tsx'];
+export const startModules = [
+  'src/features/splash/splash-screen.tsx',
+  'src/features/auth/login-screen.tsx',
+  'node_modules/workbox-window/build/workbox-window.prod.es5.mjs',
+];
 
 /** The JavaScript files of the first path in `distDir`, largest first, with their sizes. */
 export function initialJavaScript(distDir = 'dist') {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
-  for (const screen of startScreens) {
-    if (!(screen in manifest)) throw new Error(`${screen} is not in the build's manifest`);
+  for (const module of startModules) {
+    if (!(module in manifest)) throw new Error(`${module} is not in the build's manifest`);
   }
   const files = new Map();
   const visit = (key) => {
@@ -35,7 +39,7 @@ export function initialJavaScript(distDir = 'dist') {
     files.set(chunk.file, { file: chunk.file, bytes: body.length, gzip: gzipSync(body).length });
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const key of [...entries, ...startScreens]) visit(key);
+  for (const key of [...entries, ...startModules]) visit(key);
   const list = [...files.values()].sort((a, b) => b.gzip - a.gzip);
   return { gzip: list.reduce((sum, f) => sum + f.gzip, 0), bytes: list.reduce((sum, f) => sum + f.bytes, 0), files: list };
 }
