@@ -41,25 +41,33 @@ export async function storedFarmCount(page: Page): Promise<number | null> {
   return Array.isArray(farms) ? farms.length : null;
 }
 
+/** Stores `value` under `key` in the page's preferences database, as the application does. */
+function putPreference(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    async ({ key, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('quelvan_preferences');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('preferences', 'readwrite');
+        tx.objectStore('preferences').put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+      });
+      db.close();
+    },
+    { key, value },
+  );
+}
+
 /**
  * Replaces the master data the application keeps by `data`, as a download would store it. The
  * application reads it at its next page load.
  */
 export function replaceStoredMasterData(page: Page, data: Record<string, unknown>): Promise<void> {
-  return page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quelvan_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put(text, 'quelvan_master_data_v1');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-    });
-    db.close();
-  }, JSON.stringify(data));
+  return putPreference(page, 'quelvan_master_data_v1', JSON.stringify(data));
 }
 
 /**
@@ -67,21 +75,9 @@ export function replaceStoredMasterData(page: Page, data: Record<string, unknown
  * downloads it first (a run after a fresh download, as right after sign-in, does not).
  */
 export function markMasterDataStale(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quelvan_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    const hourAgo = new Date(Date.now() - 3_600_000);
-    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-    const local = `${hourAgo.getFullYear()}-${pad(hourAgo.getMonth() + 1)}-${pad(hourAgo.getDate())}T${pad(hourAgo.getHours())}:${pad(hourAgo.getMinutes())}:${pad(hourAgo.getSeconds())}.000`;
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put(local, 'quelvan_master_data_last_sync_v1');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-    });
-    db.close();
-  });
+  const hourAgo = new Date(Date.now() - 3_600_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  // The local form without zone, as the application writes it.
+  const local = `${hourAgo.getFullYear()}-${pad(hourAgo.getMonth() + 1)}-${pad(hourAgo.getDate())}T${pad(hourAgo.getHours())}:${pad(hourAgo.getMinutes())}:${pad(hourAgo.getSeconds())}.000`;
+  return putPreference(page, 'quelvan_master_data_last_sync_v1', local);
 }

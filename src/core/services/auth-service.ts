@@ -159,7 +159,7 @@ export class AuthService {
     // A session begun before sessions kept their login. It is the last sign-in on this device,
     // so the records queued without an owner are its own; it is kept as the last sign-in by the
     // server's user id, so that the same user signing in again takes them over.
-    if (this.preferences !== null && readLastSignIn(await this.preferences.getString(PreferenceKeys.lastSignIn).catch(() => null)) === null) {
+    if (this.preferences !== null && (await this.lastSignIn()) === null) {
       const userId = await this.safeRead(SecureKeys.userId);
       const base = await this.api.serverAddress().catch(() => null);
       if (userId !== null && base !== null) await this.keepLastSignIn({ server: base, user_id: userId });
@@ -173,7 +173,7 @@ export class AuthService {
    * recorded are theirs when they were the last to sign in on this device.
    */
   private async takeQueueFor(owner: RecordOwner, base: string, userId: string | null): Promise<void> {
-    const last = this.preferences === null ? null : readLastSignIn(await this.preferences.getString(PreferenceKeys.lastSignIn).catch(() => null));
+    const last = await this.lastSignIn();
     const wasLast =
       last !== null &&
       (last.login !== null
@@ -187,6 +187,12 @@ export class AuthService {
       // theirs at a later sign-in.
       console.error('The queued records could not be given to the user', error);
     }
+  }
+
+  /** The last sign-in kept on this device; none when nothing (readable) is kept. */
+  private async lastSignIn(): Promise<LastSignIn | null> {
+    if (this.preferences === null) return null;
+    return readLastSignIn(await this.preferences.getString(PreferenceKeys.lastSignIn).catch(() => null));
   }
 
   private async keepLastSignIn(value: { server: string; login?: string; user_id?: string }): Promise<void> {
