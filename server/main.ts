@@ -75,6 +75,7 @@ async function main(): Promise<void> {
       passwordCost: testPasswordCost ? TEST_PASSWORD_COST : PASSWORD_COST,
       demoLogin: process.env['QUELVAN_DEMO_LOGIN'] || DEFAULT_DEMO_LOGIN,
       demoPassword: process.env['QUELVAN_DEMO_PASSWORD'] || undefined,
+      warmMasterData: true,
     });
   } catch (error) {
     throw new StartError(startFailureMessage(error, port, values.host));

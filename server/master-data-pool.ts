@@ -34,6 +34,15 @@ export class MasterDataPool {
     });
   }
 
+  /**
+   * Starts one worker ahead of the first request: loading a worker's code takes a good part of
+   * a second, which the first sign-in would otherwise wait for.
+   */
+  warm(): void {
+    if (this.closed || this.workers.size > 0) return;
+    this.idle.push(this.start());
+  }
+
   /** Ends the workers; requests not answered yet fail. */
   async close(): Promise<void> {
     this.closed = true;

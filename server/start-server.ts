@@ -10,6 +10,8 @@ export interface StartOptions extends Partial<ServerConfig> {
   dataDir: string;
   port?: number;
   host?: string;
+  /** Starts a master data worker at once, so that the first sign-in does not wait for it. */
+  warmMasterData?: boolean;
 }
 
 export interface RunningServer {
@@ -20,7 +22,7 @@ export interface RunningServer {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { port = 0, host = '127.0.0.1', ...settings } = options;
+  const { port = 0, host = '127.0.0.1', warmMasterData = false, ...settings } = options;
   const config = makeConfig(settings);
   const built = await createServerApp(config);
 
@@ -41,6 +43,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   });
 
+  if (warmMasterData) built.services.masterData.warm();
   const address = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | null = null;

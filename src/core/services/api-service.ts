@@ -2,6 +2,7 @@ import { HttpError, type HttpClient, type HttpResponse } from '../../platform/co
 import { isPlainObject, isPresent } from '../util/coercion';
 import { AppException } from '../util/error-text';
 import { jsonTextForm, serverErrorText } from '../util/json-text-form';
+import { yieldToPage } from '../util/page-turns';
 import { NO_SERVER_MESSAGE } from './server-config';
 import { TransportError, toTransportError } from './transport-text';
 
@@ -15,6 +16,9 @@ export const INVALID_REPLY_MESSAGE = 'Respuesta inválida del servidor.';
 export const NO_RESULT_MESSAGE = 'Respuesta JSON-RPC sin result.';
 export const API_ERROR_MESSAGE = 'Error en API Odoo.';
 export const DATA_NOT_OBJECT_MESSAGE = 'Respuesta inválida del servidor: data no es un objeto.';
+
+/** Answers from this length on are parsed after a turn for the page. */
+const LONG_BODY_CHARS = 256 * 1024;
 
 const HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json',
@@ -108,6 +112,9 @@ export class ApiService {
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(new HttpError('status', `HTTP status ${response.status}`, { status: response.status }));
     }
+    // A long answer (a big producer's master data) is parsed in a task of its own, after the
+    // one that read it.
+    if (response.body.length > LONG_BODY_CHARS) await yieldToPage();
     return unwrapJsonRpc(decodeBody(response.contentType, response.body));
   }
 }

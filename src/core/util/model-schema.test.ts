@@ -12,6 +12,7 @@ import {
   optionalId,
   plainModel,
   readFields,
+  readFieldsInTurns,
   real,
   required,
   strict,
@@ -19,6 +20,7 @@ import {
   texts,
   withDefault,
   writeFields,
+  writeFieldsInTurns,
 } from './model-schema';
 
 class Item extends model({ id: int('id'), name: text('name') }) {}
@@ -155,6 +157,21 @@ describe('writing', () => {
     json.tags.push('b');
     json.place!.lat = 0;
     expect(fields).toEqual({ tags: ['a'], place: { lat: 4.6 } });
+  });
+
+  it('reads and writes in slices exactly what it reads and writes at once, with turns between list elements', async () => {
+    const schema = { items: list('items', Item), name: text('name'), rest: list('rest', Item) };
+    const items = Array.from({ length: 100 }, (_, index) => (index === 5 ? 'no es un objeto' : { id: String(index), name: `N${index}` }));
+    const value = { items, name: 7, rest: 'no es una lista' };
+    let turns = 0;
+    const counter = { turn: async () => void (turns += 1) };
+    const fields = await readFieldsInTurns(schema, value, counter);
+    expect(fields).toEqual(readFields(schema, value));
+    expect(fields.items[0]).toBeInstanceOf(Item);
+    expect(fields.items).toHaveLength(99);
+    expect(turns).toBe(3);
+    expect(await writeFieldsInTurns(schema, fields, counter)).toEqual(writeFields(schema, fields));
+    expect(turns).toBe(6);
   });
 
   it('writes nested models with their own toJson', () => {

@@ -35,6 +35,13 @@ export interface Field<T, K extends string | null = string | null, J = unknown> 
   readonly fallback: (() => T) | null;
   /** Reading raises `FormatError`; a schema with a strict field reads only objects. */
   readonly strict: boolean;
+  /** A list field's reader and writer of one element, so a long list can be read in slices. */
+  readonly element?: ListElement;
+}
+
+interface ListElement {
+  read(json: JsonObject): unknown;
+  write(value: unknown): unknown;
 }
 
 export interface DefaultedField<T, K extends string | null = string | null, J = unknown> extends Field<T, K, J> {
@@ -126,11 +133,13 @@ export function list<K extends string, M extends { toJson(): unknown }>(
   key: K,
   item: ListItem<M>,
 ): DefaultedField<readonly M[], K, ReturnType<M['toJson']>[]> {
-  return lenient(
+  const field = lenient(
     key,
     (value) => listOf(value, (json) => item.fromJson(json) as M),
     (value) => value.map((element) => element.toJson() as ReturnType<M['toJson']>),
   );
+  const element: ListElement = { read: (json) => item.fromJson(json), write: (value) => (value as M).toJson() };
+  return { ...field, element };
 }
 
 /** A value the model holds without reading or writing it (for example a payload's base). */
@@ -277,6 +286,61 @@ export function writeFields<S extends Schema>(schema: S, fields: Fields<S>): Jso
     if (field.key !== null) json[field.key] = field.write(values[name]);
   }
   return json as JsonOf<S>;
+}
+
+/** List elements read or written between two asks for a turn (each ask costs a little). */
+const TURN_EVERY = 32;
+
+/**
+ * `readFields`, with the page given a turn (`turns.turn()`) between the elements of list fields:
+ * a list of thousands of sub-models is read without holding the page's thread.
+ */
+export async function readFieldsInTurns<S extends Schema>(schema: S, value: unknown, turns: Turns): Promise<Fields<S>> {
+  const { entries, strict } = compile(schema);
+  const json = asObject(value);
+  if (json === null || strict) return readFields(schema, value);
+  const fields: Record<string, unknown> = {};
+  for (const [name, field] of entries) {
+    const member = field.key !== null && Object.hasOwn(json, field.key) ? json[field.key] : undefined;
+    if (field.element !== undefined && Array.isArray(member)) {
+      const items: unknown[] = [];
+      for (let at = 0; at < member.length; at += 1) {
+        const object = asObject(member[at]);
+        if (object !== null) items.push(field.element.read(object));
+        if (at % TURN_EVERY === TURN_EVERY - 1) await turns.turn();
+      }
+      fields[name] = items;
+    } else {
+      fields[name] = field.key === null ? field.fallback!() : field.read(member);
+    }
+  }
+  return fields as Fields<S>;
+}
+
+/** `writeFields`, with the page given a turn between the elements of list fields. */
+export async function writeFieldsInTurns<S extends Schema>(schema: S, fields: Fields<S>, turns: Turns): Promise<JsonOf<S>> {
+  const values = fields as Readonly<Record<string, unknown>>;
+  const json: Record<string, unknown> = {};
+  for (const [name, field] of compile(schema).entries) {
+    if (field.key === null) continue;
+    const value = values[name];
+    if (field.element !== undefined && Array.isArray(value)) {
+      const items: unknown[] = [];
+      for (let at = 0; at < value.length; at += 1) {
+        items.push(field.element.write(value[at]));
+        if (at % TURN_EVERY === TURN_EVERY - 1) await turns.turn();
+      }
+      json[field.key] = items;
+    } else {
+      json[field.key] = field.write(value);
+    }
+  }
+  return json as JsonOf<S>;
+}
+
+/** What gives the page its turns: `PageTurns` of page-turns.ts, or anything that resolves. */
+export interface Turns {
+  turn(): Promise<void>;
 }
 
 /** Sets every field on `target` from `input`, with the default of each one left out or undefined. */

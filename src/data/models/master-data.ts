@@ -11,9 +11,13 @@ import {
   model,
   nullableText,
   optionalId,
+  readFieldsInTurns,
   real,
   text,
+  type Turns,
+  writeFieldsInTurns,
 } from '../../core/util/model-schema';
+import { PageTurns } from '../../core/util/page-turns';
 
 export class MasterFarm extends model({
   id: int('id'),
@@ -113,6 +117,26 @@ export class MasterData extends model({
     const json = asObject(data) ?? {};
     const user = asObject(json.user);
     return MasterData.fromJson({ ...json, user_name: user === null ? null : user.name });
+  }
+
+  /**
+   * `fromApi`, read in slices with turns for the page between them: a big producer's master
+   * data holds thousands of lots and tasks.
+   */
+  static async fromApiInTurns(data: unknown, turns: Turns = new PageTurns()): Promise<MasterData> {
+    const json = asObject(data) ?? {};
+    const user = asObject(json.user);
+    return MasterData.fromJsonInTurns({ ...json, user_name: user === null ? null : user.name }, turns);
+  }
+
+  /** `fromJson`, read in slices with turns for the page between them. */
+  static async fromJsonInTurns(json: unknown, turns: Turns = new PageTurns()): Promise<MasterData> {
+    return new MasterData(await readFieldsInTurns(MasterData.schema, json, turns));
+  }
+
+  /** `toJson`, written in slices with turns for the page between them. */
+  toJsonInTurns(turns: Turns = new PageTurns()): Promise<ReturnType<MasterData['toJson']>> {
+    return writeFieldsInTurns(MasterData.schema, this, turns);
   }
 
   /** The first farm, or null when there are none. */

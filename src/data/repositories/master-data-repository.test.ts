@@ -85,6 +85,16 @@ describe.each(kinds)('MasterDataRepository on the $name', (kind) => {
     expect((await repository().getMasterData()).farms.map((farm) => farm.id)).toEqual([9]);
   });
 
+  it('keeps nothing of a download that was still being read when the copy was cleared', async () => {
+    const masterData = repository();
+    const lots = Array.from({ length: 20_000 }, (_, index) => ({ id: index + 1, farm_id: 1, name: `Lote ${index + 1}` }));
+    const saving = masterData.saveFromApi({ farms: [{ id: 1 }], lots });
+    await masterData.clear();
+    await saving;
+    expect((await masterData.getMasterData()).lots).toEqual([]);
+    expect(await open().getString(PreferenceKeys.masterData)).toBeNull();
+  });
+
   it('clears the copy and both keys', async () => {
     const masterData = repository();
     await masterData.saveFromApi(answer);

@@ -9,7 +9,7 @@ import { MasterData } from '../models/master-data';
 import { OwnedStore } from './owned-store';
 
 /** Reads the stored copy; a text that is not a JSON object counts as no copy. */
-function decodeStored(text: string | null): MasterData | null {
+async function decodeStored(text: string | null): Promise<MasterData | null> {
   if (text === null || text.trim() === '') return null;
   let decoded: unknown;
   try {
@@ -18,13 +18,18 @@ function decodeStored(text: string | null): MasterData | null {
     return null;
   }
   const json = asObject(decoded);
-  return json === null ? null : MasterData.fromJson(json);
+  if (json === null) return null;
+  // The page gets its turns between the parse and the reading of the lists.
+  await yieldToPage();
+  return MasterData.fromJsonInTurns(json);
 }
 
 /** The master data store of the application: one instance, built by the composition root. */
 export class MasterDataRepository extends OwnedStore {
   private data = MasterData.empty();
   private lastDownload: Date | null = null;
+  /** Downloads handed to `saveFromApi`, counted: only the last one is kept. */
+  private downloads = 0;
   /** The last write handed to the store; writes reach it one after the other, in order. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -58,15 +63,16 @@ export class MasterDataRepository extends OwnedStore {
   /** Replaces the copy by the server's answer (its "data" object) and stores it. */
   async saveFromApi(data: unknown): Promise<MasterData> {
     await this.writable();
-    const next = MasterData.fromApi(data);
+    // A big producer's copy is thousands of lots and tasks and megabytes of text: it is read and
+    // written out in slices, with turns for the page between them.
+    const ticket = ++this.downloads;
+    const next = await MasterData.fromApiInTurns(data);
+    // A later download arrived while this one was read: that one is kept instead.
+    if (ticket !== this.downloads) return next;
     const now = this.clock.now();
     this.data = next;
     this.lastDownload = now;
-    // A big producer's copy is megabytes of text: it is written out in slices, with turns for
-    // the page between them.
-    await yieldToPage();
-    const json = next.toJson();
-    await yieldToPage();
+    const json = await next.toJsonInTurns();
     const text = await stringifyWithTurns(json);
     // A later download replaced this one meanwhile: that one is stored instead.
     if (this.data !== next) return next;
@@ -83,6 +89,8 @@ export class MasterDataRepository extends OwnedStore {
   /** Forgets the copy and the download time (sign-out). */
   async clear(): Promise<void> {
     await this.writable();
+    // A download still being read is not kept after this.
+    this.downloads += 1;
     this.data = MasterData.empty();
     this.lastDownload = null;
     await this.write(async () => {
@@ -114,7 +122,8 @@ export class MasterDataRepository extends OwnedStore {
       this.preferences.getString(PreferenceKeys.masterDataLastSync),
     ]);
     if (!isCurrent()) return;
-    const stored = decodeStored(text);
+    const stored = await decodeStored(text);
+    if (!isCurrent()) return;
     if (stored === null) {
       if (text !== null && text.trim() !== '') console.warn('The stored master data could not be read; it will be downloaded again');
       this.data = MasterData.empty();
