@@ -7,11 +7,12 @@
 // fields are written false, as the farm's server writes them. The twin holds nothing of its
 // own: every call computes it afresh.
 import type { CycleRow, LotLogRow, LotRow, TaskRow, UserRow } from '../db';
-import { localDate, localDateTime } from '../dates';
+import { localDate } from '../dates';
 import { ok, refuse } from '../jsonrpc';
 import type { Services } from '../services';
 import { orFalse, plannedDate } from './master-data';
 import { withSession } from './session';
+import { besides, dayWithCapture, idParameter, daysBetween, decimalText, moment, newestFirst, number, payloadOf, shownDay, text, type Entry, type Moment } from './twin-values';
 
 const MESSAGES = {
   noLot: 'Falta el identificador del lote (lot_id).',
@@ -36,92 +37,6 @@ export const MAX_TWIN_TASKS = 100;
 
 const OPEN_STATES = new Set(['pending', 'in_progress']);
 const DEFAULT_UOM = 'kg';
-
-type Entry = Record<string, unknown>;
-
-// ---- Reading stored values ---------------------------------------------------------------
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A number, or a decimal text with a point or a comma; 0 otherwise. */
-function number(value: unknown): number {
-  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim().replace(/,/g, '.')) : NaN;
-  return Number.isFinite(parsed) ? parsed : 0;
-}
-
-function payloadOf(row: LotLogRow): Entry {
-  const parsed: unknown = JSON.parse(row.payload);
-  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Entry) : {};
-}
-
-/** The lot id parameter: a whole number above 0, or a text of digits. */
-function lotIdOf(value: unknown): number | null | undefined {
-  if (value === undefined || value === null || value === false || value === 0 || value === '') return null;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) && Number(value) > 0) return Number(value);
-  return undefined;
-}
-
-interface Moment {
-  /** For ordering: milliseconds since the epoch. */
-  at: number;
-  /** As written in the twin: "YYYY-MM-DD" or "YYYY-MM-DD HH:MM:SS", local. */
-  date: string;
-}
-
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** A date or date-time text; one with a zone is turned into local time. Null when unreadable. */
-function moment(value: unknown): Moment | null {
-  const match = DATE_TEXT.exec(text(value).trim());
-  if (!match) return null;
-  const [, y, mo, d, h, mi, s, zone] = match;
-  if (zone) {
-    const at = Date.parse(text(value).trim().replace(' ', 'T'));
-    return Number.isNaN(at) ? null : { at, date: localDateTime(new Date(at)) };
-  }
-  const local = new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0));
-  if (local.getMonth() !== Number(mo) - 1 || local.getDate() !== Number(d)) return null;
-  return { at: local.getTime(), date: h === undefined ? localDate(local) : localDateTime(local) };
-}
-
-/** The record's day, with the time of its capture when it was captured on that day. */
-function dayWithCapture(day: unknown, capture: unknown, received: string): Moment {
-  const dayMoment = moment(day);
-  const captured = moment(capture);
-  if (dayMoment && captured && captured.date.startsWith(dayMoment.date)) return captured;
-  return dayMoment ?? captured ?? moment(received)!;
-}
-
-/** Whole days from one "YYYY-MM-DD" day to another. */
-function daysBetween(from: string, to: string): number {
-  const utc = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
-  return Math.round((utc(to) - utc(from)) / 86_400_000);
-}
-
-/** "DD/MM/YYYY" of a day, for alert messages. */
-function shownDay(date: string): string {
-  return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
-}
-
-/** Shortest decimal form with a decimal point: 12 is written 12.0. */
-function decimalText(value: number): string {
-  const written = String(value);
-  return /[.e]/.test(written) ? written : `${written}.0`;
-}
-
-/** The description unless it only repeats the title. */
-function besides(title: string, ...candidates: unknown[]): string {
-  for (const candidate of candidates) {
-    const value = text(candidate).trim();
-    if (value !== '' && value !== title.trim()) return value;
-  }
-  return '';
-}
 
 // ---- The twin ------------------------------------------------------------------------------
 
@@ -189,13 +104,6 @@ function timelineJson(entry: TimelineEntry) {
     sync_status: 'synced',
     status: entry.status,
   };
-}
-
-// "task:9" before "task:10": one collator for every comparison (making one per call is slow).
-const IDS = new Intl.Collator('en', { numeric: true });
-
-function newestFirst<T extends Moment & { id: string | number }>(entries: T[]): T[] {
-  return entries.sort((a, b) => b.at - a.at || IDS.compare(String(b.id), String(a.id)));
 }
 
 export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<string, unknown> {
@@ -482,7 +390,7 @@ export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<
 
 export function lotDetailHandler(services: Services) {
   return withSession(services, (user, params) => {
-    const id = lotIdOf(params['lot_id']);
+    const id = idParameter(params['lot_id']);
     if (id === null) return refuse(MESSAGES.noLot);
     if (id === undefined) return refuse(MESSAGES.badLot);
     const lot = services.lotTwin.lot.get(id, user.partner_id);
