@@ -237,3 +237,36 @@ describe('the big producer', () => {
     expect(text).toBe(JSON.stringify(body));
   });
 });
+
+describe('a producer added by the test controls', () => {
+  let shared: TestServer;
+  beforeAll(async () => {
+    shared = await startTestServer({ now: () => clock, testControls: true });
+  });
+  afterAll(() => shared.dispose());
+
+  it('gets farm data of its own on the one shared catalogue and option lists', async () => {
+    const listsOf = async (login: string, password: string) => {
+      const signedIn = await rpc(shared.url, '/login', { login, password });
+      const answer = await rpc(shared.url, '/master-data', { token: signedIn.body.result?.data?.['mobile_token'] });
+      return answer.body.result!.data as Record<string, Item[]>;
+    };
+    const demo = await listsOf('demo', shared.credentials.password);
+    for (const login of ['beto', 'carla']) {
+      const response = await fetch(`${shared.url}/__test/producers`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ login, password: 'clave-de-prueba-2' }),
+      });
+      expect(response.status).toBe(200);
+    }
+    const shown = ['cost_centers', 'rubros', 'activities', 'record_types', 'control_types', 'task_types', 'priorities'];
+    for (const login of ['demo', 'beto', 'carla']) {
+      const data = login === 'demo' ? await listsOf('demo', shared.credentials.password) : await listsOf(login, 'clave-de-prueba-2');
+      for (const list of shown) expect(data[list], `${login} ${list}`).toEqual(demo[list]);
+      const activities = new Set(data['activities']!.map((activity) => activity['id']));
+      expect(data['tasks']!.filter((task) => task['activity_id'] !== false).every((task) => activities.has(task['activity_id']))).toBe(true);
+      if (login !== 'demo') expect(data['farms']!.some((farm) => demo['farms']!.some((own) => own['id'] === farm['id']))).toBe(false);
+    }
+  });
+});

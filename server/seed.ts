@@ -462,22 +462,28 @@ const TASKS: TaskSeed[] = [
   },
 ];
 
-function seedFarmData(queries: Queries, partnerId: number, now: Date): void {
-  for (const [list, items] of Object.entries(SELECTIONS)) {
-    items.forEach(([value, label], sequence) => queries.insertSelection.run({ list, value, label, sequence }));
-  }
-
-  const activities = new Map<string, { activity: number; rubro: number; center: number }>();
-  for (const [centerName, rubros] of Object.entries(CATALOG)) {
-    const center = Number(queries.insertCostCenter.run(centerName).lastInsertRowid);
-    for (const [rubroName, names] of Object.entries(rubros)) {
-      const rubro = Number(queries.insertRubro.run(rubroName, center).lastInsertRowid);
-      for (const name of names) {
-        const activity = Number(queries.insertActivity.run(name, center, rubro).lastInsertRowid);
-        activities.set(name, { activity, rubro, center });
+/**
+ * The option lists and the cost catalogue, which every producer shares: inserted with the
+ * first producer's farm data, found again for the next ones. Answers the activities by name.
+ */
+function sharedCatalog(queries: Queries): Map<string, { activity: number; rubro: number; center: number }> {
+  if (queries.activities.all().length === 0) {
+    for (const [list, items] of Object.entries(SELECTIONS)) {
+      items.forEach(([value, label], sequence) => queries.insertSelection.run({ list, value, label, sequence }));
+    }
+    for (const [centerName, rubros] of Object.entries(CATALOG)) {
+      const center = Number(queries.insertCostCenter.run(centerName).lastInsertRowid);
+      for (const [rubroName, names] of Object.entries(rubros)) {
+        const rubro = Number(queries.insertRubro.run(rubroName, center).lastInsertRowid);
+        for (const name of names) queries.insertActivity.run(name, center, rubro);
       }
     }
   }
+  return new Map(queries.activities.all().map((row) => [row.name, { activity: row.id, rubro: row.rubro_id!, center: row.cost_center_id! }]));
+}
+
+function seedFarmData(queries: Queries, partnerId: number, now: Date): void {
+  const activities = sharedCatalog(queries);
 
   const lots = new Map<string, { farm: number; lot: number; cycle: number | null }>();
   for (const farm of FARMS) {
