@@ -9,7 +9,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'quelvan.sqlite';
 
 // One entry per schema version; PRAGMA user_version records how many have run.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (
     key TEXT PRIMARY KEY,
@@ -216,7 +216,69 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX machine_maintenances_machine ON machine_maintenances(machine_id);
   CREATE INDEX machine_photos_machine ON machine_photos(machine_id);
   `,
+  // The demo herd is seeded, not received: an animal without the entry it came in and a
+  // weighing, event or photo without the moment it arrived, as seeded farms have neither.
+  // SQLite relaxes NOT NULL only by building the table again under its name.
+  `
+  CREATE TABLE animals_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile_uid TEXT NOT NULL UNIQUE,
+    producer_id INTEGER NOT NULL REFERENCES partners(id),
+    name TEXT NOT NULL,
+    species TEXT NOT NULL,
+    sex TEXT NOT NULL,
+    ear_tag TEXT NOT NULL,
+    rfid TEXT NOT NULL,
+    breed TEXT NOT NULL,
+    birth_date TEXT,
+    current_weight REAL,
+    farm_id INTEGER REFERENCES farms(id),
+    lot_id INTEGER REFERENCES lots(id),
+    photo_base64 TEXT,
+    write_date TEXT NOT NULL,
+    payload TEXT,
+    received_at TEXT
+  );
+  ${rebuilt('animals')}
+  CREATE INDEX animals_producer_write ON animals(producer_id, write_date);
+  ${['animal_weights', 'animal_events', 'animal_photos']
+    .map(
+      (table) => `
+  CREATE TABLE ${table}_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile_uid TEXT NOT NULL UNIQUE,
+    producer_id INTEGER NOT NULL REFERENCES partners(id),
+    farm_id INTEGER REFERENCES farms(id),
+    lot_id INTEGER REFERENCES lots(id),
+    cycle_id INTEGER REFERENCES cycles(id),
+    task_id INTEGER REFERENCES tasks(id),
+    animal_id INTEGER REFERENCES animals(id),
+    machine_id INTEGER REFERENCES machines(id),
+    payload TEXT NOT NULL,
+    received_at TEXT
+  );
+  ${rebuilt(table)}
+  CREATE INDEX ${table}_animal ON ${table}(animal_id);`,
+    )
+    .join('')}
+  `,
 ];
+
+/**
+ * Puts the rows of a table into "<table>_rebuilt" (same columns, in the same order), which
+ * then takes the table's name and its place in the AUTOINCREMENT sequence. Runs with the
+ * foreign keys off (see `migrate`): other tables keep referring to the table by its name.
+ */
+function rebuilt(table: string): string {
+  return `
+  INSERT INTO ${table}_rebuilt SELECT * FROM ${table};
+  INSERT INTO sqlite_sequence (name, seq) SELECT '${table}_rebuilt', seq FROM sqlite_sequence WHERE name = '${table}'
+    AND NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = '${table}_rebuilt');
+  UPDATE sqlite_sequence SET seq = MAX(seq, (SELECT seq FROM sqlite_sequence WHERE name = '${table}'))
+    WHERE name = '${table}_rebuilt' AND EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = '${table}');
+  DROP TABLE ${table};
+  ALTER TABLE ${table}_rebuilt RENAME TO ${table};`;
+}
 
 // Owner-only: the file holds password hashes and session hashes. SQLite gives its -wal and
 // -shm files the permissions of the database file; older copies are tightened as well.
@@ -248,13 +310,24 @@ export function openReadOnly(dataDir: string): Db {
   return db;
 }
 
+// A migration that builds a table again drops it while others still refer to it, which the
+// foreign keys would refuse midway: they are off while migrations run (the pragma is ignored
+// inside a transaction), and each migration commits only when every reference holds.
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= MIGRATIONS.length) return;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version]!);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`La migración ${version + 1} deja ${broken.length} referencia(s) rotas.`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }
 
@@ -505,7 +578,7 @@ export interface ReceivedRow {
 
 /**
  * The entries received in each sync list as stored, oldest first, optionally of one mobile
- * uid (test controls). Seeded farms, lots and cycles have no payload and are left out.
+ * uid (test controls). Seeded rows (farms, lots, cycles, the herd) never arrived and are left out.
  */
 export function prepareReceived(db: Db): Record<ReceivedList, Database.Statement<[string | null, string | null], ReceivedRow>> {
   return Object.fromEntries(
@@ -513,7 +586,7 @@ export function prepareReceived(db: Db): Record<ReceivedList, Database.Statement
       list,
       db.prepare<[string | null, string | null], ReceivedRow>(
         `SELECT mobile_uid, ${RECEIVED_PRODUCER[table] ?? 'producer_id'} AS producer_id, payload FROM ${table}
-         WHERE payload IS NOT NULL AND (? IS NULL OR mobile_uid = ?) ORDER BY id`,
+         WHERE payload IS NOT NULL AND received_at IS NOT NULL AND (? IS NULL OR mobile_uid = ?) ORDER BY id`,
       ),
     ]),
   ) as Record<ReceivedList, Database.Statement<[string | null, string | null], ReceivedRow>>;
@@ -535,8 +608,9 @@ export interface AnimalRow {
   lot_id: number | null;
   photo_base64: string | null;
   write_date: string;
-  payload: string;
-  received_at: string;
+  /** Null for the seeded herd, which never arrived. */
+  payload: string | null;
+  received_at: string | null;
 }
 export type NewAnimal = Omit<AnimalRow, 'id'>;
 
@@ -550,7 +624,8 @@ export interface LogEntry {
   animal_id: number | null;
   machine_id: number | null;
   payload: string;
-  received_at: string;
+  /** Null for the seeded herd's weighings, events and photos. */
+  received_at: string | null;
 }
 
 /** A received record found by its mobile uid: its ids and its owner. */
