@@ -84,6 +84,7 @@ describe('animal download', () => {
       lot_id: 0,
       photo_base64: null,
       write_date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      last_weight_date: null,
     });
     // Registered at the same moment, yet every write date differs: no page boundary loses one.
     expect(new Set(seen.map((a) => a['write_date'])).size).toBe(5);
@@ -93,12 +94,28 @@ describe('animal download', () => {
     expect(rest.data.next_since).toBe(rest.data.server_time);
   });
 
-  it('a weighing brings the animal back with its new weight', async () => {
+  it('a weighing brings the animal back with the weight and the date of its newest weighing', async () => {
     clock = new Date(clock.getTime() + 60_000);
-    const { next_since } = (await animals({})).data;
-    await sync({ animal_weights: [{ mobile_uid: 'w-1', animal_mobile_uid: 'a-3', animal_id: null, weight: 412.5, weighing_date: '2025-03-14' }] });
-    const answer = await animals({ since: next_since });
-    expect(answer.data.animals.map((a) => [a['mobile_uid'], a['current_weight']])).toEqual([['a-3', 412.5]]);
+    const weighing = (uid: string, weight: number, day: string) => ({
+      mobile_uid: uid,
+      animal_mobile_uid: 'a-3',
+      animal_id: null,
+      weight,
+      weighing_date: day,
+      capture_datetime: `${day} 08:00:00`,
+    });
+    const changed = async (since: string) => {
+      const answer = await animals({ since });
+      return { next: answer.data.next_since, animals: answer.data.animals.map((a) => [a['mobile_uid'], a['current_weight'], a['last_weight_date']]) };
+    };
+    const start = (await animals({})).data.next_since;
+    await sync({ animal_weights: [weighing('w-1', 412.5, '2025-03-14')] });
+    const first = await changed(start);
+    // 08:00 at UTC-5.
+    expect(first.animals).toEqual([['a-3', 412.5, '2025-03-14T13:00:00.000Z']]);
+    // An older weighing sent later brings the animal again, still with the newest one's weight and date.
+    await sync({ animal_weights: [weighing('w-0', 398, '2025-02-14')] });
+    expect((await changed(first.next)).animals).toEqual([['a-3', 412.5, '2025-03-14T13:00:00.000Z']]);
   });
 
   it.each([

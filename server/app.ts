@@ -6,6 +6,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { ServerConfig } from './config';
 import { openDatabase, prepareReceived, RECEIVED_TABLES, type ReceivedList } from './db';
 import { loginHandler } from './endpoints/login';
+import { animalDetailHandler } from './endpoints/animal-detail';
 import { animalsHandler } from './endpoints/animals';
 import { lotDetailHandler } from './endpoints/lot-detail';
 import { masterDataHandler } from './endpoints/master-data';
@@ -31,7 +32,7 @@ export interface ServerApp {
   close(): Promise<void>;
 }
 
-const MOBILE_ROUTES = new Set(['/login', '/master-data', '/sync', '/livestock/animals', '/agriculture/lot-detail', ...NOT_IMPLEMENTED_PATHS].map((path) => `${API_PREFIX}${path}`));
+const MOBILE_ROUTES = new Set(['/login', '/master-data', '/sync', '/livestock/animals', '/livestock/animal-detail', '/agriculture/lot-detail', ...NOT_IMPLEMENTED_PATHS].map((path) => `${API_PREFIX}${path}`));
 
 function isMobileRoute(path: string): boolean {
   return MOBILE_ROUTES.has(path);
@@ -136,6 +137,7 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
   app.post(`${API_PREFIX}/master-data`, rpcRoute(masterDataHandler(services)));
   app.post(`${API_PREFIX}/sync`, rpcRoute(syncHandler(services)));
   app.post(`${API_PREFIX}/livestock/animals`, rpcRoute(animalsHandler(services)));
+  app.post(`${API_PREFIX}/livestock/animal-detail`, rpcRoute(animalDetailHandler(services)));
   app.post(`${API_PREFIX}/agriculture/lot-detail`, rpcRoute(lotDetailHandler(services)));
   for (const path of NOT_IMPLEMENTED_PATHS) app.post(`${API_PREFIX}${path}`, rpcRoute(notImplementedHandler(services)));
 

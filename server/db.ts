@@ -815,9 +815,7 @@ export function prepareSyncQueries(db: Db) {
          photo_base64 = @photo_base64, write_date = @write_date, payload = @payload WHERE id = @id`,
     ),
     animalWeightOf: db.prepare<[number], { current_weight: number | null }>('SELECT current_weight FROM animals WHERE id = ?'),
-    setAnimalWeight: db.prepare<[number, string, number]>(
-      'UPDATE animals SET current_weight = ?, write_date = ? WHERE id = ?',
-    ),
+    weighingAnimal: db.prepare<[number], { animal_id: number | null }>('SELECT animal_id FROM animal_weights WHERE id = ?'),
     lastAnimalWrite: db.prepare<[], { write_date: string | null }>('SELECT MAX(write_date) AS write_date FROM animals'),
     animalsSince: db.prepare<[number, string, number], AnimalRow>(
       'SELECT * FROM animals WHERE producer_id = ? AND write_date > ? ORDER BY write_date, id LIMIT ?',
@@ -870,6 +868,49 @@ export function prepareLotTwinQueries(db: Db) {
 }
 
 export type LotTwinQueries = ReturnType<typeof prepareLotTwinQueries>;
+
+/** A weighing, event or photo of one animal, received from a phone or seeded (received_at null). */
+export interface AnimalLogRow {
+  id: number;
+  mobile_uid: string;
+  payload: string;
+  received_at: string | null;
+}
+
+export interface AnimalTwinRow extends AnimalRow {
+  farm_name: string | null;
+  lot_name: string | null;
+}
+
+/** The statements of the animal twin: one animal of a producer and what was recorded of it. */
+export function prepareAnimalTwinQueries(db: Db) {
+  const logsOfAnimal = (table: string) =>
+    db.prepare<[number], AnimalLogRow>(`SELECT id, mobile_uid, payload, received_at FROM ${table} WHERE animal_id = ? ORDER BY id`);
+  const animalWith = (where: string) =>
+    db.prepare<[number | string, number], AnimalTwinRow>(
+      `SELECT animals.*, farms.name AS farm_name, lots.name AS lot_name FROM animals
+       LEFT JOIN farms ON farms.id = animals.farm_id LEFT JOIN lots ON lots.id = animals.lot_id
+       WHERE ${where} AND animals.producer_id = ?`,
+    );
+  return {
+    animal: animalWith('animals.id = ?'),
+    animalByUid: animalWith('animals.mobile_uid = ?'),
+    weighings: logsOfAnimal('animal_weights'),
+    events: logsOfAnimal('animal_events'),
+    photos: logsOfAnimal('animal_photos'),
+    // The weighings of a page of animals, their ids given as a JSON array.
+    weighingsOfAnimals: db.prepare<[string], AnimalLogRow & { animal_id: number }>(
+      `SELECT animal_id, id, mobile_uid, payload, received_at FROM animal_weights
+       WHERE animal_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ),
+    // A weight of null keeps the one the animal has.
+    setWeighed: db.prepare<[number | null, string, number]>(
+      'UPDATE animals SET current_weight = COALESCE(?, current_weight), write_date = ? WHERE id = ?',
+    ),
+  };
+}
+
+export type AnimalTwinQueries = ReturnType<typeof prepareAnimalTwinQueries>;
 
 // Empties the sessions and the farm data, children first (restoring the demo data).
 export function prepareWipe(db: Db): Array<Database.Statement> {

@@ -59,7 +59,7 @@ describe('token check', () => {
   });
 
   it('the endpoints still to come answer a valid token with a Spanish refusal', async () => {
-    for (const path of ['/livestock/animal-detail', '/machinery', '/machinery/detail']) {
+    for (const path of ['/machinery', '/machinery/detail']) {
       const answer = await rpc(server.url, path, { token });
       expect(answer.body.result).toEqual({ ok: false, message: 'Función no implementada todavía en el servidor de referencia.' });
     }

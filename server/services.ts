@@ -4,9 +4,11 @@ import type { ServerConfig } from './config';
 import { Load } from './load';
 import { MasterDataPool } from './master-data-pool';
 import {
+  prepareAnimalTwinQueries,
   prepareLotTwinQueries,
   prepareQueries,
   prepareSyncQueries,
+  type AnimalTwinQueries,
   type Db,
   type LotTwinQueries,
   type Queries,
@@ -21,6 +23,8 @@ export interface Services {
   sync: SyncQueries;
   /** The statements of the lot twin. */
   lotTwin: LotTwinQueries;
+  /** The statements of the animal twin (and of the weighings the sync and the download read). */
+  animalTwin: AnimalTwinQueries;
   /** Per login and address: locks for a while. */
   throttle: LoginThrottle;
   /** Per account, from every address but those it signed in from: growing delays. */
@@ -56,6 +60,7 @@ export function makeServices(config: ServerConfig, db: Db): Services {
     queries: prepareQueries(db),
     sync,
     lotTwin: prepareLotTwinQueries(db),
+    animalTwin: prepareAnimalTwinQueries(db),
     throttle: new LoginThrottle(config.throttle.maxFailures, config.throttle.lockMs),
     accountThrottle: new AccountThrottle(config.accountThrottle),
     addressThrottle: new AddressThrottle(config.addressThrottle),

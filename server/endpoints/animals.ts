@@ -2,11 +2,14 @@
 //
 // Pages by write date: every animal's write date is unique (UTC, milliseconds), so a page
 // that ends at a date loses no animal written at the same moment. "next_since" is the write
-// date of the page's last animal, or the server time when nothing changed since.
-import type { AnimalRow } from '../db';
+// date of the page's last animal, or the server time when nothing changed since. A weighing
+// moves its animal's write date, so the animal comes again with its weight and
+// "last_weight_date" (UTC, the moment of its newest weighing, or null).
+import type { AnimalLogRow, AnimalRow } from '../db';
 import { ok, refuse } from '../jsonrpc';
 import type { Services } from '../services';
 import { withSession } from './session';
+import { newestWeighing } from './weighings';
 
 export const DEFAULT_ANIMAL_PAGE = 500;
 export const MAX_ANIMAL_PAGE = 1000;
@@ -34,7 +37,8 @@ function limitOf(value: unknown): number | undefined {
   return typeof limit === 'number' && Number.isInteger(limit) && limit >= 1 && limit <= MAX_ANIMAL_PAGE ? limit : undefined;
 }
 
-export function animalJson(row: AnimalRow) {
+/** An animal object of the download; `lastWeighed` is the moment of its newest weighing. */
+export function animalJson(row: AnimalRow, lastWeighed: number | null) {
   return {
     id: row.id,
     server_id: row.id,
@@ -51,7 +55,17 @@ export function animalJson(row: AnimalRow) {
     lot_id: row.lot_id ?? 0,
     photo_base64: row.photo_base64,
     write_date: row.write_date,
+    last_weight_date: lastWeighed === null ? null : new Date(lastWeighed).toISOString(),
   };
+}
+
+/** The moment of each animal's newest weighing, for a page of animals. */
+function lastWeighings(services: Services, rows: AnimalRow[]): Map<number, number> {
+  const byAnimal = new Map<number, AnimalLogRow[]>();
+  for (const row of services.animalTwin.weighingsOfAnimals.all(JSON.stringify(rows.map((animal) => animal.id)))) {
+    byAnimal.set(row.animal_id, [...(byAnimal.get(row.animal_id) ?? []), row]);
+  }
+  return new Map([...byAnimal].map(([animal, weighings]) => [animal, newestWeighing(weighings)!.at]));
 }
 
 export function animalsHandler(services: Services) {
@@ -62,8 +76,9 @@ export function animalsHandler(services: Services) {
     if (limit === undefined) return refuse(MESSAGES.limit);
     const serverTime = services.config.now().toISOString();
     const rows = services.sync.animalsSince.all(user.partner_id, since ?? '', limit);
+    const weighed = lastWeighings(services, rows);
     return ok({
-      animals: rows.map(animalJson),
+      animals: rows.map((row) => animalJson(row, weighed.get(row.id) ?? null)),
       next_since: rows.length > 0 ? rows[rows.length - 1]!.write_date : serverTime,
       server_time: serverTime,
     });

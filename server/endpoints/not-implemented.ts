@@ -6,7 +6,6 @@ import { withSession } from './session';
 const NOT_IMPLEMENTED = 'Función no implementada todavía en el servidor de referencia.';
 
 export const NOT_IMPLEMENTED_PATHS = [
-  '/livestock/animal-detail',
   '/machinery',
   '/machinery/detail',
 ] as const;

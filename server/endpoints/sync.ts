@@ -8,11 +8,12 @@
 // Lists are handled in the order below, so a lot may name a farm sent in the same call by
 // its mobile uid, a cycle its lot, a weighing its animal and a fuel load its machine.
 import type { Context } from 'hono';
-import type { KnownRecord, LogList, StoredVersion, SyncQueries, UserRow } from '../db';
+import type { AnimalTwinQueries, KnownRecord, LogList, StoredVersion, SyncQueries, UserRow } from '../db';
 import { answerLostAfterCommit } from '../faults';
 import { ERRORS, RpcFailure, ok, type Params } from '../jsonrpc';
 import type { Services } from '../services';
 import { withSession } from './session';
+import { followNewestWeighing } from './weighings';
 
 export const SYNC_LISTS = [
   'farms',
@@ -329,6 +330,7 @@ function checkTask(ctx: SyncContext, entry: Entry): Links {
 
 interface SyncContext {
   q: SyncQueries;
+  animals: AnimalTwinQueries;
   partner: number;
   now: Date;
   nextWrite: () => string;
@@ -607,6 +609,30 @@ const animalOf = (ctx: SyncContext, entry: Entry) =>
 const machineOf = (ctx: SyncContext, entry: Entry) =>
   required(resolve(ctx, 'machine', entry['machine_id'], entry['machine_mobile_uid']), 'Falta la máquina del registro.');
 
+const weighingLog = logKind('animal_weights', (ctx, entry) => {
+  const weight = decimal(entry['weight'], 'El peso');
+  if (weight === null || weight <= 0) throw new Refused(MESSAGES.badWeight);
+  day(entry['weighing_date'], 'del pesaje');
+  return { animal: animalOf(ctx, entry) };
+});
+
+/** Weighings: the weighed animal (and the one a new version moves the weighing from) follow their newest weighing. */
+const weighings: Kind = {
+  ...weighingLog,
+  store(ctx, uid, entry, payload) {
+    const ids = weighingLog.store(ctx, uid, entry, payload);
+    followNewestWeighing(ctx.animals, ctx.q.weighingAnimal.get(ids.server_id!)!.animal_id!, ctx.nextWrite);
+    return ids;
+  },
+  update(ctx, known, entry, payload) {
+    const before = ctx.q.weighingAnimal.get(known.id)?.animal_id ?? null;
+    const ids = weighingLog.update(ctx, known, entry, payload);
+    const after = ctx.q.weighingAnimal.get(known.id)!.animal_id!;
+    for (const animal of new Set([before, after])) if (animal !== null) followNewestWeighing(ctx.animals, animal, ctx.nextWrite);
+    return ids;
+  },
+};
+
 const KINDS: Record<SyncList, Kind> = {
   farms,
   lots,
@@ -623,17 +649,7 @@ const KINDS: Record<SyncList, Kind> = {
     },
   ),
   animals,
-  animal_weights: logKind(
-    'animal_weights',
-    (ctx, entry) => {
-      const weight = decimal(entry['weight'], 'El peso');
-      if (weight === null || weight <= 0) throw new Refused(MESSAGES.badWeight);
-      day(entry['weighing_date'], 'del pesaje');
-      return { animal: animalOf(ctx, entry) };
-    },
-    // The animal's weight changes, so the next download carries it.
-    (ctx, entry, links) => ctx.q.setAnimalWeight.run(decimal(entry['weight'], 'El peso')!, ctx.nextWrite(), links.animal!.id),
-  ),
+  animal_weights: weighings,
   animal_events: logKind('animal_events', (ctx, entry) => {
     day(entry['event_date'], 'del evento');
     return { animal: animalOf(ctx, entry) };
@@ -746,7 +762,7 @@ export async function syncRecords(services: Services, user: UserRow, params: Par
   const max = services.config.maxSyncRecords;
   if (total > max) throw new RpcFailure(ERRORS.tooManyRecords(max), 413);
 
-  const ctx: SyncContext = { q: services.sync, partner: user.partner_id, now: services.config.now(), nextWrite: services.nextAnimalWrite };
+  const ctx: SyncContext = { q: services.sync, animals: services.animalTwin, partner: user.partner_id, now: services.config.now(), nextWrite: services.nextAnimalWrite };
   const results = Object.fromEntries(SYNC_LISTS.map((list) => [list, [] as SyncResult[]])) as Record<SyncList, SyncResult[]>;
   const work = SYNC_LISTS.flatMap((list) => lists[list].map((entry) => [list, entry] as const));
   let next = 0;
