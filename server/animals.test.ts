@@ -55,14 +55,15 @@ function registered(n: number): Item {
 
 describe('animal download', () => {
   it('returns the animals registered from the phone under their mobile uids, page by page', async () => {
-    const first = await animals({ limit: 500 });
-    expect(first.data).toEqual({ animals: [], next_since: '2025-03-14T14:30:00.000Z', server_time: '2025-03-14T14:30:00.000Z' });
+    // The demo herd was written first; the phone's animals come after it.
+    const herd = await animals({ limit: 500 });
+    expect(herd.data.next_since).toBe(herd.data.animals.at(-1)!['write_date']);
 
     await sync({ animals: [1, 2, 3, 4, 5].map(registered) });
     const seen: Item[] = [];
-    let since: string | undefined;
+    let since = herd.data.next_since;
     for (let page = 0; page < 3; page++) {
-      const answer = await animals({ ...(since ? { since } : {}), limit: 2 });
+      const answer = await animals({ since, limit: 2 });
       expect(answer.ok).toBe(true);
       seen.push(...answer.data.animals);
       since = answer.data.next_since;

@@ -5,6 +5,7 @@ import { hashedWithCost, hashPassword, randomPassword, verifyPassword } from './
 import { restoreBigFarmData } from './big-seed';
 import { addDays, localDate } from './dates';
 import { prepareWipe, type NewTask, type Queries, type UserRow } from './db';
+import { keepDemoHerdCurrent, seedHerd, startHerdClock } from './herd-seed';
 import type { Services } from './services';
 
 export const CREDENTIALS_FILE = 'demo-credentials.json';
@@ -57,7 +58,8 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
       );
       queries.setMeta.run(DEMO_USER_KEY, String(userId));
       queries.setMeta.run('seeded_at', config.now().toISOString());
-      seedFarmData(queries, partnerId, config.now());
+      seedFarmData(services, partnerId, config.now());
+      startHerdClock(services, partnerId, config.now());
     })();
     if (wanted) rmSync(file, { force: true });
     else writeStoredCredentials(file, login, password);
@@ -65,6 +67,7 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
   }
 
   if (user.login !== login) queries.setUserLogin.run(login, user.id);
+  keepDemoHerdCurrent(services);
   let password = wanted ?? readStoredPassword(file);
   if (password === null || !(await verifyPassword(password, user.password_hash))) {
     password ??= randomPassword();
@@ -94,7 +97,7 @@ export async function addProducer(services: Services, login: string, password: s
     if (queries.userByLogin.get(login)) return null;
     const partnerId = Number(queries.insertPartner.run(name).lastInsertRowid);
     queries.insertUser.run({ login, name, password_hash: hash, partner_id: partnerId, role: 'producer' });
-    seedFarmData(queries, partnerId, config.now());
+    seedFarmData(services, partnerId, config.now());
     return partnerId;
   })();
 }
@@ -112,7 +115,8 @@ export function restoreDemoData(services: Services): void {
   const wipe = prepareWipe(db);
   db.transaction(() => {
     for (const statement of wipe) statement.run();
-    seedFarmData(queries, user.partner_id, config.now());
+    seedFarmData(services, user.partner_id, config.now());
+    startHerdClock(services, user.partner_id, config.now());
     restoreBigFarmData(services);
   })();
 }
@@ -482,7 +486,8 @@ function sharedCatalog(queries: Queries): Map<string, { activity: number; rubro:
   return new Map(queries.activities.all().map((row) => [row.name, { activity: row.id, rubro: row.rubro_id!, center: row.cost_center_id! }]));
 }
 
-function seedFarmData(queries: Queries, partnerId: number, now: Date): void {
+function seedFarmData(services: Services, partnerId: number, now: Date): void {
+  const { queries } = services;
   const activities = sharedCatalog(queries);
 
   const lots = new Map<string, { farm: number; lot: number; cycle: number | null }>();
@@ -542,4 +547,6 @@ function seedFarmData(queries: Queries, partnerId: number, now: Date): void {
     };
     queries.insertTask.run(task);
   }
+
+  seedHerd(services, partnerId, (key) => lots.get(key)!, now);
 }

@@ -38,10 +38,10 @@ function query<T>(sql: string, ...args: unknown[]): T[] {
   }
 }
 
-/** The mobile uids the server holds, one entry per stored row. */
+/** The mobile uids of the rows the server received (the seeded ones never arrived), one per row. */
 function storedUids(): string[] {
   return RECEIVED_TABLES.flatMap((table) =>
-    query<{ mobile_uid: string }>(`SELECT mobile_uid FROM ${table} WHERE mobile_uid IS NOT NULL`).map((row) => row.mobile_uid),
+    query<{ mobile_uid: string }>(`SELECT mobile_uid FROM ${table} WHERE mobile_uid IS NOT NULL AND received_at IS NOT NULL`).map((row) => row.mobile_uid),
   );
 }
 

@@ -55,12 +55,12 @@ async function connect(options: Partial<StartOptions>): Promise<{ services: AppS
   return { services, http };
 }
 
-/** The mobile uids the server holds, one entry per stored row. */
+/** The mobile uids of the rows the server received (the seeded ones never arrived), one per row. */
 function storedUids(): string[] {
   const db = new Database(join(server!.dataDir, DATABASE_FILE), { readonly: true });
   try {
     return RECEIVED_TABLES.flatMap((table) =>
-      (db.prepare(`SELECT mobile_uid FROM ${table} WHERE mobile_uid IS NOT NULL`).all() as Array<{ mobile_uid: string }>).map((row) => row.mobile_uid),
+      (db.prepare(`SELECT mobile_uid FROM ${table} WHERE mobile_uid IS NOT NULL AND received_at IS NOT NULL`).all() as Array<{ mobile_uid: string }>).map((row) => row.mobile_uid),
     );
   } finally {
     db.close();

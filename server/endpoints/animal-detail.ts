@@ -10,6 +10,7 @@ import type { AnimalTwinRow, UserRow } from '../db';
 import { localDate } from '../dates';
 import { ok, refuse } from '../jsonrpc';
 import type { Services } from '../services';
+import { keepDemoHerdCurrent } from '../herd-seed';
 import { MAX_TWIN_PHOTOS, MAX_TWIN_TIMELINE } from './lot-detail';
 import { withSession } from './session';
 import { besides, dayWithCapture, daysBetween, decimalText, idParameter, moment, newestFirst, payloadOf, shownDay, text, type Moment } from './twin-values';
@@ -285,6 +286,7 @@ export function animalTwin(services: Services, animal: AnimalTwinRow): Record<st
 
 export function animalDetailHandler(services: Services) {
   return withSession(services, (user: UserRow, params) => {
+    keepDemoHerdCurrent(services);
     const id = idParameter(params['animal_id']);
     if (id === undefined) return refuse(MESSAGES.badAnimal);
     const uid = typeof params['mobile_uid'] === 'string' ? params['mobile_uid'].trim() : '';

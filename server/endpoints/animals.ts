@@ -6,6 +6,7 @@
 // moves its animal's write date, so the animal comes again with its weight and
 // "last_weight_date" (UTC, the moment of its newest weighing, or null).
 import type { AnimalLogRow, AnimalRow } from '../db';
+import { keepDemoHerdCurrent } from '../herd-seed';
 import { ok, refuse } from '../jsonrpc';
 import type { Services } from '../services';
 import { withSession } from './session';
@@ -75,6 +76,7 @@ export function animalsHandler(services: Services) {
     const limit = limitOf(params['limit']);
     if (limit === undefined) return refuse(MESSAGES.limit);
     const serverTime = services.config.now().toISOString();
+    keepDemoHerdCurrent(services);
     const rows = services.sync.animalsSince.all(user.partner_id, since ?? '', limit);
     const weighed = lastWeighings(services, rows);
     return ok({
