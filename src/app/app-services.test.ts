@@ -31,8 +31,11 @@ describe('createAppServices', () => {
     expect(await services.sync.syncPendingRecords()).toEqual({ syncedCount: 1, message: 'Todo sincronizado.' });
     expect((await services.queue.getAllRecords())[0]?.syncStatus).toBe('synced');
 
+    const scale = await services.devices.createBleScale({ bluetoothIdentifier: 'ble-1', bluetoothName: 'WS', name: 'Báscula' });
     await services.auth.logout();
     expect(await services.queue.getAllRecords()).toEqual([]);
     expect(services.masterData.current.farms).toEqual([]);
+    // The scales registered on the device stay past sign-out.
+    expect((await services.devices.getDevices()).map((device) => device.mobileUid)).toEqual([scale.mobileUid]);
   });
 });

@@ -13,6 +13,7 @@ import { MasterDataRepository } from '../data/repositories/master-data-repositor
 import { OfflineRecordRepository } from '../data/repositories/offline-record-repository';
 import { StructureRepository } from '../data/repositories/structure-repository';
 import { AgricultureRepository } from '../data/repositories/agriculture-repository';
+import { DeviceRepository } from '../data/repositories/device-repository';
 import { TwinPhotoFiles } from '../data/repositories/twin-photo-files';
 
 /** Everything the screens use, built once per application on one platform. */
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly agriculture: AgricultureRepository;
   /** The photos of the downloaded twins, kept as files. */
   readonly twinPhotos: TwinPhotoFiles;
+  /** The scales registered on this device. */
+  readonly devices: DeviceRepository;
 }
 
 export interface AppServicesOptions {
@@ -112,5 +115,6 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     structure: new StructureRepository({ masterData, queue }),
     agriculture,
     twinPhotos,
+    devices: new DeviceRepository(platform.preferences, platform.clock),
   };
 }

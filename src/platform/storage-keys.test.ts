@@ -16,6 +16,8 @@ describe('storage names', () => {
         storagePersistRefused: 'quelvan_storage_persist_refused_v1',
         lastSignIn: 'quelvan_last_sign_in_v1',
         offlineReadyNoted: 'quelvan_offline_ready_noted_v1',
+        devices: 'quelvan_devices_v1',
+        devicesUnreadable: 'quelvan_devices_unreadable_v1',
       },
       PreferencePrefixes: { lotTwin: 'quelvan_lot_twin_w23_', formDraft: 'quelvan_form_draft_v1:' },
       SecureKeys: {

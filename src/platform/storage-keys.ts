@@ -31,6 +31,10 @@ export const PreferenceKeys = {
   lastSignIn: 'quelvan_last_sign_in_v1',
   /** Set once the dashboard has said the application is ready to use offline. */
   offlineReadyNoted: 'quelvan_offline_ready_noted_v1',
+  /** The registry of scales, one JSON array; kept past sign-out. */
+  devices: 'quelvan_devices_v1',
+  /** Elements of the registry that could not be read, moved out of it and kept for recovery. */
+  devicesUnreadable: 'quelvan_devices_unreadable_v1',
 } as const;
 
 /** Prefixes of the preference keys kept per item: a lot's twin (by lot id), a form's draft (by form key). */
