@@ -7,6 +7,7 @@ import { ServerConfig } from '../core/services/server-config';
 import { StoragePersistenceService } from '../core/services/storage-persistence-service';
 import { SyncRunner, type RepeatScheduler } from '../core/sync/sync-runner';
 import { SyncService } from '../core/sync/sync-service';
+import { type ScaleCapture, UnavailableScaleCapture } from '../core/scales/scale-capture';
 import { LivestockRepository } from '../data/repositories/livestock-repository';
 import { FormDraftStore } from '../data/repositories/form-draft-store';
 import { MasterDataRepository } from '../data/repositories/master-data-repository';
@@ -40,11 +41,15 @@ export interface AppServices {
   readonly twinPhotos: TwinPhotoFiles;
   /** The scales registered on this device. */
   readonly devices: DeviceRepository;
+  /** Readings from the registered scales. */
+  readonly scaleCapture: ScaleCapture;
 }
 
 export interface AppServicesOptions {
   /** Runs the periodic synchronisation (tests pass one on fake time). */
   schedule?: RepeatScheduler;
+  /** Captures from the scales (tests and test pages pass one held in memory). */
+  scaleCapture?: ScaleCapture;
 }
 
 /** The timers of the JavaScript host. */
@@ -116,5 +121,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     agriculture,
     twinPhotos,
     devices: new DeviceRepository(platform.preferences, platform.clock),
+    // No Bluetooth link in this version yet: a capture says so, and the weight is typed.
+    scaleCapture: options.scaleCapture ?? new UnavailableScaleCapture(),
   };
 }
