@@ -26,7 +26,8 @@ const UNSUCCESSFUL = 0xffff;
 const KG_PER_LB = 0.45359237;
 /** Pounds per unit of a weight sent in imperial units. */
 const LB_RESOLUTION = 0.01;
-const MAX_KG = 5000;
+/** The heaviest weight taken as a reading, in kilograms. */
+export const MAX_WEIGHT_KG = 5000;
 
 export class BleWeightMeasurement {
   private constructor(
@@ -51,7 +52,7 @@ export class BleWeightMeasurement {
     if (raw === UNSUCCESSFUL) return null;
     const pounds = (flags & 0x01) !== 0;
     const weightKg = pounds ? raw * LB_RESOLUTION * KG_PER_LB : raw * kgPerUnit;
-    if (!Number.isFinite(weightKg) || weightKg < 0 || weightKg > MAX_KG) return null;
+    if (!Number.isFinite(weightKg) || weightKg < 0 || weightKg > MAX_WEIGHT_KG) return null;
     return new BleWeightMeasurement(weightKg, pounds);
   }
 }
