@@ -70,6 +70,11 @@ export function replaceStoredMasterData(page: Page, data: Record<string, unknown
   return putPreference(page, 'quelvan_master_data_v1', JSON.stringify(data));
 }
 
+/** Replaces the scales registered on the device by `devices` (their stored JSON objects). */
+export function replaceStoredDevices(page: Page, devices: readonly Record<string, unknown>[]): Promise<void> {
+  return putPreference(page, 'quelvan_devices_v1', JSON.stringify(devices));
+}
+
 /**
  * Dates the last master-data download an hour back: the home screen's run on opening then
  * downloads it first (a run after a fresh download, as right after sign-in, does not).
