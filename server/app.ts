@@ -11,7 +11,7 @@ import { animalsHandler } from './endpoints/animals';
 import { lotDetailHandler } from './endpoints/lot-detail';
 import { masterDataHandler } from './endpoints/master-data';
 import { NOT_IMPLEMENTED_PATHS, notImplementedHandler } from './endpoints/not-implemented';
-import { syncHandler } from './endpoints/sync';
+import { completeMachines, syncHandler } from './endpoints/sync';
 import { FaultInjector, parseFault } from './faults';
 import { ERRORS, errorEnvelope, isClientAbort, jsonAnswer, rpcRoute } from './jsonrpc';
 import { ensureBigProducer } from './big-seed';
@@ -43,6 +43,7 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
   const services = makeServices(config, db);
   let credentials: DemoCredentials;
   try {
+    completeMachines(services);
     credentials = await ensureDemo(services);
     credentials.bigLogin = ensureBigProducer(services, demoUser(services.queries)!, config.seed === 'big');
   } catch (error) {

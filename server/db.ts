@@ -8,6 +8,9 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'quelvan.sqlite';
 
+/** The records of machines, by kind. */
+export const MACHINE_LOG_TABLES = ['machine_checklists', 'machine_fuels', 'machine_maintenances', 'machine_photos'] as const;
+
 // One entry per schema version; PRAGMA user_version records how many have run.
 export const MIGRATIONS: readonly string[] = [
   `
@@ -241,9 +244,47 @@ export const MIGRATIONS: readonly string[] = [
   );
   ${rebuilt('animals')}
   CREATE INDEX animals_producer_write ON animals(producer_id, write_date);
-  ${['animal_weights', 'animal_events', 'animal_photos']
-    .map(
-      (table) => `
+  ${['animal_weights', 'animal_events', 'animal_photos'].map((table) => seedableLog(table, 'animal')).join('')}
+  `,
+  // The demo fleet is seeded as the herd is: machines without the entry they came in and
+  // records of machines without the moment they arrived. A machine keeps what it says of
+  // itself in columns (a seeded one has no entry to read it from): its make, its readings
+  // when it was registered, and the newest readings of its records, which the sync follows.
+  `
+  CREATE TABLE machines_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile_uid TEXT NOT NULL UNIQUE,
+    producer_id INTEGER NOT NULL REFERENCES partners(id),
+    farm_id INTEGER REFERENCES farms(id),
+    name TEXT NOT NULL,
+    status TEXT NOT NULL,
+    payload TEXT,
+    received_at TEXT
+  );
+  ${rebuilt('machines')}
+  CREATE INDEX machines_producer ON machines(producer_id);
+  ${['brand', 'model', 'serial', 'plate', 'operator'].map((column) => `ALTER TABLE machines ADD COLUMN ${column} TEXT NOT NULL DEFAULT '';`).join('\n  ')}
+  ALTER TABLE machines ADD COLUMN year INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE machines ADD COLUMN maintenance_interval_hours REAL NOT NULL DEFAULT 250;
+  ALTER TABLE machines ADD COLUMN registered_hour_meter REAL NOT NULL DEFAULT 0;
+  ALTER TABLE machines ADD COLUMN registered_fuel_level REAL NOT NULL DEFAULT 0;
+  ALTER TABLE machines ADD COLUMN registered_maintenance_hours REAL NOT NULL DEFAULT 0;
+  -- The moment of the registered readings, local "YYYY-MM-DD HH:MM:SS".
+  ALTER TABLE machines ADD COLUMN registered_at TEXT;
+  -- NULL until worked out (see completeMachines).
+  ALTER TABLE machines ADD COLUMN hour_meter REAL;
+  ALTER TABLE machines ADD COLUMN fuel_level REAL;
+  ALTER TABLE machines ADD COLUMN last_maintenance_hours REAL;
+  ${MACHINE_LOG_TABLES.map((table) => seedableLog(table, 'machine')).join('')}
+  `,
+];
+
+/**
+ * A table of received records built again with received_at optional, so seeded rows fit in
+ * it, and its index by the animal or machine the records hang on.
+ */
+function seedableLog(table: string, parent: 'animal' | 'machine'): string {
+  return `
   CREATE TABLE ${table}_rebuilt (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     mobile_uid TEXT NOT NULL UNIQUE,
@@ -258,11 +299,8 @@ export const MIGRATIONS: readonly string[] = [
     received_at TEXT
   );
   ${rebuilt(table)}
-  CREATE INDEX ${table}_animal ON ${table}(animal_id);`,
-    )
-    .join('')}
-  `,
-];
+  CREATE INDEX ${table}_${parent} ON ${table}(${parent}_id);`;
+}
 
 /**
  * Puts the rows of a table into "<table>_rebuilt" (same columns, in the same order), which
@@ -614,6 +652,54 @@ export interface AnimalRow {
 }
 export type NewAnimal = Omit<AnimalRow, 'id'>;
 
+/** What a machine says of itself, beside its name, farm and status. */
+export const MACHINE_ATTRIBUTES = [
+  'brand',
+  'model',
+  'serial',
+  'plate',
+  'operator',
+  'year',
+  'maintenance_interval_hours',
+  'registered_hour_meter',
+  'registered_fuel_level',
+  'registered_maintenance_hours',
+  'registered_at',
+] as const;
+
+export interface MachineRow {
+  id: number;
+  mobile_uid: string;
+  producer_id: number;
+  farm_id: number | null;
+  name: string;
+  status: string;
+  brand: string;
+  model: string;
+  serial: string;
+  plate: string;
+  operator: string;
+  year: number;
+  maintenance_interval_hours: number;
+  /** The readings the machine was registered with, at `registered_at` (local). */
+  registered_hour_meter: number;
+  registered_fuel_level: number;
+  registered_maintenance_hours: number;
+  registered_at: string | null;
+  /** The newest readings of the machine and its records; null until worked out. */
+  hour_meter: number | null;
+  fuel_level: number | null;
+  last_maintenance_hours: number | null;
+  /** Null for the seeded fleet, which never arrived. */
+  payload: string | null;
+  received_at: string | null;
+}
+export interface MachineListRow extends MachineRow {
+  farm_name: string | null;
+}
+export type MachineAttributes = Pick<MachineRow, (typeof MACHINE_ATTRIBUTES)[number]>;
+export type NewMachine = Pick<MachineRow, 'mobile_uid' | 'producer_id' | 'farm_id' | 'name' | 'status' | 'payload' | 'received_at'> & MachineAttributes;
+
 export interface LogEntry {
   mobile_uid: string;
   producer_id: number;
@@ -788,17 +874,9 @@ export function prepareSyncQueries(db: Db) {
     updateReceivedCycle: db.prepare<{ id: number; name: string; start_date: string | null; end_date: string | null; payload: string }>(
       'UPDATE cycles SET name = @name, start_date = @start_date, end_date = @end_date, payload = @payload WHERE id = @id',
     ),
-    insertMachine: db.prepare<{
-      mobile_uid: string;
-      producer_id: number;
-      farm_id: number | null;
-      name: string;
-      status: string;
-      payload: string;
-      received_at: string;
-    }>(
-      `INSERT INTO machines (mobile_uid, producer_id, farm_id, name, status, payload, received_at)
-       VALUES (@mobile_uid, @producer_id, @farm_id, @name, @status, @payload, @received_at)`,
+    insertMachine: db.prepare<NewMachine>(
+      `INSERT INTO machines (mobile_uid, producer_id, farm_id, name, status, ${MACHINE_ATTRIBUTES.join(', ')}, payload, received_at)
+       VALUES (@mobile_uid, @producer_id, @farm_id, @name, @status, ${MACHINE_ATTRIBUTES.map((column) => `@${column}`).join(', ')}, @payload, @received_at)`,
     ),
     insertAnimal: db.prepare<NewAnimal>(
       `INSERT INTO animals (mobile_uid, producer_id, name, species, sex, ear_tag, rfid, breed, birth_date, current_weight,
@@ -806,8 +884,9 @@ export function prepareSyncQueries(db: Db) {
        VALUES (@mobile_uid, @producer_id, @name, @species, @sex, @ear_tag, @rfid, @breed, @birth_date, @current_weight,
          @farm_id, @lot_id, @photo_base64, @write_date, @payload, @received_at)`,
     ),
-    updateMachine: db.prepare<{ id: number; farm_id: number | null; name: string; status: string; payload: string }>(
-      'UPDATE machines SET farm_id = @farm_id, name = @name, status = @status, payload = @payload WHERE id = @id',
+    updateMachine: db.prepare<Omit<NewMachine, 'mobile_uid' | 'producer_id' | 'received_at'> & { id: number }>(
+      `UPDATE machines SET farm_id = @farm_id, name = @name, status = @status,
+         ${MACHINE_ATTRIBUTES.map((column) => `${column} = @${column}`).join(', ')}, payload = @payload WHERE id = @id`,
     ),
     updateAnimal: db.prepare<Omit<NewAnimal, 'mobile_uid' | 'producer_id' | 'received_at'> & { id: number }>(
       `UPDATE animals SET name = @name, species = @species, sex = @sex, ear_tag = @ear_tag, rfid = @rfid, breed = @breed,
@@ -911,6 +990,41 @@ export function prepareAnimalTwinQueries(db: Db) {
 }
 
 export type AnimalTwinQueries = ReturnType<typeof prepareAnimalTwinQueries>;
+
+/** A fuel load, checklist, maintenance or photo of one machine, received from a phone or seeded (received_at null). */
+export interface MachineLogRow {
+  id: number;
+  mobile_uid: string;
+  payload: string;
+  received_at: string | null;
+}
+
+export type MachineLogTable = (typeof MACHINE_LOG_TABLES)[number];
+
+/** The statements of the machine list and twin: a producer's machines, one machine and what was recorded of it. */
+export function prepareMachineryQueries(db: Db) {
+  const listed = 'SELECT machines.*, farms.name AS farm_name FROM machines LEFT JOIN farms ON farms.id = machines.farm_id';
+  const perTable = <T>(build: (table: MachineLogTable) => T) =>
+    Object.fromEntries(MACHINE_LOG_TABLES.map((table) => [table, build(table)])) as Record<MachineLogTable, T>;
+  return {
+    machinesOf: db.prepare<[number], MachineListRow>(`${listed} WHERE machines.producer_id = ? ORDER BY machines.id`),
+    machine: db.prepare<[number, number], MachineListRow>(`${listed} WHERE machines.id = ? AND machines.producer_id = ?`),
+    machineById: db.prepare<[number], MachineRow>('SELECT * FROM machines WHERE id = ?'),
+    logs: perTable((table) =>
+      db.prepare<[number], MachineLogRow>(`SELECT id, mobile_uid, payload, received_at FROM ${table} WHERE machine_id = ? ORDER BY id`),
+    ),
+    machineOfLog: perTable((table) => db.prepare<[number], { machine_id: number | null }>(`SELECT machine_id FROM ${table} WHERE id = ?`)),
+    setReadings: db.prepare<{ id: number; hour_meter: number; fuel_level: number; last_maintenance_hours: number }>(
+      'UPDATE machines SET hour_meter = @hour_meter, fuel_level = @fuel_level, last_maintenance_hours = @last_maintenance_hours WHERE id = @id',
+    ),
+    setAttributes: db.prepare<MachineAttributes & { id: number }>(
+      `UPDATE machines SET ${MACHINE_ATTRIBUTES.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
+    ),
+    unfollowed: db.prepare<[], MachineRow>('SELECT * FROM machines WHERE hour_meter IS NULL ORDER BY id'),
+  };
+}
+
+export type MachineryQueries = ReturnType<typeof prepareMachineryQueries>;
 
 // Empties the sessions and the farm data, children first (restoring the demo data).
 export function prepareWipe(db: Db): Array<Database.Statement> {

@@ -6,11 +6,13 @@ import { MasterDataPool } from './master-data-pool';
 import {
   prepareAnimalTwinQueries,
   prepareLotTwinQueries,
+  prepareMachineryQueries,
   prepareQueries,
   prepareSyncQueries,
   type AnimalTwinQueries,
   type Db,
   type LotTwinQueries,
+  type MachineryQueries,
   type Queries,
   type SyncQueries,
 } from './db';
@@ -25,6 +27,8 @@ export interface Services {
   lotTwin: LotTwinQueries;
   /** The statements of the animal twin (and of the weighings the sync and the download read). */
   animalTwin: AnimalTwinQueries;
+  /** The statements of the machine list and twin (and of the readings the sync follows). */
+  machinery: MachineryQueries;
   /** Per login and address: locks for a while. */
   throttle: LoginThrottle;
   /** Per account, from every address but those it signed in from: growing delays. */
@@ -61,6 +65,7 @@ export function makeServices(config: ServerConfig, db: Db): Services {
     sync,
     lotTwin: prepareLotTwinQueries(db),
     animalTwin: prepareAnimalTwinQueries(db),
+    machinery: prepareMachineryQueries(db),
     throttle: new LoginThrottle(config.throttle.maxFailures, config.throttle.lockMs),
     accountThrottle: new AccountThrottle(config.accountThrottle),
     addressThrottle: new AddressThrottle(config.addressThrottle),

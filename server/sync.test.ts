@@ -344,6 +344,10 @@ describe('sync', () => {
     ['a lot photo without a lot', { lot_photos: [{ mobile_uid: 'lp-9', lot_id: 0, photo_base64: 'aGVsbG8=' }] }, 'Falta el lote de la foto.'],
     ['a machine without a name', { machine_assets: [{ ...machine, name: null }] }, 'Falta el nombre de la máquina.'],
     ['a fuel load of an unknown machine', { machine_fuels: [{ mobile_uid: 'mf-9', machine_id: null, machine_mobile_uid: 'm-404' }] }, 'La máquina con identificador móvil m-404 no existe en el servidor.'],
+    ['a checklist naming no machine', { machine_checklists: [{ mobile_uid: 'mc-9', machine_id: 0, machine_mobile_uid: '' }] }, 'Falta la máquina del registro.'],
+    ['a machine whose hour meter is no number', { machine_assets: [{ ...machine, hour_meter: 'mil' }] }, 'El horómetro debe ser un número.'],
+    ['a fuel load whose liters are no number', { machine_assets: [machine], machine_fuels: [{ mobile_uid: 'mf-9', machine_mobile_uid: 'm-1', liters: '12 L' }] }, 'La cantidad de litros debe ser un número.'],
+    ['a maintenance on 30 February', { machine_assets: [machine], machine_maintenances: [{ mobile_uid: 'mm-9', machine_mobile_uid: 'm-1', event_date: '2025-02-30 08:00:00' }] }, 'La fecha del registro no es válida.'],
   ])('refuses %s with a Spanish message and still stores the others', async (_label, lists, message) => {
     const good = { ...farm, mobile_uid: 'f-ok', name: 'Finca buena' };
     const data = await sync({ ...lists, farms: [...(lists.farms ?? []), good] });

@@ -13,7 +13,7 @@ import type { Services } from '../services';
 import { keepDemoHerdCurrent } from '../herd-seed';
 import { MAX_TWIN_PHOTOS, MAX_TWIN_TIMELINE } from './lot-detail';
 import { withSession } from './session';
-import { besides, dayWithCapture, daysBetween, decimalText, idParameter, moment, newestFirst, payloadOf, shownDay, text, type Moment } from './twin-values';
+import { besides, dayWithCapture, daysBetween, decimalText, idParameter, moment, newestFirst, optionalReal, payloadOf, rounded, shownDay, text, type Alert, type Moment } from './twin-values';
 import { chronological, weighingOf } from './weighings';
 
 const MESSAGES = {
@@ -46,26 +46,8 @@ export const HEALTH_DUE_SOON_DAYS = 7;
 const HEALTH_STATUS = { normal: 'Normal', attention: 'Requiere atención' } as const;
 const DAY_MS = 86_400_000;
 
-function rounded(value: number, decimals: number): number {
-  const scale = 10 ** decimals;
-  return Math.round(value * scale) / scale;
-}
-
-/** A number or decimal text; null when absent or unreadable. */
-function optionalReal(value: unknown): number | null {
-  const read = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim().replace(',', '.')) : NaN;
-  return Number.isFinite(read) ? read : null;
-}
-
 function eventLabel(type: string): string {
   return EVENT_LABELS.get(type) ?? OTHER_EVENT_LABEL;
-}
-
-interface Alert {
-  level: 'danger' | 'warning';
-  code: string;
-  title: string;
-  message: string;
 }
 
 interface TimelineEntry extends Moment {

@@ -8,11 +8,14 @@
 // Lists are handled in the order below, so a lot may name a farm sent in the same call by
 // its mobile uid, a cycle its lot, a weighing its animal and a fuel load its machine.
 import type { Context } from 'hono';
-import type { AnimalTwinQueries, KnownRecord, LogList, StoredVersion, SyncQueries, UserRow } from '../db';
+import type { AnimalTwinQueries, KnownRecord, LogList, MachineAttributes, MachineryQueries, StoredVersion, SyncQueries, UserRow } from '../db';
+import { localDateTime } from '../dates';
 import { answerLostAfterCommit } from '../faults';
 import { ERRORS, RpcFailure, ok, type Params } from '../jsonrpc';
 import type { Services } from '../services';
+import { followNewestReadings } from './machine-logs';
 import { withSession } from './session';
+import { moment } from './twin-values';
 import { followNewestWeighing } from './weighings';
 
 export const SYNC_LISTS = [
@@ -331,6 +334,7 @@ function checkTask(ctx: SyncContext, entry: Entry): Links {
 interface SyncContext {
   q: SyncQueries;
   animals: AnimalTwinQueries;
+  machinery: MachineryQueries;
   partner: number;
   now: Date;
   nextWrite: () => string;
@@ -529,12 +533,39 @@ const animals: Kind = {
   ids: (row) => ({ server_id: row.id }),
 };
 
+/** Hours between maintenances of a machine that does not say. */
+export const DEFAULT_MAINTENANCE_INTERVAL = 250;
+
+type RealReader = (value: unknown, label: string) => number | null;
+
+/**
+ * What a machine made on a phone says of itself: its make, and the readings it was registered
+ * with at the moment it was captured (else received).
+ */
+function machineAttributes(entry: Entry, receivedAt: Date, real: RealReader = decimal): MachineAttributes {
+  const registered = moment(entry['capture_datetime']) ?? moment(entry['created_at']) ?? moment(entry['date']);
+  return {
+    brand: textOf(entry['brand']).trim(),
+    model: textOf(entry['model']).trim(),
+    serial: textOf(entry['serial']).trim(),
+    plate: textOf(entry['plate']).trim(),
+    operator: textOf(entry['operator']).trim(),
+    year: Math.trunc(real(entry['year'], 'El año') ?? 0),
+    maintenance_interval_hours: real(entry['maintenance_interval_hours'], 'El intervalo de mantenimiento') ?? DEFAULT_MAINTENANCE_INTERVAL,
+    registered_hour_meter: real(entry['hour_meter'], 'El horómetro') ?? 0,
+    registered_fuel_level: real(entry['fuel_level'], 'El nivel de combustible') ?? 0,
+    registered_maintenance_hours: real(entry['last_maintenance_hours'], 'El horómetro del último mantenimiento') ?? 0,
+    registered_at: registered?.date ?? localDateTime(receivedAt),
+  };
+}
+
 function machineColumns(ctx: SyncContext, entry: Entry) {
   const name = requiredName(entry, MESSAGES.noName.machine_assets);
   const farm = resolve(ctx, 'farm', entry['farm_id']);
-  return { name, farm_id: farm?.id ?? null, status: optionalText(entry['status']) ?? 'operational' };
+  return { name, farm_id: farm?.id ?? null, status: optionalText(entry['status']) ?? 'operational', ...machineAttributes(entry, ctx.now) };
 }
 
+// A new version may change the readings the machine was registered with: its own follow them.
 const machineAssets: Kind = {
   find: (ctx, uid) => ctx.q.machineVersion.get(uid),
   store(ctx, uid, entry, payload) {
@@ -542,11 +573,13 @@ const machineAssets: Kind = {
     const id = Number(
       ctx.q.insertMachine.run({ mobile_uid: uid, producer_id: ctx.partner, ...columns, payload, received_at: received(ctx) }).lastInsertRowid,
     );
+    followNewestReadings(ctx.machinery, id);
     return { server_id: id, farm_id: columns.farm_id ?? false, lot_id: false, status: columns.status };
   },
   update(ctx, known, entry, payload) {
     const columns = machineColumns(ctx, entry);
     ctx.q.updateMachine.run({ id: known.id, ...columns, payload });
+    followNewestReadings(ctx.machinery, known.id);
     return { server_id: known.id, farm_id: columns.farm_id ?? false, lot_id: false, status: columns.status };
   },
   ids: (row) => ({ server_id: row.id, farm_id: row.farm_id ?? false, lot_id: false, status: row.status ?? 'operational' }),
@@ -609,29 +642,68 @@ const animalOf = (ctx: SyncContext, entry: Entry) =>
 const machineOf = (ctx: SyncContext, entry: Entry) =>
   required(resolve(ctx, 'machine', entry['machine_id'], entry['machine_mobile_uid']), 'Falta la máquina del registro.');
 
-const weighingLog = logKind('animal_weights', (ctx, entry) => {
-  const weight = decimal(entry['weight'], 'El peso');
-  if (weight === null || weight <= 0) throw new Refused(MESSAGES.badWeight);
-  day(entry['weighing_date'], 'del pesaje');
-  return { animal: animalOf(ctx, entry) };
-});
+/**
+ * A kind whose records set figures of the item they hang on: after each version, that item
+ * (and the one a new version moves the record from) follows its records again.
+ */
+function followedBy(log: Kind, parentOf: (ctx: SyncContext, id: number) => number | null, follow: (ctx: SyncContext, parent: number) => void): Kind {
+  return {
+    ...log,
+    store(ctx, uid, entry, payload) {
+      const ids = log.store(ctx, uid, entry, payload);
+      const parent = parentOf(ctx, ids.server_id!);
+      if (parent !== null) follow(ctx, parent);
+      return ids;
+    },
+    update(ctx, known, entry, payload) {
+      const before = parentOf(ctx, known.id);
+      const ids = log.update(ctx, known, entry, payload);
+      for (const parent of new Set([before, parentOf(ctx, known.id)])) if (parent !== null) follow(ctx, parent);
+      return ids;
+    },
+  };
+}
 
-/** Weighings: the weighed animal (and the one a new version moves the weighing from) follow their newest weighing. */
-const weighings: Kind = {
-  ...weighingLog,
-  store(ctx, uid, entry, payload) {
-    const ids = weighingLog.store(ctx, uid, entry, payload);
-    followNewestWeighing(ctx.animals, ctx.q.weighingAnimal.get(ids.server_id!)!.animal_id!, ctx.nextWrite);
-    return ids;
-  },
-  update(ctx, known, entry, payload) {
-    const before = ctx.q.weighingAnimal.get(known.id)?.animal_id ?? null;
-    const ids = weighingLog.update(ctx, known, entry, payload);
-    const after = ctx.q.weighingAnimal.get(known.id)!.animal_id!;
-    for (const animal of new Set([before, after])) if (animal !== null) followNewestWeighing(ctx.animals, animal, ctx.nextWrite);
-    return ids;
-  },
-};
+/** Weighings: the weighed animal follows its newest weighing. */
+const weighings = followedBy(
+  logKind('animal_weights', (ctx, entry) => {
+    const weight = decimal(entry['weight'], 'El peso');
+    if (weight === null || weight <= 0) throw new Refused(MESSAGES.badWeight);
+    day(entry['weighing_date'], 'del pesaje');
+    return { animal: animalOf(ctx, entry) };
+  }),
+  (ctx, id) => ctx.q.weighingAnimal.get(id)?.animal_id ?? null,
+  (ctx, animal) => followNewestWeighing(ctx.animals, animal, ctx.nextWrite),
+);
+
+type MachineLogList = 'machine_checklists' | 'machine_fuels' | 'machine_maintenances' | 'machine_photos';
+
+/**
+ * A record of a machine, named by "machine_id" or "machine_mobile_uid". Its readings must be
+ * numbers; the machine's hour meter, fuel level and last maintenance follow the newest.
+ */
+function machineLog(list: MachineLogList, check: (entry: Entry) => void = () => {}): Kind {
+  const log = logKind(list, (ctx, entry) => {
+    day(entry['event_date'], 'del registro');
+    check(entry);
+    return { machine: machineOf(ctx, entry) };
+  });
+  if (list === 'machine_photos') return log;
+  return followedBy(
+    log,
+    (ctx, id) => ctx.machinery.machineOfLog[list].get(id)?.machine_id ?? null,
+    (ctx, machine) => followNewestReadings(ctx.machinery, machine),
+  );
+}
+
+const HOUR_METER: [string, string] = ['hour_meter', 'El horómetro'];
+const AMOUNT: [string, string] = ['amount', 'El costo'];
+
+function readings(...members: Array<[string, string]>) {
+  return (entry: Entry) => {
+    for (const [key, label] of members) decimal(entry[key], label);
+  };
+}
 
 const KINDS: Record<SyncList, Kind> = {
   farms,
@@ -663,13 +735,10 @@ const KINDS: Record<SyncList, Kind> = {
     return { lot: required(resolve(ctx, 'lot', entry['lot_id']), 'Falta el lote de la foto.') };
   }),
   machine_assets: machineAssets,
-  machine_checklists: logKind('machine_checklists', (ctx, entry) => ({ machine: machineOf(ctx, entry) })),
-  machine_fuels: logKind('machine_fuels', (ctx, entry) => ({ machine: machineOf(ctx, entry) })),
-  machine_maintenances: logKind('machine_maintenances', (ctx, entry) => ({ machine: machineOf(ctx, entry) })),
-  machine_photos: logKind('machine_photos', (ctx, entry) => {
-    photo(entry);
-    return { machine: machineOf(ctx, entry) };
-  }),
+  machine_checklists: machineLog('machine_checklists', readings(HOUR_METER, ['fuel_level', 'El nivel de combustible'])),
+  machine_fuels: machineLog('machine_fuels', readings(HOUR_METER, ['liters', 'La cantidad de litros'], AMOUNT)),
+  machine_maintenances: machineLog('machine_maintenances', readings(HOUR_METER, AMOUNT)),
+  machine_photos: machineLog('machine_photos', photo),
 };
 
 // ---- The call ----------------------------------------------------------------------------
@@ -762,7 +831,14 @@ export async function syncRecords(services: Services, user: UserRow, params: Par
   const max = services.config.maxSyncRecords;
   if (total > max) throw new RpcFailure(ERRORS.tooManyRecords(max), 413);
 
-  const ctx: SyncContext = { q: services.sync, animals: services.animalTwin, partner: user.partner_id, now: services.config.now(), nextWrite: services.nextAnimalWrite };
+  const ctx: SyncContext = {
+    q: services.sync,
+    animals: services.animalTwin,
+    machinery: services.machinery,
+    partner: user.partner_id,
+    now: services.config.now(),
+    nextWrite: services.nextAnimalWrite,
+  };
   const results = Object.fromEntries(SYNC_LISTS.map((list) => [list, [] as SyncResult[]])) as Record<SyncList, SyncResult[]>;
   const work = SYNC_LISTS.flatMap((list) => lists[list].map((entry) => [list, entry] as const));
   let next = 0;
@@ -795,4 +871,21 @@ export function syncHandler(services: Services) {
     answerLostAfterCommit(c);
     return ok(results);
   });
+}
+
+/**
+ * Machines stored before their make and readings had columns of their own: read again from
+ * the entries they came in (leniently: a member that does not read takes its default), and
+ * their readings followed.
+ */
+export function completeMachines(services: Services): void {
+  const lenient: RealReader = (value) => leniently(() => decimal(value, ''));
+  services.db.transaction(() => {
+    for (const machine of services.machinery.unfollowed.all()) {
+      if (machine.payload !== null && machine.received_at !== null) {
+        services.machinery.setAttributes.run({ id: machine.id, ...machineAttributes(parsedPayload(machine.payload), new Date(machine.received_at), lenient) });
+      }
+      followNewestReadings(services.machinery, machine.id);
+    }
+  })();
 }

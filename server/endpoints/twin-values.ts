@@ -1,4 +1,4 @@
-// Reading the stored entries of the twins (lot, animal): lenient values, the moments records
+// Reading the stored entries of the twins (lot, animal, machine): lenient values, the moments records
 // are dated at, and the text forms the twins write.
 import { localDate, localDateTime } from '../dates';
 
@@ -18,16 +18,34 @@ export function idParameter(value: unknown): number | null | undefined {
   return undefined;
 }
 
+/** A number, or a decimal text with a point or a comma; null when absent or unreadable. */
+export function optionalReal(value: unknown): number | null {
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim().replace(/,/g, '.')) : NaN;
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
 /** A number, or a decimal text with a point or a comma; 0 otherwise. */
 export function number(value: unknown): number {
-  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim().replace(/,/g, '.')) : NaN;
-  return Number.isFinite(parsed) ? parsed : 0;
+  return optionalReal(value) ?? 0;
+}
+
+export function rounded(value: number, decimals: number): number {
+  const scale = 10 ** decimals;
+  return Math.round(value * scale) / scale;
 }
 
 /** The entry a record was stored from; an empty one when it holds no object. */
 export function payloadOf(row: { payload: string | null }): Entry {
   const parsed: unknown = row.payload === null ? null : JSON.parse(row.payload);
   return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Entry) : {};
+}
+
+/** An alert of a twin: "danger" is shown as an error, "warning" as a warning. */
+export interface Alert {
+  level: 'danger' | 'warning';
+  code: string;
+  title: string;
+  message: string;
 }
 
 export interface Moment {
