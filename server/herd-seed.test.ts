@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { rpc, signIn, startTestServer } from './testing';
+import { rpc, startedAt } from './testing';
 
 // 14 March 2025, 09:30 local time (the tests run at UTC-5).
 const DAY = 86_400_000;
@@ -13,14 +13,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 type Item = Record<string, unknown>;
 
 /** A server on the shared data folder at `now`; answers what `look` found, then stops. */
-async function at<T>(now: Date, look: (url: string, token: string) => Promise<T>): Promise<T> {
-  const server = await startTestServer({ dataDir, testControls: true, now: () => now });
-  try {
-    return await look(server.url, await signIn(server));
-  } finally {
-    await server.close();
-  }
-}
+const at = <T>(now: Date, look: (url: string, token: string) => Promise<T>) => startedAt(dataDir, now, look);
 
 async function herdOf(url: string, token: string) {
   const animals = (await rpc(url, '/livestock/animals', { token })).body.result!.data!['animals'] as Item[];

@@ -7,11 +7,11 @@
 // start), the demo producer's seeded animals and everything seeded of them move forward by
 // the days passed. An animal the phones have recorded something for stays where it is, so
 // their records keep their place in its history.
-import { crc32, deflateSync } from 'node:zlib';
 import { addDays, localDate } from './dates';
+import { advanceDemoClock, shiftedDay, shiftedEntry, startDemoClock } from './demo-clock';
 import type { Services } from './services';
-import { daysBetween } from './endpoints/twin-values';
 import { followNewestWeighing } from './endpoints/weighings';
+import { inEllipse, png, type Rgb } from './png';
 
 /** Where the herd of a producer grazes: the paddocks of the farm seed, by key. */
 export type Paddocks = (key: 'potrero-loma' | 'potrero-bajo') => { farm: number; lot: number };
@@ -32,8 +32,6 @@ interface AnimalSeed {
   events?: Array<{ type: string; daysAgo: number; description: string; dueInDays?: number }>;
   photo?: { colour: Rgb; notes: string; daysAgo: number };
 }
-
-type Rgb = readonly [number, number, number];
 
 // Small ups and downs of a real weighing series (kg), repeated along it.
 const JITTER = [0, 2.5, -1.5, 3, -2, 1, 4, -3, 1.5, -1, 2, 0.5, -2.5];
@@ -195,32 +193,9 @@ const HERD: AnimalSeed[] = [
 
 // ---- A small picture drawn here: an animal on a pasture under the sky ----------------------
 
-/** A PNG of `width` x `height` (8-bit RGB) in base64, from the colour of each pixel. */
-function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): string {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) Buffer.from(pixel(x, y)).copy(rows, y * (width * 3 + 1) + 1 + x * 3);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]).toString('base64');
-}
-
 function animalPicture(colour: Rgb): string {
-  const inside = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
   return png(64, 48, (x, y) => {
-    const body = inside(x, y, 30, 26, 15, 8) || inside(x, y, 48, 21, 6, 5);
+    const body = inEllipse(x, y, 30, 26, 15, 8) || inEllipse(x, y, 48, 21, 6, 5);
     const leg = y >= 30 && y <= 40 && [19, 24, 36, 41].some((left) => x >= left && x < left + 3);
     if (body || leg) return colour;
     return y < 30 ? [150 + Math.round(y * 2), 200 + Math.round(y), 240] : [70, 140 - Math.round((y - 30) * 2), 50];
@@ -317,62 +292,37 @@ export function seedHerd(services: Services, partnerId: number, paddocks: Paddoc
 
 const HERD_CLOCK_KEY = 'demo_herd_clock';
 
-interface HerdClock {
-  partner_id: number;
-  /** The local day the herd's dates were last set for. */
-  day: string;
-}
-
 /** Records that the demo producer's herd was seeded for the day of `now`. */
 export function startHerdClock(services: Services, partnerId: number, now: Date): void {
-  services.queries.setMeta.run(HERD_CLOCK_KEY, JSON.stringify({ partner_id: partnerId, day: localDate(now) } satisfies HerdClock));
+  startDemoClock(services, HERD_CLOCK_KEY, partnerId, now);
 }
 
 const DATE_MEMBERS = ['weighing_date', 'event_date', 'due_date', 'photo_date', 'capture_datetime'];
-
-/** A "YYYY-MM-DD..." text with its day `days` later; the rest of the text as it was. */
-function shifted(value: unknown, days: number): unknown {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
-  if (!match) return value;
-  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days)).toISOString().slice(0, 10);
-  return day + (value as string).slice(10);
-}
 
 /**
  * Moves the demo herd's dates forward by the days since they were last set, once a day.
  * Animals with records from the phones keep their dates.
  */
 export function keepDemoHerdCurrent(services: Services): void {
-  const { queries, db, animalTwin } = services;
-  const stored = queries.getMeta.get(HERD_CLOCK_KEY);
-  if (!stored) return;
-  const clock = JSON.parse(stored.value) as HerdClock;
-  const now = services.config.now();
-  const days = daysBetween(clock.day, localDate(now));
-  if (days <= 0) return;
-  const untouched = db.prepare<[number], { id: number; birth_date: string | null }>(
-    `SELECT id, birth_date FROM animals WHERE producer_id = ? AND received_at IS NULL
-       AND NOT EXISTS (SELECT 1 FROM animal_weights WHERE animal_id = animals.id AND received_at IS NOT NULL)
-       AND NOT EXISTS (SELECT 1 FROM animal_events WHERE animal_id = animals.id AND received_at IS NOT NULL)
-       AND NOT EXISTS (SELECT 1 FROM animal_photos WHERE animal_id = animals.id AND received_at IS NOT NULL)`,
-  );
-  const moveBirth = db.prepare<[unknown, number]>('UPDATE animals SET birth_date = ? WHERE id = ?');
-  const tables = { weighings: 'animal_weights', events: 'animal_events', photos: 'animal_photos' } as const;
-  const movers = Object.fromEntries(
-    Object.entries(tables).map(([list, table]) => [list, db.prepare<[string, number]>(`UPDATE ${table} SET payload = ? WHERE id = ?`)]),
-  ) as Record<keyof typeof tables, ReturnType<typeof db.prepare<[string, number]>>>;
-  db.transaction(() => {
-    for (const animal of untouched.all(clock.partner_id)) {
-      moveBirth.run(shifted(animal.birth_date, days), animal.id);
-      for (const list of Object.keys(tables) as Array<keyof typeof tables>) {
-        for (const row of animalTwin[list].all(animal.id)) {
-          const entry = JSON.parse(row.payload) as Record<string, unknown>;
-          for (const member of DATE_MEMBERS) if (member in entry) entry[member] = shifted(entry[member], days);
-          movers[list].run(JSON.stringify(entry), row.id);
-        }
+  const { db, animalTwin } = services;
+  advanceDemoClock(services, HERD_CLOCK_KEY, (partnerId, days) => {
+    const untouched = db.prepare<[number], { id: number; birth_date: string | null }>(
+      `SELECT id, birth_date FROM animals WHERE producer_id = ? AND received_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM animal_weights WHERE animal_id = animals.id AND received_at IS NOT NULL)
+         AND NOT EXISTS (SELECT 1 FROM animal_events WHERE animal_id = animals.id AND received_at IS NOT NULL)
+         AND NOT EXISTS (SELECT 1 FROM animal_photos WHERE animal_id = animals.id AND received_at IS NOT NULL)`,
+    );
+    const moveBirth = db.prepare<[unknown, number]>('UPDATE animals SET birth_date = ? WHERE id = ?');
+    const tables = { weighings: 'animal_weights', events: 'animal_events', photos: 'animal_photos' } as const;
+    const movers = Object.entries(tables).map(
+      ([list, table]) => [list as keyof typeof tables, db.prepare<[string, number]>(`UPDATE ${table} SET payload = ? WHERE id = ?`)] as const,
+    );
+    for (const animal of untouched.all(partnerId)) {
+      moveBirth.run(shiftedDay(animal.birth_date, days), animal.id);
+      for (const [list, move] of movers) {
+        for (const row of animalTwin[list].all(animal.id)) move.run(shiftedEntry(row.payload, DATE_MEMBERS, days), row.id);
       }
       followNewestWeighing(animalTwin, animal.id, services.nextAnimalWrite);
     }
-    startHerdClock(services, clock.partner_id, now);
-  })();
+  });
 }

@@ -5,6 +5,7 @@ import { hashedWithCost, hashPassword, randomPassword, verifyPassword } from './
 import { restoreBigFarmData } from './big-seed';
 import { addDays, localDate } from './dates';
 import { prepareWipe, type NewTask, type Queries, type UserRow } from './db';
+import { keepDemoFleetCurrent, seedFleet, startFleetClock, type DemoFarms } from './fleet-seed';
 import { keepDemoHerdCurrent, seedHerd, startHerdClock } from './herd-seed';
 import type { Services } from './services';
 
@@ -60,6 +61,7 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
       queries.setMeta.run('seeded_at', config.now().toISOString());
       seedFarmData(services, partnerId, config.now());
       startHerdClock(services, partnerId, config.now());
+      startFleetClock(services, partnerId, config.now());
     })();
     if (wanted) rmSync(file, { force: true });
     else writeStoredCredentials(file, login, password);
@@ -68,6 +70,7 @@ export async function ensureDemo(services: Services): Promise<DemoCredentials> {
 
   if (user.login !== login) queries.setUserLogin.run(login, user.id);
   keepDemoHerdCurrent(services);
+  keepDemoFleetCurrent(services);
   let password = wanted ?? readStoredPassword(file);
   if (password === null || !(await verifyPassword(password, user.password_hash))) {
     password ??= randomPassword();
@@ -117,6 +120,7 @@ export function restoreDemoData(services: Services): void {
     for (const statement of wipe) statement.run();
     seedFarmData(services, user.partner_id, config.now());
     startHerdClock(services, user.partner_id, config.now());
+    startFleetClock(services, user.partner_id, config.now());
     restoreBigFarmData(services);
   })();
 }
@@ -491,11 +495,13 @@ function seedFarmData(services: Services, partnerId: number, now: Date): void {
   const activities = sharedCatalog(queries);
 
   const lots = new Map<string, { farm: number; lot: number; cycle: number | null }>();
+  const farms = new Map<string, number>();
   for (const farm of FARMS) {
     const farmId = Number(
       queries.insertFarm.run({ mobile_uid: null, name: farm.name, location: farm.location, area: farm.area, producer_id: partnerId })
         .lastInsertRowid,
     );
+    farms.set(farm.name, farmId);
     for (const lot of farm.lots) {
       const lotId = Number(
         queries.insertLot.run({ farm_id: farmId, mobile_uid: null, name: lot.name, crop: lot.crop, area: lot.area })
@@ -549,4 +555,5 @@ function seedFarmData(services: Services, partnerId: number, now: Date): void {
   }
 
   seedHerd(services, partnerId, (key) => lots.get(key)!, now);
+  seedFleet(services, partnerId, ((name) => farms.get(name)!) satisfies DemoFarms, now);
 }

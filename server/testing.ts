@@ -51,6 +51,19 @@ export async function rpc(url: string, path: string, params: Record<string, unkn
   return { status: response.status, body: (await response.json()) as RpcAnswer['body'] };
 }
 
+/**
+ * Starts a server on `dataDir` (kept afterwards) at the moment `now`, signs in as the demo user,
+ * answers what `look` found and stops the server: one start of a data folder's life.
+ */
+export async function startedAt<T>(dataDir: string, now: Date, look: (url: string, token: string) => Promise<T>): Promise<T> {
+  const server = await startTestServer({ dataDir, testControls: true, now: () => now });
+  try {
+    return await look(server.url, await signIn(server));
+  } finally {
+    await server.close();
+  }
+}
+
 export async function signIn(server: TestServer): Promise<string> {
   const answer = await rpc(server.url, '/login', { login: server.credentials.login, password: server.credentials.password });
   const token = answer.body.result?.data?.['mobile_token'];
