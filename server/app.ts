@@ -9,8 +9,9 @@ import { loginHandler } from './endpoints/login';
 import { animalDetailHandler } from './endpoints/animal-detail';
 import { animalsHandler } from './endpoints/animals';
 import { lotDetailHandler } from './endpoints/lot-detail';
+import { machineDetailHandler } from './endpoints/machine-detail';
+import { machineryHandler } from './endpoints/machinery';
 import { masterDataHandler } from './endpoints/master-data';
-import { NOT_IMPLEMENTED_PATHS, notImplementedHandler } from './endpoints/not-implemented';
 import { completeMachines, syncHandler } from './endpoints/sync';
 import { FaultInjector, parseFault } from './faults';
 import { ERRORS, errorEnvelope, isClientAbort, jsonAnswer, rpcRoute } from './jsonrpc';
@@ -32,7 +33,11 @@ export interface ServerApp {
   close(): Promise<void>;
 }
 
-const MOBILE_ROUTES = new Set(['/login', '/master-data', '/sync', '/livestock/animals', '/livestock/animal-detail', '/agriculture/lot-detail', ...NOT_IMPLEMENTED_PATHS].map((path) => `${API_PREFIX}${path}`));
+const MOBILE_ROUTES = new Set(
+  ['/login', '/master-data', '/sync', '/livestock/animals', '/livestock/animal-detail', '/agriculture/lot-detail', '/machinery', '/machinery/detail'].map(
+    (path) => `${API_PREFIX}${path}`,
+  ),
+);
 
 function isMobileRoute(path: string): boolean {
   return MOBILE_ROUTES.has(path);
@@ -140,7 +145,8 @@ export async function createServerApp(config: ServerConfig): Promise<ServerApp> 
   app.post(`${API_PREFIX}/livestock/animals`, rpcRoute(animalsHandler(services)));
   app.post(`${API_PREFIX}/livestock/animal-detail`, rpcRoute(animalDetailHandler(services)));
   app.post(`${API_PREFIX}/agriculture/lot-detail`, rpcRoute(lotDetailHandler(services)));
-  for (const path of NOT_IMPLEMENTED_PATHS) app.post(`${API_PREFIX}${path}`, rpcRoute(notImplementedHandler(services)));
+  app.post(`${API_PREFIX}/machinery`, rpcRoute(machineryHandler(services)));
+  app.post(`${API_PREFIX}/machinery/detail`, rpcRoute(machineDetailHandler(services)));
 
   // Other methods on the mobile routes, and unknown API paths.
   app.all(`${API_PREFIX}/*`, (c) =>

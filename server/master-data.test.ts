@@ -58,13 +58,6 @@ describe('token check', () => {
     expect(answer.body.result).toEqual({ ok: false, message: 'Sesión no válida o vencida. Inicia sesión de nuevo.' });
   });
 
-  it('the endpoints still to come answer a valid token with a Spanish refusal', async () => {
-    for (const path of ['/machinery', '/machinery/detail']) {
-      const answer = await rpc(server.url, path, { token });
-      expect(answer.body.result).toEqual({ ok: false, message: 'Función no implementada todavía en el servidor de referencia.' });
-    }
-  });
-
   it('refuses a token after its session has expired', async () => {
     const saved = clock;
     clock = new Date(saved.getTime() + 181 * 24 * 60 * 60 * 1000);

@@ -12,7 +12,7 @@ import { ok, refuse } from '../jsonrpc';
 import type { Services } from '../services';
 import { orFalse, plannedDate } from './master-data';
 import { withSession } from './session';
-import { besides, dayWithCapture, idParameter, daysBetween, decimalText, moment, newestFirst, number, payloadOf, shownDay, text, type Entry, type Moment } from './twin-values';
+import { besides, dayWithCapture, idParameter, daysBetween, decimalText, moment, newestFirst, number, payloadOf, shownDay, text, type Alert, type Entry, type Moment } from './twin-values';
 
 const MESSAGES = {
   noLot: 'Falta el identificador del lote (lot_id).',
@@ -306,7 +306,7 @@ export function lotTwin(services: Services, user: UserRow, lot: LotRow): Record<
   const daysWithoutActivity = quietSince ? Math.max(0, daysBetween(quietSince, today)) : 0;
 
   // ---- Alerts, the most urgent first ----
-  const alerts: Array<{ level: string; code: string; title: string; message: string }> = [];
+  const alerts: Alert[] = [];
   const overdue = pending.filter((task) => task.day !== null && task.day < today).sort((a, b) => compareText(a.day!, b.day!));
   if (overdue.length > 0) {
     const oldest = overdue[0]!;
