@@ -8,7 +8,7 @@
 // Lists are handled in the order below, so a lot may name a farm sent in the same call by
 // its mobile uid, a cycle its lot, a weighing its animal and a fuel load its machine.
 import type { Context } from 'hono';
-import type { AnimalTwinQueries, KnownRecord, LogList, MachineAttributes, MachineryQueries, StoredVersion, SyncQueries, UserRow } from '../db';
+import type { AnimalTwinQueries, KnownRecord, LogList, MachineAttributes, MachineLogTable, MachineryQueries, StoredVersion, SyncQueries, UserRow } from '../db';
 import { localDateTime } from '../dates';
 import { answerLostAfterCommit } from '../faults';
 import { ERRORS, RpcFailure, ok, type Params } from '../jsonrpc';
@@ -534,7 +534,7 @@ const animals: Kind = {
 };
 
 /** Hours between maintenances of a machine that does not say. */
-export const DEFAULT_MAINTENANCE_INTERVAL = 250;
+const DEFAULT_MAINTENANCE_INTERVAL = 250;
 
 type RealReader = (value: unknown, label: string) => number | null;
 
@@ -676,13 +676,11 @@ const weighings = followedBy(
   (ctx, animal) => followNewestWeighing(ctx.animals, animal, ctx.nextWrite),
 );
 
-type MachineLogList = 'machine_checklists' | 'machine_fuels' | 'machine_maintenances' | 'machine_photos';
-
 /**
  * A record of a machine, named by "machine_id" or "machine_mobile_uid". Its readings must be
  * numbers; the machine's hour meter, fuel level and last maintenance follow the newest.
  */
-function machineLog(list: MachineLogList, check: (entry: Entry) => void = () => {}): Kind {
+function machineLog(list: MachineLogTable, check: (entry: Entry) => void = () => {}): Kind {
   const log = logKind(list, (ctx, entry) => {
     day(entry['event_date'], 'del registro');
     check(entry);
