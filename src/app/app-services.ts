@@ -58,6 +58,13 @@ const intervalScheduler: RepeatScheduler = (task, intervalMs) => {
   return () => clearInterval(timer);
 };
 
+/** Removes the cached twins of every kind; a kind that fails does not keep the others. */
+async function removeCachedTwins(kinds: readonly { removeCachedTwins(): Promise<void> }[]): Promise<void> {
+  const outcomes = await Promise.allSettled(kinds.map((kind) => kind.removeCachedTwins()));
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
+
 /** Wires the services and stores of the application on `platform`. */
 export function createAppServices(platform: Platform, options: AppServicesOptions = {}): AppServices {
   const serverConfig = new ServerConfig(platform.preferences, platform.serverDefaults);
@@ -73,19 +80,23 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     queue,
     drafts,
     preferences: platform.preferences,
-    // The lot twins are built below, on the session.
-    cachedTwins: { removeCachedTwins: (): Promise<void> => agriculture.removeCachedTwins() },
+    // The twins are built below, on the session.
+    cachedTwins: { removeCachedTwins: (): Promise<void> => removeCachedTwins([agriculture, livestock]) },
   });
   const connectivity = new ConnectivityService(platform.network);
-  const livestock = new LivestockRepository({
+  const twinPhotos = new TwinPhotoFiles(platform.photoFiles);
+  const livestock: LivestockRepository = new LivestockRepository({
     store: platform.recordStore(RecordCollections.localAnimals),
     preferences: platform.preferences,
     queue,
+    api,
+    auth,
+    photoFiles: platform.photoFiles,
+    twinPhotos,
     clock: platform.clock,
     ownership: storeOwnership,
   });
   const sync = new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock });
-  const twinPhotos = new TwinPhotoFiles(platform.photoFiles);
   const agriculture: AgricultureRepository = new AgricultureRepository({
     api,
     auth,

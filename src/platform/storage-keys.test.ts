@@ -12,6 +12,7 @@ describe('storage names', () => {
         masterData: 'quelvan_master_data_v1',
         masterDataLastSync: 'quelvan_master_data_last_sync_v1',
         livestockLastServerSync: 'quelvan_livestock_last_server_sync_v1',
+        animalLastWeighing: 'quelvan_animal_last_weighing_v1',
         serverBaseUrl: 'quelvan_server_base_url_v1',
         storagePersistRefused: 'quelvan_storage_persist_refused_v1',
         lastSignIn: 'quelvan_last_sign_in_v1',
@@ -19,7 +20,7 @@ describe('storage names', () => {
         devices: 'quelvan_devices_v1',
         devicesUnreadable: 'quelvan_devices_unreadable_v1',
       },
-      PreferencePrefixes: { lotTwin: 'quelvan_lot_twin_w23_', formDraft: 'quelvan_form_draft_v1:' },
+      PreferencePrefixes: { lotTwin: 'quelvan_lot_twin_w23_', animalTwin: 'quelvan_animal_detail_v1_', formDraft: 'quelvan_form_draft_v1:' },
       SecureKeys: {
         token: 'quelvan_mobile_token',
         userName: 'quelvan_user_name',

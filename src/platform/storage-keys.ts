@@ -25,6 +25,8 @@ export const PreferenceKeys = {
   masterData: 'quelvan_master_data_v1',
   masterDataLastSync: 'quelvan_master_data_last_sync_v1',
   livestockLastServerSync: 'quelvan_livestock_last_server_sync_v1',
+  /** Per animal (by uid), the date of its newest weighing the server told of. */
+  animalLastWeighing: 'quelvan_animal_last_weighing_v1',
   serverBaseUrl: 'quelvan_server_base_url_v1',
   storagePersistRefused: 'quelvan_storage_persist_refused_v1',
   /** The user who signed in last on this device; kept past sign-out and a lost session. */
@@ -37,9 +39,13 @@ export const PreferenceKeys = {
   devicesUnreadable: 'quelvan_devices_unreadable_v1',
 } as const;
 
-/** Prefixes of the preference keys kept per item: a lot's twin (by lot id), a form's draft (by form key). */
+/**
+ * Prefixes of the preference keys kept per item: a lot's twin (by lot id), an animal's twin (by
+ * server id, else uid), a form's draft (by form key).
+ */
 export const PreferencePrefixes = {
   lotTwin: 'quelvan_lot_twin_w23_',
+  animalTwin: 'quelvan_animal_detail_v1_',
   formDraft: 'quelvan_form_draft_v1:',
 } as const;
 

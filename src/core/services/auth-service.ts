@@ -50,7 +50,7 @@ export interface AuthServiceDeps {
   drafts?: { clearAll(): Promise<void> };
   /** Keeps who signed in last on this device; without it, nobody is known to have. */
   preferences?: PreferencesStore;
-  /** The cached lot twins and their photo files, discarded at sign-out. */
+  /** The cached twins and their photo files, discarded at sign-out. */
   cachedTwins?: { removeCachedTwins(): Promise<void> };
 }
 
@@ -234,7 +234,7 @@ export class AuthService {
 
   /**
    * Removes the session, then the master data, the user's offline records, unsaved form input
-   * and the cached lot twins; other users' records stay for their next session. When the
+   * and the cached twins; other users' records stay for their next session. When the
    * session cannot be removed the call fails before any local data is discarded.
    */
   async logout(): Promise<void> {
@@ -247,7 +247,7 @@ export class AuthService {
       await this.cachedTwins?.removeCachedTwins();
     } catch (error) {
       // Signed out all the same; what is left is read again only in a session.
-      console.error('The cached lot twins could not be removed', error);
+      console.error('The cached twins could not be removed', error);
     }
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OfflineRecord } from '../../data/models/offline-record';
-import { LivestockRepository } from '../../data/repositories/livestock-repository';
+import type { LivestockRepository } from '../../data/repositories/livestock-repository';
 import { MasterDataRepository } from '../../data/repositories/master-data-repository';
 import { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 import { ManualClock, MemoryNetworkProbe, MemoryPreferencesStore, MemoryRecordStore, MemorySecureStorage } from '../../platform/memory';
@@ -22,6 +22,7 @@ import {
   animalsUpdatedMessage,
 } from './sync-service';
 import { SecureKeys } from '../../platform/storage-keys';
+import { memoryLivestock } from '../../../test/livestock';
 
 const start = new Date(2024, 2, 7, 9, 30, 0);
 
@@ -65,7 +66,7 @@ beforeEach(async () => {
   secure = new MemorySecureStorage();
   await secure.write(SecureKeys.token, 'token-1');
   queue = new OfflineRecordRepository(new MemoryRecordStore('quelvan_offline_records_v1'), clock);
-  livestock = new LivestockRepository({ store: new MemoryRecordStore('quelvan_local_animals_v1'), preferences: new MemoryPreferencesStore(), queue, clock });
+  livestock = memoryLivestock({ queue, clock });
 });
 
 describe('SyncService.syncPendingRecords', () => {

@@ -21,8 +21,10 @@ import { newUuid } from '../../core/util/uuid';
 
 export type AnimalSyncStatus = 'pending' | 'synced' | (string & {});
 
+// The lenient reading rules of animal data, shared by the registry and the animal twin.
+
 /** The text form of a present value (a text as it is, numbers and booleans written out); null when missing. */
-function presentText(value: unknown): string | null {
+export function presentText(value: unknown): string | null {
   return isPresent(value) ? jsonTextForm(value) : null;
 }
 
@@ -40,11 +42,18 @@ function readDateTime(value: unknown): Date | null {
   return text === null ? null : parseIso(text);
 }
 
-const textField = <K extends string>(key: K, fallback = '') => lenient(key, (value) => presentText(value) ?? fallback, same);
-const optionalText = <K extends string>(key: K) => lenient(key, presentText, same);
-const optionalInt = <K extends string>(key: K) => lenient(key, safeIntOrNull, same);
-const idOrZero = <K extends string>(key: K) => lenient(key, (value) => safeIntOrNull(value) ?? 0, same);
-const optionalReal = <K extends string>(key: K) => lenient(key, readAnimalReal, same);
+/** A text: the member's text form, `fallback` when it is missing or null. */
+export const textField = <K extends string>(key: K, fallback = '') => lenient(key, (value) => presentText(value) ?? fallback, same);
+/** The member's text form, or null when it is missing or null. */
+export const optionalText = <K extends string>(key: K) => lenient(key, presentText, same);
+/** An integer: a number's integer part, a text read as a decimal integer; else null. */
+export const optionalInt = <K extends string>(key: K) => lenient(key, safeIntOrNull, same);
+/** An integer as `optionalInt` reads it, 0 when it does not read. */
+export const intOrZero = <K extends string>(key: K) => lenient(key, (value) => safeIntOrNull(value) ?? 0, same);
+/** A real as `readAnimalReal` reads it, or null. */
+export const optionalReal = <K extends string>(key: K) => lenient(key, readAnimalReal, same);
+/** A real as `readAnimalReal` reads it, 0 when it does not read. */
+export const realOrZero = <K extends string>(key: K) => lenient(key, (value) => readAnimalReal(value) ?? 0, same);
 const optionalDateTime = <K extends string>(key: K) =>
   lenient(key, readDateTime, (date: Date | null) => (date === null ? null : formatIsoAsRead(date)));
 
@@ -61,8 +70,8 @@ const animalFields = {
   /** Kilograms. */
   currentWeight: optionalReal('current_weight'),
   /** 0 when there is none, as for `lotId`. */
-  farmId: idOrZero('farm_id'),
-  lotId: idOrZero('lot_id'),
+  farmId: intOrZero('farm_id'),
+  lotId: intOrZero('lot_id'),
   /** The photo file on this device. */
   photoPath: optionalText('photo_path'),
   /** The photo's bytes in standard base64, as the server sends them. */

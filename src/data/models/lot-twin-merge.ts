@@ -7,7 +7,7 @@ import { type LotDigitalTwin, LotPhotoEntry, LotTimelineEntry, TwinTime } from '
 import type { OfflineRecord } from './offline-record';
 
 /** The text form of a payload member; null when it is missing or null. */
-function memberText(value: unknown): string | null {
+export function memberText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : String(value);
 }
@@ -26,13 +26,13 @@ export function textHash32(text: string): number {
   return hash;
 }
 
-/** The id of a queued lot photo: zero or negative, so it never looks like a server id. */
+/** The id of a queued entry (a lot photo, an animal's weighing): zero or negative, so it never looks like a server id. */
 export function localPhotoId(mobileUid: string): number {
   return -Math.abs(textHash32(mobileUid)) + 0;
 }
 
 /** A real read as written, without a decimal comma; 0 when it does not read. */
-function quantityOf(value: unknown): number {
+export function quantityOf(value: unknown): number {
   const text = memberText(value) ?? '0';
   if (text.includes(',')) return 0;
   return parseDecimal(text) ?? 0;

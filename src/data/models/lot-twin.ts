@@ -94,7 +94,7 @@ const entryTime = <K extends string>(key: K) => lenient(key, (value) => twinTime
 const status = <K extends string>(key: K) => lenient(key, (value) => twinText(value) || 'synced', same);
 
 /** An object or null (null and a missing member give an empty object); anything else makes the twin unreadable. */
-function objectOrNull(key: string, value: unknown): JsonObject {
+export function objectOrNull(key: string, value: unknown): JsonObject {
   if (value === undefined || value === null) return {};
   const object = asObject(value);
   if (object === null) throw new FormatError(`"${key}" is not an object`);

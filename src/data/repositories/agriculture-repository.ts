@@ -8,12 +8,13 @@ import { PreferencePrefixes } from '../../platform/storage-keys';
 import { encodeBase64 } from '../../core/util/base64';
 import { formatLocalIso } from '../../core/util/dates';
 import type { MasterLot } from '../models/master-data';
-import { LotDigitalTwin } from '../models/lot-twin';
+import { LotDigitalTwin, type LotPhotoEntry } from '../models/lot-twin';
 import { mergePendingRecords } from '../models/lot-twin-merge';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
 import type { OfflineRecordRepository } from './offline-record-repository';
-import { type TwinPhotoFiles, twinPhotoFolder } from './twin-photo-files';
+import { TwinCache } from './twin-cache';
+import type { TwinPhotoFiles } from './twin-photo-files';
 
 export const LOT_DETAIL_PATH = '/api/fenra/mobile/agriculture/lot-detail';
 
@@ -40,24 +41,23 @@ export interface AgricultureRepositoryDeps {
   clock: Clock;
 }
 
-/** Every file path a queued record names ("photo_path", "evidence_paths"). */
-function queuedFilePaths(records: readonly OfflineRecord[]): Set<string> {
-  const paths = new Set<string>();
-  for (const { payload } of records) {
-    if (typeof payload.photo_path === 'string') paths.add(payload.photo_path);
-    if (Array.isArray(payload.evidence_paths)) for (const path of payload.evidence_paths) if (typeof path === 'string') paths.add(path);
-  }
-  return paths;
-}
-
 /** The lot twins of the application: one instance, built by the composition root. */
 export class AgricultureRepository {
   private readonly deps: AgricultureRepositoryDeps;
-  /** Per lot, the end of the last step that caches its twin or removes its files: such steps run one at a time. */
-  private readonly turns = new Map<number, Promise<void>>();
+  private readonly cache: TwinCache<LotPhotoEntry, LotDigitalTwin>;
 
   constructor(deps: AgricultureRepositoryDeps) {
     this.deps = deps;
+    this.cache = new TwinCache({
+      kind: 'lot',
+      keyPrefix: PreferencePrefixes.lotTwin,
+      preferences: deps.preferences,
+      twinPhotos: deps.twinPhotos,
+      decode: (text) => LotDigitalTwin.decode(text),
+      empty: () => LotDigitalTwin.empty(),
+      records: () => this.queuedRecords(),
+      name: 'lot twin',
+    });
   }
 
   /**
@@ -75,30 +75,12 @@ export class AgricultureRepository {
     } catch {
       return this.getCachedDigitalTwin(lot);
     }
-    const folder = twinPhotoFolder('lot', lot.id);
-    // The files are the device's own: a "photo_file" in the server's answer names none of them.
-    const sent = downloaded.photos.map((photo) => (photo.photoFile === null ? photo : photo.copyWith({ photoFile: null })));
-    const kept = this.deps.twinPhotos.keep(folder, sent);
-    this.inTurn(lot.id, async () => {
-      const twin = downloaded.copyWith({ photos: await kept.write() });
-      try {
-        await this.deps.preferences.setString(lotTwinKey(lot.id), twin.encode());
-      } catch (error) {
-        // Another window owns the stores, or the store is full: the fresh twin is still shown,
-        // and the copy still cached keeps its files.
-        console.warn('The lot twin could not be cached', error);
-        return;
-      }
-      // The files of the copy replaced go.
-      const spared = queuedFilePaths(await this.queuedRecords());
-      await this.deps.twinPhotos.prune(folder, twin.photos.map((photo) => photo.photoFile), spared);
-    });
-    return mergePendingRecords(lot.id, downloaded.copyWith({ photos: kept.shown }), await this.queuedRecords());
+    return mergePendingRecords(lot.id, this.cache.keep(lot.id, downloaded), await this.queuedRecords());
   }
 
   /** The cached twin of the lot (the empty twin when there is no usable copy), merged with the queue. */
   async getCachedDigitalTwin(lot: TwinLot): Promise<LotDigitalTwin> {
-    const cached = await this.readCachedTwin(lot);
+    const cached = await this.cache.read(lot.id);
     return mergePendingRecords(lot.id, cached, await this.queuedRecords());
   }
 
@@ -106,17 +88,13 @@ export class AgricultureRepository {
    * Removes every cached lot twin, then the photo files they name. What signing out calls to
    * discard the lot twins: their files never outlive them.
    */
-  async removeCachedTwins(): Promise<void> {
-    await this.settled();
-    for (const key of await this.deps.preferences.keys()) {
-      if (key.startsWith(PreferencePrefixes.lotTwin)) await this.deps.preferences.remove(key);
-    }
-    await this.deps.twinPhotos.removeAll('lot');
+  removeCachedTwins(): Promise<void> {
+    return this.cache.removeAll();
   }
 
   /** Resolves once the twins downloaded or converted so far are cached (or could not be). */
-  async settled(): Promise<void> {
-    while (this.turns.size > 0) await Promise.all(this.turns.values());
+  settled(): Promise<void> {
+    return this.cache.settled();
   }
 
   /**
@@ -141,38 +119,6 @@ export class AgricultureRepository {
     );
   }
 
-  /**
-   * The cached twin (the empty twin when there is no usable copy). A copy that still holds
-   * photos in base64 (cached by an earlier version, or while the device was full) has them
-   * written as files, and is then cached again naming them.
-   */
-  private async readCachedTwin(lot: TwinLot): Promise<LotDigitalTwin> {
-    const key = lotTwinKey(lot.id);
-    // A twin downloaded a moment ago is read once it is cached.
-    await this.turns.get(lot.id);
-    let text: string | null = null;
-    try {
-      text = await this.deps.preferences.getString(key);
-    } catch (error) {
-      console.warn('The cached lot twin could not be read', error);
-    }
-    const cached = LotDigitalTwin.decode(text);
-    if (cached === null) return LotDigitalTwin.empty();
-    if (!cached.photos.some((photo) => photo.photoBase64 !== '')) return cached;
-    const kept = this.deps.twinPhotos.keep(twinPhotoFolder('lot', lot.id), cached.photos);
-    this.inTurn(lot.id, async () => {
-      const photos = await kept.write();
-      if (photos.every((photo, index) => photo === cached.photos[index])) return;
-      try {
-        // Only over the copy read: a download cached meanwhile keeps its own.
-        if ((await this.deps.preferences.getString(key)) === text) await this.deps.preferences.setString(key, cached.copyWith({ photos }).encode());
-      } catch (error) {
-        console.warn('The lot twin could not be cached with its photo files', error);
-      }
-    });
-    return cached.copyWith({ photos: kept.shown });
-  }
-
   /** Every record of the queue; none when it cannot be read now (the twin is then shown without the pending work). */
   private async queuedRecords(): Promise<readonly OfflineRecord[]> {
     try {
@@ -181,16 +127,5 @@ export class AgricultureRepository {
       console.warn('The queue could not be read for the lot twin', error);
       return [];
     }
-  }
-
-  /** Runs `step` in the background once the lot's earlier steps have ended, so that two never cache its twin or prune its files at once. */
-  private inTurn(lotId: number, step: () => Promise<void>): void {
-    const ended = (this.turns.get(lotId) ?? Promise.resolve()).then(step).catch((error: unknown) => {
-      console.warn('The lot twin could not be kept', error);
-    });
-    this.turns.set(lotId, ended);
-    void ended.then(() => {
-      if (this.turns.get(lotId) === ended) this.turns.delete(lotId);
-    });
   }
 }

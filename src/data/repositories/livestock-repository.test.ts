@@ -3,8 +3,8 @@ import { StoreOwnershipLostError } from '../../platform/contracts';
 import { PreferenceKeys, RecordCollections } from '../../platform/storage-keys';
 import { ManualClock, MemoryPreferencesStore, MemoryRecordStore, MemoryStoreDevice } from '../../platform/memory';
 import { LocalAnimal } from '../models/local-animal';
-import { LivestockRepository } from './livestock-repository';
 import { OfflineRecordRepository } from './offline-record-repository';
+import { memoryLivestock } from '../../../test/livestock';
 
 // Tests run in America/Bogota (UTC-5).
 const start = new Date(2024, 2, 7, 10, 0, 0);
@@ -19,7 +19,7 @@ describe('LivestockRepository', () => {
   let preferences: MemoryPreferencesStore;
   let queue: OfflineRecordRepository;
   let clock: ManualClock;
-  const repository = () => new LivestockRepository({ store, preferences, queue, clock });
+  const repository = () => memoryLivestock({ store, preferences, queue, clock });
   const storedUids = async () => (await store.readAll()).map((entry) => [entry.position, (entry.value as { mobile_uid: string }).mobile_uid]);
 
   beforeEach(() => {
@@ -176,7 +176,7 @@ describe('LivestockRepository in two windows', () => {
   function openWindow(device: MemoryStoreDevice) {
     const { ownership, preferences, recordStore } = device.openWindow();
     const queue = new OfflineRecordRepository(recordStore(RecordCollections.offlineRecords), clock, ownership);
-    const livestock = new LivestockRepository({ store: recordStore(RecordCollections.localAnimals), preferences, queue, clock, ownership });
+    const livestock = memoryLivestock({ store: recordStore(RecordCollections.localAnimals), preferences, queue, clock, ownership });
     return { ownership, queue, livestock };
   }
 

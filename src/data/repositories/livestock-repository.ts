@@ -1,36 +1,108 @@
 // The device's registry of animals: those registered in the field and those the server knows.
 // One store entry per animal, in registry order by position; each change writes only the
 // entries it touches, in one commit, and the registry in memory follows once it is durable.
+// Also the animals' twins (downloaded on demand, the last copy cached, shown merged with the
+// queue), the weighings, events and photos recorded for an animal, and the index of each
+// animal's last weighing.
 
 import {
   isRecordPosition,
   StoreOwnershipLostError,
   type Clock,
   type OrderedRecordStore,
+  type PhotoFiles,
   type PreferencesStore,
   type RecordStoreChange,
   type StoredEntry,
   type StoreOwnership,
 } from '../../platform/contracts';
-import { PreferenceKeys } from '../../platform/storage-keys';
+import { PreferenceKeys, PreferencePrefixes } from '../../platform/storage-keys';
+import { encodeBase64 } from '../../core/util/base64';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, formatUtcIso, parseIso } from '../../core/util/dates';
 import { FormatError, InvalidArgumentError } from '../../core/util/error-text';
+import { AnimalDigitalTwin, type AnimalPhotoEntry, type AnimalWeightEntry } from '../models/animal-twin';
+import { mergePendingAnimalRecords, recordAnimal, recordTime } from '../models/animal-twin-merge';
 import { LocalAnimal } from '../models/local-animal';
+import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
 import type { OfflineRecordRepository } from './offline-record-repository';
 import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
+import { TwinCache } from './twin-cache';
+import type { TwinPhotoFiles } from './twin-photo-files';
+
+export const ANIMAL_DETAIL_PATH = '/api/fenra/mobile/livestock/animal-detail';
+
+/** The cache key of an animal's twin: by its server id, else by its uid. */
+export function animalTwinKey(animal: Pick<LocalAnimal, 'odooId' | 'mobileUid'>): string {
+  return `${PreferencePrefixes.animalTwin}${animal.odooId ?? animal.mobileUid}`;
+}
+
+/** The queued weighings of the user, newest per animal: by the server id they name and by the uid. */
+interface QueuedWeighings {
+  readonly byId: ReadonlyMap<string, number>;
+  readonly byUid: ReadonlyMap<string, number>;
+}
+
+function keepNewest(map: Map<string, number>, key: string | null, time: number): void {
+  if (key === null || Number.isNaN(time)) return;
+  const known = map.get(key);
+  if (known === undefined || time > known) map.set(key, time);
+}
+
+/** Worked out once per change of the queue (`OfflineRecordRepository.derived`). */
+function queuedWeighings(records: readonly OfflineRecord[]): QueuedWeighings {
+  const byId = new Map<string, number>();
+  const byUid = new Map<string, number>();
+  for (const record of records) {
+    if (record.recordType !== 'animal_weight') continue;
+    const time = recordTime(record).time;
+    const { odooId, mobileUid } = recordAnimal(record.payload);
+    keepNewest(byId, odooId, time);
+    keepNewest(byUid, mobileUid, time);
+  }
+  return { byId, byUid };
+}
+
+/** The stored index of last weighings: a JSON object of uid to ISO-8601 date-time; members that do not read are left out. */
+function readWeighingIndex(text: string | null): Map<string, number> {
+  const index = new Map<string, number>();
+  if (text === null) return index;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return index;
+  }
+  for (const [uid, value] of Object.entries(asObject(json) ?? {})) {
+    const date = typeof value === 'string' ? parseIso(value) : null;
+    if (date !== null) index.set(uid, date.getTime());
+  }
+  return index;
+}
+
+function writeWeighingIndex(index: ReadonlyMap<string, number>): string {
+  return JSON.stringify(Object.fromEntries([...index].map(([uid, time]) => [uid, new Date(time).toISOString()])));
+}
 
 type RegistryEntry = PositionedRecord<LocalAnimal>;
 
 export interface LivestockRepositoryDeps {
   /** The registry's collection (`RecordCollections.localAnimals`). */
   store: OrderedRecordStore;
-  /** Holds the marker of the last animal download. */
+  /** Holds the marker of the last animal download, the twin caches and the index of last weighings. */
   preferences: PreferencesStore;
-  /** Where every animal registered here is queued for the server. */
-  queue: Pick<OfflineRecordRepository, 'saveQuickRecord'>;
+  /** Where every animal registered here, and every weighing, event and photo, is queued for the server. */
+  queue: Pick<OfflineRecordRepository, 'saveQuickRecord' | 'getAllRecords' | 'derived'>;
+  /** The JSON-RPC client: answers the "data" of a successful answer, raises otherwise. */
+  api: { jsonRpcPost(path: string, params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> };
+  /** The session: its token, or null when signed out. */
+  auth: { getToken(): Promise<string | null> };
+  /** Where an animal photo's file is read from. */
+  photoFiles: Pick<PhotoFiles, 'readAll'>;
+  /** Where the twins' photos are kept as files. */
+  twinPhotos: TwinPhotoFiles;
   clock: Clock;
   /**
    * With it, the registry changes only while this window owns the stores, and is read afresh
@@ -43,21 +115,42 @@ export interface LivestockRepositoryDeps {
 export class LivestockRepository extends OwnedStore {
   private readonly store: OrderedRecordStore;
   private readonly preferences: PreferencesStore;
-  private readonly queue: Pick<OfflineRecordRepository, 'saveQuickRecord'>;
+  private readonly queue: LivestockRepositoryDeps['queue'];
+  private readonly api: LivestockRepositoryDeps['api'];
+  private readonly auth: LivestockRepositoryDeps['auth'];
+  private readonly photoFiles: LivestockRepositoryDeps['photoFiles'];
   private readonly clock: Clock;
+  private readonly twins: TwinCache<AnimalPhotoEntry, AnimalDigitalTwin>;
 
   private entries: readonly RegistryEntry[] = [];
   private nextPosition = 0;
   private quarantined = 0;
   /** The last change begun; changes run one after the other, each reading what the previous wrote. */
   private changes: Promise<unknown> = Promise.resolve();
+  /** The last change of the index of last weighings begun; they run one after the other. */
+  private indexChanges: Promise<void> = Promise.resolve();
+  /** The index of last weighings as last read, with the text it was read from. */
+  private weighingIndex: { text: string | null; index: ReadonlyMap<string, number> } | null = null;
 
   constructor(deps: LivestockRepositoryDeps) {
     super(deps.ownership ?? null);
     this.store = deps.store;
     this.preferences = deps.preferences;
     this.queue = deps.queue;
+    this.api = deps.api;
+    this.auth = deps.auth;
+    this.photoFiles = deps.photoFiles;
     this.clock = deps.clock;
+    this.twins = new TwinCache({
+      kind: 'animal',
+      keyPrefix: PreferencePrefixes.animalTwin,
+      preferences: deps.preferences,
+      twinPhotos: deps.twinPhotos,
+      decode: (text) => AnimalDigitalTwin.decode(text),
+      empty: () => AnimalDigitalTwin.empty(),
+      records: () => this.queuedRecords(),
+      name: 'animal twin',
+    });
   }
 
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */
@@ -119,10 +212,16 @@ export class LivestockRepository extends OwnedStore {
       const entries = [...this.entries];
       const put = new Map<number, LocalAnimal>();
       let nextPosition = this.nextPosition;
+      // What the index of last weighings learns: each uid that changed, and the dates sent.
+      const renamed: [from: string, to: string][] = [];
+      const weighed: [uid: string, time: number][] = [];
       for (const object of records) {
-        const server = LocalAnimal.fromJson({ ...(asObject(object) ?? {}), sync_status: 'synced' }, now);
+        const json = asObject(object) ?? {};
+        const server = LocalAnimal.fromJson({ ...json, sync_status: 'synced' }, now);
         // An object with neither a server id nor a uid names no animal.
         if (server.odooId === null && server.mobileUid === '') continue;
+        const lastWeighing = typeof json.last_weight_date === 'string' ? parseIso(json.last_weight_date) : null;
+        if (lastWeighing !== null) weighed.push([server.mobileUid, lastWeighing.getTime()]);
         const index = entries.findIndex(
           ({ record }) => (server.odooId !== null && record.odooId === server.odooId) || record.mobileUid === server.mobileUid,
         );
@@ -134,6 +233,7 @@ export class LivestockRepository extends OwnedStore {
           continue;
         }
         const { position, record: existing } = entries[index]!;
+        if (existing.mobileUid !== server.mobileUid) renamed.push([existing.mobileUid, server.mobileUid]);
         const record = server.copyWith({
           photoPath: existing.photoPath,
           photoBase64: server.photoBase64 ?? existing.photoBase64,
@@ -145,8 +245,189 @@ export class LivestockRepository extends OwnedStore {
       }
       const change: StoredEntry[] = [...put].map(([position, record]) => ({ position, value: record.toJson() }));
       await this.commit(change.length > 0 ? { put: change } : null, entries, nextPosition);
+      if (renamed.length > 0 || weighed.length > 0) {
+        await this.changeWeighingIndex((index) => {
+          for (const [from, to] of renamed) {
+            const time = index.get(from);
+            index.delete(from);
+            if (time !== undefined) keepNewest(index, to, time);
+          }
+          for (const [uid, time] of weighed) keepNewest(index, uid, time);
+        });
+      }
     });
     return records.length;
+  }
+
+  /**
+   * For each animal's uid, the date of its newest known weighing: the newest the server told of
+   * (in the animal download, or in a twin downloaded since), or a newer one of the user's queue.
+   * Reads no twin and downloads nothing.
+   */
+  async getLastWeighings(): Promise<ReadonlyMap<string, Date>> {
+    await this.init();
+    const newest = new Map(await this.readWeighingIndex());
+    let queued: QueuedWeighings | null = null;
+    try {
+      queued = await this.queue.derived(queuedWeighings);
+    } catch (error) {
+      console.warn('The queue could not be read for the last weighings', error);
+    }
+    if (queued !== null && (queued.byId.size > 0 || queued.byUid.size > 0)) {
+      for (const { record } of this.entries) {
+        const byId = record.odooId === null ? undefined : queued.byId.get(String(record.odooId));
+        if (byId !== undefined) keepNewest(newest, record.mobileUid, byId);
+        const byUid = queued.byUid.get(record.mobileUid);
+        if (byUid !== undefined) keepNewest(newest, record.mobileUid, byUid);
+      }
+    }
+    return new Map([...newest].map(([uid, time]) => [uid, new Date(time)]));
+  }
+
+  /**
+   * Downloads the animal's twin and answers it merged with the queue, as soon as it is read; its
+   * photos are then written as files and the twin cached naming them. Without a session, for
+   * an animal the server does not know yet, or when the download fails, answers the cached twin
+   * instead (the empty twin without one): it never fails for the network's or the server's sake.
+   */
+  async downloadDigitalTwin(animal: LocalAnimal): Promise<AnimalDigitalTwin> {
+    const token = await this.auth.getToken();
+    if (token === null || token === '' || animal.odooId === null) return this.getCachedDigitalTwin(animal);
+    let downloaded: AnimalDigitalTwin;
+    try {
+      const data = await this.api.jsonRpcPost(ANIMAL_DETAIL_PATH, { token, animal_id: animal.odooId, mobile_uid: animal.mobileUid });
+      downloaded = AnimalDigitalTwin.read({ ...data, downloaded_at: formatLocalIso(this.clock.now()) });
+    } catch {
+      return this.getCachedDigitalTwin(animal);
+    }
+    this.noteNewestWeighing(animal, downloaded.weights);
+    return this.mergePending(animal, this.twins.keep(animal.odooId, downloaded));
+  }
+
+  /** The cached twin of the animal (the empty twin when there is no usable copy), merged with the queue. */
+  async getCachedDigitalTwin(animal: LocalAnimal): Promise<AnimalDigitalTwin> {
+    return this.mergePending(animal, await this.twins.read(animal.odooId ?? animal.mobileUid));
+  }
+
+  /** Queues an "animal_weight" record of `weightKg` kilograms. */
+  async addWeight(animal: LocalAnimal, date: Date, notes: string, weightKg: number): Promise<void> {
+    await this.queue.saveQuickRecord(
+      new QuickRecord({
+        ...this.recordBase(animal, 'animal_weight', date, `Pesaje de ${animal.name}`),
+        quantity: weightKg,
+        unit: 'kg',
+        observation: notes,
+        extra: { animal_mobile_uid: animal.mobileUid, animal_odoo_id: animal.odooId, weight: weightKg },
+      }),
+    );
+  }
+
+  /** Queues an "animal_event" record of the event type `type` ("vaccination", "treatment", ...). */
+  async addEvent(animal: LocalAnimal, date: Date, description: string, type: string): Promise<void> {
+    await this.queue.saveQuickRecord(
+      new QuickRecord({
+        ...this.recordBase(animal, 'animal_event', date, description),
+        recordType: type,
+        extra: { animal_mobile_uid: animal.mobileUid, animal_odoo_id: animal.odooId, event_type: type },
+      }),
+    );
+  }
+
+  /**
+   * Queues an "animal_photo" record carrying the photo's bytes in base64. When the file cannot
+   * be read, nothing is queued and the error reaches the caller.
+   */
+  async addPhoto(animal: LocalAnimal, notes: string, path: string): Promise<void> {
+    const bytes = await this.photoFiles.readAll(path);
+    await this.queue.saveQuickRecord(
+      new QuickRecord({
+        ...this.recordBase(animal, 'animal_photo', this.clock.now(), `Fotografía de ${animal.name}`),
+        observation: notes,
+        evidencePaths: [path],
+        extra: { animal_mobile_uid: animal.mobileUid, animal_odoo_id: animal.odooId, photo_path: path, photo_base64: encodeBase64(bytes) },
+      }),
+    );
+  }
+
+  /**
+   * Removes every cached animal twin, then the photo files they name. What signing out calls to
+   * discard the animal twins: their files never outlive them.
+   */
+  removeCachedTwins(): Promise<void> {
+    return this.twins.removeAll();
+  }
+
+  /** Resolves once the twins downloaded so far are cached (or could not be), and the index of last weighings written. */
+  async settled(): Promise<void> {
+    await this.twins.settled();
+    await this.indexChanges;
+  }
+
+  private recordBase(animal: LocalAnimal, type: string, date: Date, description: string) {
+    return { type, farmId: animal.farmId, lotId: animal.lotId, cycleId: 0, date, description, inputSource: 'manual' } as const;
+  }
+
+  /** The twin with the animal's records still waiting in the queue, and the alerts and key figures they change. */
+  private async mergePending(animal: LocalAnimal, twin: AnimalDigitalTwin): Promise<AnimalDigitalTwin> {
+    return mergePendingAnimalRecords(animal, twin, await this.queuedRecords(), this.clock.now());
+  }
+
+  /** Every record of the queue; none when it cannot be read now (the twin is then shown without the pending work). */
+  private async queuedRecords(): Promise<readonly OfflineRecord[]> {
+    try {
+      return await this.queue.getAllRecords();
+    } catch (error) {
+      console.warn('The queue could not be read for the animal twin', error);
+      return [];
+    }
+  }
+
+  /** Keeps the newest weighing of a downloaded twin in the index, under the uid the registry knows the animal by, in the background. */
+  private noteNewestWeighing(animal: LocalAnimal, weights: readonly AnimalWeightEntry[]): void {
+    if (weights.length === 0) return;
+    const time = Math.max(...weights.map((weight) => weight.date.time));
+    void this.init()
+      .then(() => {
+        const known = this.entries.find(({ record }) => animal.odooId !== null && record.odooId === animal.odooId);
+        const uid = known?.record.mobileUid ?? animal.mobileUid;
+        return this.changeWeighingIndex((index) => keepNewest(index, uid, time));
+      })
+      .catch((error: unknown) => console.warn('The last weighing of the twin could not be kept', error));
+  }
+
+  /** The index of last weighings, read afresh (parsed again only when its text changed). */
+  private async readWeighingIndex(): Promise<ReadonlyMap<string, number>> {
+    let text: string | null = null;
+    try {
+      text = await this.preferences.getString(PreferenceKeys.animalLastWeighing);
+    } catch (error) {
+      console.warn('The last weighings could not be read', error);
+    }
+    if (this.weighingIndex?.text !== text) this.weighingIndex = { text, index: readWeighingIndex(text) };
+    return this.weighingIndex.index;
+  }
+
+  /**
+   * Applies `change` to the stored index of last weighings, after every change begun before it,
+   * and writes it when it changed. Never rejects: the index only ever holds what downloads can
+   * tell again.
+   */
+  private changeWeighingIndex(change: (index: Map<string, number>) => void): Promise<void> {
+    const run = this.indexChanges.then(async () => {
+      try {
+        const before = await this.readWeighingIndex();
+        const index = new Map(before);
+        change(index);
+        const text = writeWeighingIndex(index);
+        if (text === writeWeighingIndex(before)) return;
+        await this.preferences.setString(PreferenceKeys.animalLastWeighing, text);
+        this.weighingIndex = { text, index };
+      } catch (error) {
+        console.warn('The last weighings could not be written', error);
+      }
+    });
+    this.indexChanges = run;
+    return run;
   }
 
   /** The server's marker of the last animal download, or null. */
