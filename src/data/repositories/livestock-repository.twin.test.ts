@@ -305,3 +305,70 @@ describe('the empty cache', () => {
     expect(animalTwinKey(unsent)).toBe('quelvan_animal_detail_v1_uid-nueva');
   });
 });
+
+describe('the last weighings', () => {
+  const lastWeighings = async (repository = livestock) =>
+    Object.fromEntries([...(await repository.getLastWeighings())].map(([uid, date]) => [uid, date.toISOString()]));
+
+  it('keeps the date the animal download sends, under the uid the registry knows the animal by', async () => {
+    await livestock.saveAnimal(unsent);
+    await livestock.upsertAnimalsFromServer([
+      { server_id: 7, name: 'Sin uid', last_weight_date: '2025-03-01T13:00:00Z' },
+      { server_id: 9, mobile_uid: 'uid-nueva', name: 'Nueva', last_weight_date: '2025-02-01T13:00:00.000Z' },
+      { server_id: 10, mobile_uid: 'uid-10', name: 'Nunca pesada', last_weight_date: null },
+      { server_id: 11, mobile_uid: 'uid-11', name: 'Fecha rota', last_weight_date: 'ayer' },
+    ]);
+    expect(await lastWeighings()).toEqual({ 'odoo-animal-7': '2025-03-01T13:00:00.000Z', 'uid-nueva': '2025-02-01T13:00:00.000Z' });
+
+    // The animal gets its real uid; an older date sent later does not take the place of a newer one.
+    await livestock.upsertAnimalsFromServer([
+      { server_id: 7, mobile_uid: 'uid-7', name: 'Con uid', last_weight_date: '2025-02-20T13:00:00Z' },
+      { server_id: 9, mobile_uid: 'uid-nueva', name: 'Nueva', last_weight_date: '2025-03-05T13:00:00Z' },
+    ]);
+    const stored = await lastWeighings(build());
+    expect(stored).toEqual({ 'uid-7': '2025-03-01T13:00:00.000Z', 'uid-nueva': '2025-03-05T13:00:00.000Z' });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('learns the newest weighing of each twin downloaded', async () => {
+    await livestock.upsertAnimalsFromServer([{ server_id: 12, mobile_uid: 'uid-real', name: 'Lucera' }]);
+    http.on(ANIMAL_DETAIL_PATH, okReply(serverTwin), okReply({ weights: [] }));
+    // The screen still holds the animal as it was opened, under its old uid.
+    await livestock.downloadDigitalTwin(lucera);
+    await livestock.downloadDigitalTwin(lucera);
+    await livestock.settled();
+    expect(await lastWeighings()).toEqual({ 'uid-real': new Date(2025, 2, 1, 8).toISOString() });
+  });
+
+  it('adds the user’s queued weighings, named by server id or uid, when they are newer', async () => {
+    await livestock.upsertAnimalsFromServer([
+      { server_id: 12, mobile_uid: 'uid-lucera', name: 'Lucera', last_weight_date: '2025-03-01T13:00:00Z' },
+      { server_id: 13, mobile_uid: 'uid-13', name: 'Mora', last_weight_date: '2025-03-08T13:00:00Z' },
+    ]);
+    await livestock.saveAnimal(unsent);
+    await livestock.addWeight(lucera, new Date(2025, 2, 9, 8), '', 420);
+    await storeMembers(await lastQueued(), { animal_mobile_uid: 'odoo-animal-12' });
+    await livestock.addWeight(unsent, new Date(2025, 2, 4, 8), '', 300);
+    await livestock.addWeight(new LocalAnimal({ mobileUid: 'uid-13', odooId: 13, name: 'Mora', createdAt: new Date(2025, 0, 1) }), new Date(2025, 2, 2), '', 1);
+    await queue.markAsSynced(await lastQueued());
+    expect(await lastWeighings()).toEqual({
+      'uid-lucera': new Date(2025, 2, 9, 8).toISOString(),
+      'uid-13': '2025-03-08T13:00:00.000Z',
+      'uid-nueva': new Date(2025, 2, 4, 8).toISOString(),
+    });
+    await queue.setUser({ owner: { server: 'https://granja.example', login: 'otra' }, ownsUnmarked: false });
+    expect(await lastWeighings()).toEqual({ 'uid-lucera': '2025-03-01T13:00:00.000Z', 'uid-13': '2025-03-08T13:00:00.000Z' });
+  });
+
+  it('reads an unreadable stored index as empty, and mends it at the next download', async () => {
+    await preferences.setString('quelvan_animal_last_weighing_v1', '{"uid-1": "ayer", ');
+    expect(await lastWeighings()).toEqual({});
+    await preferences.setString('quelvan_animal_last_weighing_v1', '{"uid-1": "ayer", "uid-2": 5, "uid-3": "2025-03-01T13:00:00Z"}');
+    expect(await lastWeighings()).toEqual({ 'uid-3': '2025-03-01T13:00:00.000Z' });
+    await livestock.upsertAnimalsFromServer([{ server_id: 4, mobile_uid: 'uid-4', name: 'Cuatro', last_weight_date: '2025-03-02T13:00:00Z' }]);
+    expect(JSON.parse((await preferences.getString('quelvan_animal_last_weighing_v1'))!)).toEqual({
+      'uid-3': '2025-03-01T13:00:00.000Z',
+      'uid-4': '2025-03-02T13:00:00.000Z',
+    });
+  });
+});
