@@ -1,5 +1,4 @@
 import AgricultureIcon from '@mui/icons-material/Agriculture';
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -16,7 +15,6 @@ import SpaIcon from '@mui/icons-material/Spa';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import TimelineIcon from '@mui/icons-material/Timeline';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -26,8 +24,10 @@ import { useMemo, type ReactNode } from 'react';
 import { FenraColors, FenraTypography } from '../../core/design-system/tokens';
 import type { LotDigitalTwin } from '../../data/models/lot-twin';
 import type { MasterLot } from '../../data/models/master-data';
-import { areaText, cropText, cycleText, farmText, kpiTiles, TIMELINE_LIMIT } from './lot-detail-logic';
-import { AlertRow, LIGHT_GREEN, MutedText, PhotoTile, SectionCard, TimelineRow } from './lot-detail-sections';
+import { AiCard as TwinAiCard, AlertsCard as TwinAlertsCard, KpiTiles, LIGHT_GREEN, MutedText, PhotoStrip, SectionCard } from '../common/twin-detail-parts';
+import { TIMELINE_LIMIT } from '../common/twin-detail-text';
+import { areaText, cropText, cycleText, farmText, kpiTiles } from './lot-detail-logic';
+import { LotTimelineRow } from './lot-detail-sections';
 
 // The cards of the lot detail screen, top to bottom.
 
@@ -46,6 +46,8 @@ const AI_QUESTIONS = [
   '¿Cómo va la producción?',
   '¿Qué aplicaciones se realizaron?',
 ];
+
+const TILE_SIZE = { width: 150, height: 120 } as const;
 
 const chipStyle = { bgcolor: LIGHT_GREEN, color: FenraColors.text, fontWeight: 600, '& .MuiChip-icon': { color: FenraColors.primary } };
 
@@ -101,54 +103,13 @@ export function SummaryCard({ twin }: TwinCardProps) {
   const tiles = useMemo(() => kpiTiles(twin), [twin]);
   return (
     <SectionCard title="Resumen ejecutivo" icon={<InsightsIcon />}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25 }}>
-        {tiles.map((tile, index) => (
-          <Box
-            key={tile.label}
-            role="group"
-            aria-label={tile.label}
-            sx={{ p: { xs: 1.25, sm: 1.5 }, borderRadius: '16px', bgcolor: LIGHT_GREEN, minWidth: 0 }}
-          >
-            <Box aria-hidden sx={{ color: FenraColors.primary, display: 'flex' }}>
-              {KPI_ICONS[index]}
-            </Box>
-            <Typography
-              sx={{
-                fontWeight: FenraTypography.extraBold,
-                // A date still fits on one line of a narrow tile.
-                fontSize: 'clamp(0.8125rem, 4.4vw, 1.125rem)',
-                mt: 0.5,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'break-word',
-              }}
-            >
-              {tile.value}
-            </Typography>
-            <Typography sx={{ fontSize: '0.8125rem', color: FenraColors.mutedText }}>{tile.label}</Typography>
-          </Box>
-        ))}
-      </Box>
+      <KpiTiles tiles={tiles} icons={KPI_ICONS} />
     </SectionCard>
   );
 }
 
 export function AlertsCard({ twin }: TwinCardProps) {
-  return (
-    <SectionCard title="Alertas" icon={<WarningAmberIcon />}>
-      {twin.alerts.length === 0 ? (
-        <MutedText>Sin alertas activas.</MutedText>
-      ) : (
-        <Stack spacing={1.5}>
-          {twin.alerts.map((alert, index) => (
-            <AlertRow key={index} alert={alert} />
-          ))}
-        </Stack>
-      )}
-    </SectionCard>
-  );
+  return <TwinAlertsCard alerts={twin.alerts} />;
 }
 
 /** "Operación del lote": how many tasks, production records and health records the twin holds. */
@@ -183,15 +144,7 @@ export function GalleryCard({ twin }: TwinCardProps) {
       {twin.photos.length === 0 ? (
         <MutedText>Aún no hay fotografías del lote.</MutedText>
       ) : (
-        <Box
-          component="ul"
-          aria-label="Fotografías del lote"
-          sx={{ display: 'flex', gap: 1, overflowX: 'auto', m: 0, p: 0, height: 120, mx: -2, px: 2, scrollbarWidth: 'none' }}
-        >
-          {twin.photos.map((entry) => (
-            <PhotoTile key={`${entry.id}:${entry.mobileUid}:${entry.localPath ?? ''}`} photo={entry} />
-          ))}
-        </Box>
+        <PhotoStrip label="Fotografías del lote" photos={twin.photos} size={TILE_SIZE} placeholder={<LandscapeIcon />} />
       )}
     </SectionCard>
   );
@@ -206,7 +159,7 @@ export function TimelineCard({ twin }: TwinCardProps) {
       ) : (
         <Stack component="ul" aria-label="Actividad del lote" spacing={1.5} sx={{ m: 0, p: 0 }}>
           {twin.timeline.slice(0, TIMELINE_LIMIT).map((entry, index) => (
-            <TimelineRow key={`${entry.id}:${index}`} entry={entry} />
+            <LotTimelineRow key={`${entry.id}:${index}`} entry={entry} />
           ))}
         </Stack>
       )}
@@ -216,14 +169,5 @@ export function TimelineCard({ twin }: TwinCardProps) {
 
 /** "Quelvan IA": the questions prepared for the lot. */
 export function AiCard() {
-  return (
-    <SectionCard title="Quelvan IA" icon={<AutoAwesomeIcon />}>
-      <MutedText>Contexto del lote preparado para el motor de IA.</MutedText>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
-        {AI_QUESTIONS.map((question) => (
-          <Chip key={question} label={question} variant="outlined" onClick={() => undefined} sx={{ maxWidth: '100%', height: 'auto', py: 0.75, '& .MuiChip-label': { whiteSpace: 'normal' } }} />
-        ))}
-      </Box>
-    </SectionCard>
-  );
+  return <TwinAiCard text="Contexto del lote preparado para el motor de IA." questions={AI_QUESTIONS} />;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LotDigitalTwin, LotPhotoEntry } from '../../data/models/lot-twin';
 import { MasterLot } from '../../data/models/master-data';
-import { areaText, cropText, cycleText, farmText, footerText, kpiTiles, photoBand, readLotArgument } from './lot-detail-logic';
+import { footerText, photoBand } from '../common/twin-detail-text';
+import { areaText, cropText, cycleText, farmText, kpiTiles, readLotArgument } from './lot-detail-logic';
 
 describe('what the lot detail shows', () => {
   it.each<{ area: unknown; chip: string | null }>([

@@ -2,13 +2,9 @@
 
 import { asObject, type JsonObject } from '../../core/util/coercion';
 import { MasterLot } from '../../data/models/master-data';
-import type { LotDigitalTwin, LotPhotoEntry, TwinTime } from '../../data/models/lot-twin';
+import type { LotDigitalTwin } from '../../data/models/lot-twin';
 import { twinText } from '../../data/models/lot-twin';
-
-export const PHOTO_SAVED_MESSAGE = 'Fotografía guardada offline. Se sincronizará automáticamente.';
-export const NO_DOWNLOAD_TEXT = 'sin descarga previa';
-/** How many timeline entries are shown. */
-export const TIMELINE_LIMIT = 20;
+import type { KpiTile } from '../common/twin-detail-parts';
 
 /** The lot the screen was opened with: a master-data lot, or its JSON form; null for anything else. */
 export function readLotArgument(argument: unknown): MasterLot | null {
@@ -42,11 +38,6 @@ export function areaText(lot: Readonly<JsonObject>): string | null {
   return typeof area === 'number' && area > 0 ? `${area.toFixed(2)} ha` : null;
 }
 
-export interface KpiTile {
-  label: string;
-  value: string;
-}
-
 export function kpiTiles(twin: LotDigitalTwin): KpiTile[] {
   const { kpis } = twin;
   return [
@@ -58,19 +49,3 @@ export function kpiTiles(twin: LotDigitalTwin): KpiTile[] {
     { label: 'Próxima labor', value: kpis.nextTaskDate === null ? '—' : kpis.nextTaskDate.dayText() },
   ];
 }
-
-export function downloadText(downloadedAt: TwinTime | null): string {
-  return downloadedAt === null ? NO_DOWNLOAD_TEXT : downloadedAt.dayTimeText();
-}
-
-export function footerText(twin: LotDigitalTwin): string {
-  return `Información disponible offline · Última descarga ${downloadText(twin.downloadedAt)}`;
-}
-
-/** The band of a gallery tile: its date, and " · Pendiente" until it is synced. */
-export function photoBand(photo: LotPhotoEntry): string {
-  return photo.date.dayText() + (photo.syncStatus !== 'synced' ? ' · Pendiente' : '');
-}
-
-/** What a gallery tile says when the stored copy of a downloaded photo is missing or cannot be read. */
-export const PHOTO_UNAVAILABLE_TEXT = 'Foto no disponible';

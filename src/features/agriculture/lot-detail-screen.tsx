@@ -16,10 +16,12 @@ import { FenraColors } from '../../core/design-system/tokens';
 import type { MasterLot } from '../../data/models/master-data';
 import { useMounted } from '../common/use-mounted';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
-import { footerText, formArgument, readLotArgument } from './lot-detail-logic';
-import { ActionSheet, PhotoDialog, type ActionCode } from './lot-detail-actions';
+import { ActionSheet, PhotoDialog } from '../common/twin-detail-dialogs';
+import { MutedText } from '../common/twin-detail-parts';
+import { footerText } from '../common/twin-detail-text';
+import { formArgument, readLotArgument } from './lot-detail-logic';
+import { LOT_ACTIONS, type ActionCode } from './lot-detail-actions';
 import { AiCard, AlertsCard, GalleryCard, LotCard, NoDownloadCard, OperationCard, SummaryCard, TimelineCard } from './lot-detail-cards';
-import { MutedText } from './lot-detail-sections';
 import { useLotPhoto } from './use-lot-photo';
 import { useLotTwin } from './use-lot-twin';
 
@@ -116,8 +118,8 @@ function LotDetail({ lot }: { lot: MasterLot }) {
         </Typography>
       </Stack>
 
-      <ActionSheet open={sheetOpen} onChoose={choose} />
-      <PhotoDialog lotName={lot.name} photo={photo} />
+      <ActionSheet open={sheetOpen} label="Registrar en el lote" actions={LOT_ACTIONS} onChoose={choose} />
+      <PhotoDialog subjectName={lot.name} photo={photo} />
     </ScreenScaffold>
   );
 }
