@@ -22,7 +22,7 @@ const screens = {
   cycleNew: lazyScreen(() => import('../features/structure/cycle-form-screen')),
   livestock: comingSoon,
   animalNew: comingSoon,
-  animalDetail: comingSoon,
+  animalDetail: lazyScreen(() => import('../features/livestock/animal-detail-screen')),
   productionNew: lazyScreen(() => import('../features/production/production-quick-form-screen')),
   sanitaryNew: lazyScreen(() => import('../features/sanitary/sanitary-quick-form-screen')),
   taskNew: lazyScreen(() => import('../features/tasks/task-quick-form-screen')),

@@ -1,23 +1,12 @@
-import AddIcon from '@mui/icons-material/Add';
-import HistoryIcon from '@mui/icons-material/History';
-import SyncIcon from '@mui/icons-material/Sync';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigator, useRouteArgument } from '../../app/navigator';
 import { routes, type PreselectionPath } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
-import { FenraColors } from '../../core/design-system/tokens';
 import type { MasterLot } from '../../data/models/master-data';
 import { useMounted } from '../common/use-mounted';
-import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { ActionSheet, PhotoDialog } from '../common/twin-detail-dialogs';
 import { MutedText } from '../common/twin-detail-parts';
+import { TwinDetailFrame } from '../common/twin-detail-screen';
 import { footerText } from '../common/twin-detail-text';
 import { formArgument, readLotArgument } from './lot-detail-logic';
 import { LOT_ACTIONS, type ActionCode } from './lot-detail-actions';
@@ -52,8 +41,6 @@ function LotDetail({ lot }: { lot: MasterLot }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const photo = useLotPhoto(lot, () => void reload());
 
-  const pull = usePullToRefresh(reload);
-
   const openForm = async (path: PreselectionPath) => {
     await navigator.push(path, formArgument(lot));
   };
@@ -69,58 +56,34 @@ function LotDetail({ lot }: { lot: MasterLot }) {
   };
 
   return (
-    <ScreenScaffold
+    <TwinDetailFrame
       title={lot.name}
-      actions={
-        <Tooltip title="Actualizar">
-          <IconButton color="inherit" aria-label="Actualizar" onClick={() => void reload()}>
-            <SyncIcon />
-          </IconButton>
-        </Tooltip>
-      }
-      floatingAction={
-        <Fab variant="extended" color="primary" onClick={() => setSheetOpen(true)}>
-          <AddIcon sx={{ mr: 1 }} />
-          Registrar
-        </Fab>
+      loading={loading}
+      loadingLabel="Cargando el gemelo del lote"
+      reload={reload}
+      footer={footerText(twin)}
+      onRegister={() => setSheetOpen(true)}
+      overlays={
+        <>
+          <ActionSheet open={sheetOpen} label="Registrar en el lote" actions={LOT_ACTIONS} onChoose={choose} />
+          <PhotoDialog subjectName={lot.name} photo={photo} />
+        </>
       }
     >
-      <Stack {...pull.handlers} spacing={2} sx={{ pt: 1 }}>
-        {pull.refreshing ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress size={24} aria-label="Actualizando" />
-          </Box>
-        ) : null}
-
-        <LotCard lot={lot} twin={twin} />
-        {twin.downloadedAt !== null ? (
-          <>
-            <SummaryCard twin={twin} />
-            <AlertsCard twin={twin} />
-            <OperationCard twin={twin} />
-          </>
-        ) : loading ? null : (
-          <NoDownloadCard />
-        )}
-        <GalleryCard twin={twin} />
-        <TimelineCard twin={twin} />
-        <AiCard />
-
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress size={28} aria-label="Cargando el gemelo del lote" />
-          </Box>
-        ) : null}
-
-        <Typography sx={{ textAlign: 'center', color: FenraColors.mutedText, fontSize: '0.8125rem', display: 'flex', justifyContent: 'center', gap: 0.5 }}>
-          <HistoryIcon aria-hidden sx={{ fontSize: 16, mt: '2px' }} />
-          {footerText(twin)}
-        </Typography>
-      </Stack>
-
-      <ActionSheet open={sheetOpen} label="Registrar en el lote" actions={LOT_ACTIONS} onChoose={choose} />
-      <PhotoDialog subjectName={lot.name} photo={photo} />
-    </ScreenScaffold>
+      <LotCard lot={lot} twin={twin} />
+      {twin.downloadedAt !== null ? (
+        <>
+          <SummaryCard twin={twin} />
+          <AlertsCard twin={twin} />
+          <OperationCard twin={twin} />
+        </>
+      ) : loading ? null : (
+        <NoDownloadCard />
+      )}
+      <GalleryCard twin={twin} />
+      <TimelineCard twin={twin} />
+      <AiCard />
+    </TwinDetailFrame>
   );
 }
 
