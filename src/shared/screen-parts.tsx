@@ -4,8 +4,10 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
 import { FenraColors, FenraTypography, withOpacity } from '../core/design-system/tokens';
+import { blendOver, readableAccent } from './design-system/readable-color';
 
-// Pieces of the list screens: the heading, the filter chips, the empty list and the round badge.
+// Pieces of the list screens: the heading, the filter chips, the empty list, the round badge
+// and the tags of the cards.
 
 /** The large heading of a screen and its explanation. */
 export function ScreenIntro({ title, text }: { title: string; text: string }) {
@@ -55,13 +57,14 @@ export function FilterChips<F extends string>({
   );
 }
 
-/** A card standing for a list with nothing to show. */
-export function EmptyCard({ icon, title, text }: { icon?: ReactNode; title: string; text?: string }) {
+/** A card standing for a list with nothing to show; `action` (a button) goes below its text. */
+export function EmptyCard({ icon, title, text, action }: { icon?: ReactNode; title: string; text?: string; action?: ReactNode }) {
   return (
     <Card sx={{ p: 3, textAlign: 'center' }}>
       {icon ? <Box sx={{ color: FenraColors.mutedText, '& svg': { fontSize: 44 } }}>{icon}</Box> : null}
       <Typography sx={{ fontWeight: 700, mt: icon ? 1 : 0 }}>{title}</Typography>
       {text ? <Typography sx={{ mt: 0.5, color: FenraColors.mutedText, fontSize: '0.9375rem' }}>{text}</Typography> : null}
+      {action ? <Box sx={{ mt: 2 }}>{action}</Box> : null}
     </Card>
   );
 }
@@ -106,5 +109,29 @@ export function TintCounter({ label, value, icon, color, tintValue = false }: { 
         </Box>
       </Box>
     </Card>
+  );
+}
+
+/** A small pill-shaped tag; a coloured one keeps its text readable on its tint. */
+export function Tag({ children, color }: { children: ReactNode; color?: string }) {
+  const text = color ? readableAccent(color, blendOver(color, 0.12, FenraColors.surface)) : FenraColors.text;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: '3px',
+        borderRadius: 999,
+        fontSize: '0.75rem',
+        fontWeight: 700,
+        lineHeight: 1.3,
+        bgcolor: color ? withOpacity(color, 0.12) : withOpacity(FenraColors.mutedText, 0.1),
+        color: text,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </Box>
   );
 }

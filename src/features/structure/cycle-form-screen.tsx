@@ -12,7 +12,7 @@ import { newUuid } from '../../core/util/uuid';
 import { CYCLE_RECORD_TYPE } from '../../data/repositories/structure-repository';
 import { useDraftForm } from '../common/use-draft-form';
 import { SelectField } from '../common/select-field';
-import { DateRow } from './structure-form-sections';
+import { DateRow } from '../common/date-row';
 import {
   CYCLE_MAX_DAY,
   CYCLE_MIN_DAY,

@@ -5,10 +5,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { HiddenDayInput, useDayPicker } from '../common/day-picker';
+import { HiddenDayInput, useDayPicker } from './day-picker';
 import { FenraColors, FenraShape } from '../../core/design-system/tokens';
 
-// Pieces of the cycle form.
+// A form's row showing a day, which opens the platform's date picker.
 
 export interface DateRowProps {
   label: string;
