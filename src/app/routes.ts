@@ -20,7 +20,7 @@ const screens = {
   farmNew: lazyScreen(() => import('../features/structure/farm-form-screen')),
   lotNew: lazyScreen(() => import('../features/structure/lot-form-screen')),
   cycleNew: lazyScreen(() => import('../features/structure/cycle-form-screen')),
-  livestock: comingSoon,
+  livestock: lazyScreen(() => import('../features/livestock/livestock-screen')),
   animalNew: comingSoon,
   animalDetail: lazyScreen(() => import('../features/livestock/animal-detail-screen')),
   productionNew: lazyScreen(() => import('../features/production/production-quick-form-screen')),

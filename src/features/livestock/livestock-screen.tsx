@@ -1,0 +1,189 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import PetsIcon from '@mui/icons-material/Pets';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCurrentScreen, useNavigator } from '../../app/navigator';
+import { routes } from '../../app/paths';
+import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
+import { DomainColors, FenraColors, FenraTypography, SyncStateColors } from '../../core/design-system/tokens';
+import type { LocalAnimal } from '../../data/models/local-animal';
+import { FenraKpiCard } from '../../shared/design-system/fenra-kpi-card';
+import { EmptyCard, FilterChips } from '../../shared/screen-parts';
+import { useStoreVersion } from '../../shared/use-store';
+import { WindowedList } from '../../shared/windowed-list';
+import { useLocalDay } from '../common/use-local-day';
+import { useMounted } from '../common/use-mounted';
+import { ANIMAL_CARD_HEIGHT, AnimalCard } from './livestock-animal-card';
+import { filterAnimals, LIVESTOCK_SORTS, sortAnimals, type LastWeighings, type LivestockSort } from './livestock-logic';
+
+export const LIVESTOCK_SEARCH_HINT = 'Buscar por nombre, arete, RFID o raza';
+
+const noWeighings: LastWeighings = new Map();
+
+/** The order chosen last, kept while the application runs. */
+let sessionSort: LivestockSort = 'name';
+
+/** "Ganadería": the device's animals with a search, the pending livestock records, and the way to register one. */
+export function LivestockScreen() {
+  const { livestock, queue, platform } = useAppServices();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const { visible } = useCurrentScreen();
+  const registryVersion = useStoreVersion(livestock);
+  const queueVersion = useStoreVersion(queue);
+  const [reloads, setReloads] = useState(0);
+  const [animals, setAnimals] = useState<readonly LocalAnimal[]>([]);
+  const [pending, setPending] = useState(0);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<LivestockSort>(sessionSort);
+  const weighings = noWeighings;
+
+  // The registry, on opening, after the form closes and whenever it changes (a download).
+  useEffect(() => {
+    let active = true;
+    livestock.getAnimals().then(
+      (loaded) => {
+        if (active) setAnimals(loaded);
+      },
+      () => {
+        // An unreadable registry counts as empty.
+        if (active) setAnimals([]);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [livestock, registryVersion, reloads]);
+
+  // The livestock group of the queue's summary, counted as on every screen; the last count stays meanwhile.
+  useEffect(() => {
+    let active = true;
+    queue.summary().then(
+      (summary) => {
+        if (active) setPending(summary.groups.livestock.pending);
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [queue, queueVersion]);
+
+  const openForm = useCallback(async () => {
+    await navigator.push(routes.animalNew.path);
+    if (mounted.current) setReloads((n) => n + 1);
+  }, [navigator, mounted]);
+
+  // The detail screen changes nothing of the list: it is not read again when that closes.
+  const openDetail = useCallback((animal: LocalAnimal) => void navigator.push(routes.animalDetail.path, animal), [navigator]);
+
+  const chooseSort = useCallback((value: LivestockSort) => {
+    sessionSort = value;
+    setSort(value);
+  }, []);
+
+  const today = useLocalDay(platform.clock);
+  const sorted = useMemo(() => sortAnimals(animals, sort, weighings), [animals, sort, weighings]);
+  const shown = useMemo(() => filterAnimals(sorted, query), [sorted, query]);
+
+  return (
+    <ScreenScaffold
+      title="Ganadería"
+      actions={
+        <Tooltip title="Registrar animal">
+          <IconButton color="inherit" edge="end" aria-label="Registrar animal" onClick={() => void openForm()}>
+            <AddIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      floatingAction={
+        <Fab variant="extended" color="primary" onClick={() => void openForm()}>
+          <AddIcon sx={{ mr: 1 }} />
+          Nuevo animal
+        </Fab>
+      }
+    >
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <LivestockBanner />
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
+          <FenraKpiCard label="Animales locales" value={String(animals.length)} icon={<PetsIcon />} color={DomainColors.livestock} />
+          <FenraKpiCard label="Pendientes" value={String(pending)} icon={<CloudUploadIcon />} color={SyncStateColors.pending} />
+        </Box>
+        <TextField
+          type="search"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          placeholder={LIVESTOCK_SEARCH_HINT}
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start"><SearchIcon aria-hidden /></InputAdornment> },
+            htmlInput: { 'aria-label': LIVESTOCK_SEARCH_HINT, enterKeyHint: 'search' },
+          }}
+        />
+        {animals.length === 0 ? (
+          <EmptyCard
+            icon={<PetsIcon sx={{ fontSize: '64px !important', color: DomainColors.livestock }} />}
+            title="Aún no hay animales guardados en este dispositivo."
+            action={
+              <Button variant="contained" startIcon={<AddIcon />} onClick={() => void openForm()}>
+                Registrar animal
+              </Button>
+            }
+          />
+        ) : (
+          <>
+            <FilterChips label="Ordenar animales" filters={LIVESTOCK_SORTS} value={sort} onChange={chooseSort} />
+            {shown.length === 0 ? null : (
+              <WindowedList
+                label="Animales"
+                items={shown}
+                itemKey={(animal) => animal.mobileUid}
+                estimateRowHeight={ANIMAL_CARD_HEIGHT}
+                gap={12}
+                active={visible}
+                renderItem={(animal) => (
+                  <AnimalCard animal={animal} lastWeighing={weighings.get(animal.mobileUid)} today={today} onOpen={openDetail} />
+                )}
+              />
+            )}
+          </>
+        )}
+      </Stack>
+    </ScreenScaffold>
+  );
+}
+
+function LivestockBanner() {
+  return (
+    <Box
+      component="section"
+      aria-label="Workspace Ganadero"
+      sx={{
+        background: `linear-gradient(135deg, ${FenraColors.primary}, ${DomainColors.livestock})`,
+        color: FenraColors.onPrimary,
+        borderRadius: '24px',
+        p: 2.25,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <PetsIcon aria-hidden sx={{ fontSize: 36 }} />
+        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.375rem', lineHeight: 1.2 }}>
+          Workspace Ganadero
+        </Typography>
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>Consulta y registra información en campo, incluso sin internet.</Typography>
+    </Box>
+  );
+}
+
+export default LivestockScreen;
