@@ -21,7 +21,7 @@ const screens = {
   lotNew: lazyScreen(() => import('../features/structure/lot-form-screen')),
   cycleNew: lazyScreen(() => import('../features/structure/cycle-form-screen')),
   livestock: lazyScreen(() => import('../features/livestock/livestock-screen')),
-  animalNew: comingSoon,
+  animalNew: lazyScreen(() => import('../features/livestock/animal-form-screen')),
   animalDetail: lazyScreen(() => import('../features/livestock/animal-detail-screen')),
   productionNew: lazyScreen(() => import('../features/production/production-quick-form-screen')),
   sanitaryNew: lazyScreen(() => import('../features/sanitary/sanitary-quick-form-screen')),

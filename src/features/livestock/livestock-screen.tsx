@@ -129,6 +129,8 @@ export function LivestockScreen() {
             input: { startAdornment: <InputAdornment position="start"><SearchIcon aria-hidden /></InputAdornment> },
             htmlInput: { 'aria-label': LIVESTOCK_SEARCH_HINT, enterKeyHint: 'search' },
           }}
+          // A hint too long for a narrow phone ends in an ellipsis; its accessible name is whole.
+          sx={{ '& input': { textOverflow: 'ellipsis' }, '& input::placeholder': { fontSize: 'clamp(0.8125rem, 3.6vw, 1rem)' } }}
         />
         {animals.length === 0 ? (
           <EmptyCard
