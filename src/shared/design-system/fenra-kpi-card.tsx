@@ -14,15 +14,15 @@ export interface FenraKpiCardProps {
   color: string;
 }
 
-/** A key figure: its icon on a tinted disc, the value large and the label under it. */
+/** A key figure: its icon on a tinted disc, the value large and the label under it; the disc above them when narrow. */
 export function FenraKpiCard({ label, value, icon, color }: FenraKpiCardProps) {
   return (
-    <Card sx={{ height: '100%' }}>
-      <Box sx={{ p: '14px', display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+    <Card role="group" aria-label={label} sx={{ height: '100%' }}>
+      <Box sx={{ p: '14px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <Avatar aria-hidden sx={{ width: 44, height: 44, flexShrink: 0, bgcolor: withOpacity(color, accentFillOpacity), color }}>
           {icon}
         </Avatar>
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ flex: '1 0 auto', minWidth: 0 }}>
           <Typography
             component="p"
             sx={{ fontSize: '1.5rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15, overflowWrap: 'anywhere' }}
