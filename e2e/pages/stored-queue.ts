@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { demoCredentials } from './login-page';
 
-// The page's offline record queue (IndexedDB), read and seeded as the application keeps it.
+// The page's offline record queue (IndexedDB), read and seeded as the application keeps it, and
+// the other record collections (the animal registry) the same way.
 
 export const queueDatabase = 'quelvan_offline_records_v1';
 
@@ -15,6 +16,11 @@ export interface QueuedRecord {
 
 /** The records of the queue, in queue order; none before the queue was first opened. */
 export function queuedRecords(page: Page): Promise<QueuedRecord[]> {
+  return storedEntries<QueuedRecord>(page, queueDatabase);
+}
+
+/** The entries of one of the application's record collections (the queue, the animal registry), in order. */
+export function storedEntries<T>(page: Page, collection: string): Promise<T[]> {
   return page.evaluate(async (name) => {
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
@@ -25,11 +31,11 @@ export function queuedRecords(page: Page): Promise<QueuedRecord[]> {
     const db = await request(indexedDB.open(name));
     try {
       if (!db.objectStoreNames.contains(name)) return [];
-      return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as QueuedRecord[];
+      return (await request(db.transaction(name, 'readonly').objectStore(name).getAll())) as unknown[];
     } finally {
       db.close();
     }
-  }, queueDatabase);
+  }, collection) as Promise<T[]>;
 }
 
 /**
@@ -42,6 +48,11 @@ export function replaceQueue(page: Page, entries: readonly unknown[]): Promise<v
   const owned = entries.map((entry) =>
     entry !== null && typeof entry === 'object' && !Array.isArray(entry) && !('owner_server' in entry) ? { ...owner, ...entry } : entry,
   );
+  return replaceEntries(page, queueDatabase, owned);
+}
+
+/** Replaces the whole of a record collection (which the application has opened) with `entries`, at positions 1, 2, ... */
+export function replaceEntries(page: Page, collection: string, entries: readonly unknown[]): Promise<void> {
   return page.evaluate(
     async ({ name, records }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -59,6 +70,6 @@ export function replaceQueue(page: Page, entries: readonly unknown[]): Promise<v
       });
       db.close();
     },
-    { name: queueDatabase, records: owned },
+    { name: collection, records: entries },
   );
 }

@@ -11,7 +11,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
@@ -49,22 +49,25 @@ export function LivestockScreen() {
   const [sort, setSort] = useState<LivestockSort>(sessionSort);
   const weighings = noWeighings;
 
-  // The registry, on opening, after the form closes and whenever it changes (a download).
+  // The registry, on opening, after the form closes and whenever it changes (a download). A
+  // change while another screen is shown on top is read once this one is shown again: a list
+  // first drawn while hidden would have no place on the page to draw its rows at.
+  const wanted = `${registryVersion}:${reloads}`;
+  const loaded = useRef<string | null>(null);
   useEffect(() => {
+    if (!visible || loaded.current === wanted) return undefined;
     let active = true;
-    livestock.getAnimals().then(
-      (loaded) => {
-        if (active) setAnimals(loaded);
-      },
-      () => {
-        // An unreadable registry counts as empty.
-        if (active) setAnimals([]);
-      },
-    );
+    const settle = (next: readonly LocalAnimal[]) => {
+      if (!active) return;
+      loaded.current = wanted;
+      setAnimals(next);
+    };
+    // An unreadable registry counts as empty.
+    livestock.getAnimals().then(settle, () => settle([]));
     return () => {
       active = false;
     };
-  }, [livestock, registryVersion, reloads]);
+  }, [livestock, wanted, visible]);
 
   // The livestock group of the queue's summary, counted as on every screen; the last count stays meanwhile.
   useEffect(() => {

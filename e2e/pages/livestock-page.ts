@@ -1,0 +1,176 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AppShell } from './app-shell';
+import { LoginPage } from './login-page';
+import { replaceEntries, storedEntries } from './stored-queue';
+
+export const livestockPath = '/ganaderia';
+export const animalFormPath = '/ganaderia/nuevo';
+export const registryDatabase = 'quelvan_local_animals_v1';
+
+const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
+
+/** One animal of the device's registry, as stored. */
+export type StoredAnimal = Record<string, unknown> & { mobile_uid: string; name: string; odoo_id: number | null; sync_status: string };
+
+/**
+ * Makes a producer of its own on the test server (with the demo farm data, and no animals of
+ * other tests) and signs in as it, up to the dashboard, its first run over.
+ */
+export async function signInAsNewProducer(page: Page): Promise<void> {
+  const login = `ganadero-${crypto.randomUUID().slice(0, 8)}@demo.quelvan.co`;
+  const password = 'clave-de-ganadero-para-pruebas';
+  const created = await page.request.post('/__test/producers', { data: { login, password, name: 'Ganadero de prueba' } });
+  expect(created.ok()).toBe(true);
+  const screen = new LoginPage(page);
+  await page.goto('/');
+  await screen.expectShown();
+  const runOver = page.waitForResponse((response) => response.url().endsWith(animalsEndpoint));
+  await screen.signIn(login, password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await runOver;
+}
+
+/** An animal as the registry stores it, with `fields` over plain defaults. */
+export function storedAnimal(fields: Partial<StoredAnimal> & { name: string }): StoredAnimal {
+  return {
+    mobile_uid: crypto.randomUUID(),
+    odoo_id: null,
+    species: 'bovine',
+    sex: 'female',
+    ear_tag: '',
+    rfid: '',
+    breed: '',
+    birth_date: null,
+    current_weight: null,
+    farm_id: 0,
+    lot_id: 0,
+    photo_path: null,
+    photo_base64: null,
+    server_write_date: null,
+    sync_status: 'pending',
+    created_at: '2026-03-01T08:00:00.000',
+    ...fields,
+  };
+}
+
+/** The livestock list and the animal form. */
+export class LivestockPage {
+  readonly shell: AppShell;
+
+  constructor(readonly page: Page) {
+    this.shell = new AppShell(page);
+  }
+
+  /** Opens the list by its address (the application starts afresh and stacks it on the dashboard). */
+  async open(): Promise<void> {
+    await this.shell.open(livestockPath);
+    await this.shell.expectOpened('Ganadería');
+    await expect(this.page.getByText('Workspace Ganadero')).toBeVisible();
+  }
+
+  get screen(): Locator {
+    return this.shell.screen(livestockPath);
+  }
+
+  /** A key figure ("Animales locales", "Pendientes"); its text is its value and label. */
+  figure(label: string): Locator {
+    return this.screen.getByRole('group', { name: label, exact: true });
+  }
+
+  /** The number a key figure shows. */
+  figureValue(label: string): Locator {
+    return this.figure(label).locator('p').first();
+  }
+
+  get search(): Locator {
+    return this.screen.getByRole('searchbox', { name: 'Buscar por nombre, arete, RFID o raza' });
+  }
+
+  get list(): Locator {
+    return this.screen.getByRole('list', { name: 'Animales' });
+  }
+
+  /** The cards drawn, each a button named by its text (name first). */
+  get cards(): Locator {
+    return this.list.getByRole('button');
+  }
+
+  card(name: string): Locator {
+    return this.list.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`) });
+  }
+
+  /** The name on a card drawn well inside the screen, once the list has drawn the place scrolled to. */
+  async nameOfCardInView(): Promise<string> {
+    let name: string | null = null;
+    await expect
+      .poll(async () => {
+        name = await this.page.evaluate(() => {
+          const rows = [...document.querySelectorAll('[aria-label="Animales"] [role="listitem"]')];
+          const inView = rows.find((row) => row.getBoundingClientRect().top > 150 && row.getBoundingClientRect().bottom < innerHeight - 150);
+          return inView?.querySelector('button span')?.textContent ?? null;
+        });
+        return name;
+      })
+      .not.toBeNull();
+    return name!;
+  }
+
+  get emptyCard(): Locator {
+    return this.screen.getByText('Aún no hay animales guardados en este dispositivo.');
+  }
+
+  sortChip(label: 'Nombre' | 'Sin pesar hace más tiempo'): Locator {
+    return this.screen.getByRole('group', { name: 'Ordenar animales' }).getByRole('button', { name: label, exact: true });
+  }
+
+  message(text: string | RegExp): Locator {
+    return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  // The form.
+
+  get form(): Locator {
+    return this.shell.screen(animalFormPath);
+  }
+
+  field(label: string): Locator {
+    return this.form.getByLabel(label, { exact: true });
+  }
+
+  /** A list of the form ("Finca", "Lote / Potrero"), by its label; its text is the option shown. */
+  choice(label: string): Locator {
+    return this.form.getByRole('combobox', { name: label });
+  }
+
+  async choose(label: string, option: string): Promise<void> {
+    await this.choice(label).click();
+    await this.page.getByRole('option', { name: option, exact: true }).click();
+  }
+
+  get saveButton(): Locator {
+    return this.form.getByRole('button', { name: /^(Guardar offline|Guardando\.\.\.)$/ });
+  }
+
+  /** Opens the photo sheet, picks `source` and hands the file chooser `file`; waits for the photo to be prepared. */
+  async addPhoto(source: 'Tomar fotografía' | 'Elegir de galería', file: string): Promise<void> {
+    await this.form.getByRole('button', { name: /^Agregar fotografía/ }).click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('list', { name: 'Fotografía del animal' }).getByRole('button', { name: source }).click();
+    await (await chooser).setFiles(file);
+    await expect(this.form.getByText('Fotografía preparada')).toBeVisible();
+  }
+
+  /** The registry as the application stored it, in stored order. */
+  storedAnimals(): Promise<StoredAnimal[]> {
+    return storedEntries<StoredAnimal>(this.page, registryDatabase);
+  }
+
+  /**
+   * Replaces the registry with `animals` and opens the list afresh. The registry's database
+   * exists once the list has been opened.
+   */
+  async seedRegistry(animals: readonly StoredAnimal[]): Promise<void> {
+    await replaceEntries(this.page, registryDatabase, animals);
+    await this.open();
+  }
+}
