@@ -12,7 +12,7 @@
 // the reason goes to stderr. `--runs N` (default 3, at most 7) runs per row and speed; a row
 // whose run took more than 30 s is not run again at that speed. `--rows a,b` measures only the
 // rows whose keys are given (offline-1000, offline-10000, big-screens, sign-in, lot-photos,
-// sync-5000, cold-start).
+// sync-5000, cold-start, livestock-2000).
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +38,7 @@ import {
 
 // The browser tests' own helpers for the stored queue and preferences, so both write them the same way.
 register();
-const { queuedRecords: storedQueue, replaceQueue } = await import(join(root, 'e2e', 'pages', 'stored-queue.ts'));
+const { queuedRecords: storedQueue, replaceEntries, replaceQueue } = await import(join(root, 'e2e', 'pages', 'stored-queue.ts'));
 const { markMasterDataStale } = await import(join(root, 'e2e', 'pages', 'stored-preferences.ts'));
 
 const { values: options } = parseArgs({ options: { runs: { type: 'string' }, rows: { type: 'string' } }, strict: false });
@@ -113,8 +113,9 @@ function pageHelpers() {
     for (const [role, name] of steps) found = found.flatMap((inside) => all(inside, role, name)).filter(visible);
     return found;
   };
-  const marks = { tapAt: null, longTasks: [], events: [] };
+  const marks = { tapAt: null, keyAt: null, longTasks: [], events: [] };
   addEventListener('pointerdown', (event) => (marks.tapAt = event.timeStamp), true);
+  addEventListener('keydown', (event) => (marks.keyAt = event.timeStamp), true);
   try {
     new PerformanceObserver((list) => marks.longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask' });
     new PerformanceObserver((list) => {
@@ -140,6 +141,11 @@ function pageHelpers() {
     first: (steps) => usable(find(steps)[0]),
     /** One of the elements that `steps` names can be used (a screen that kept its scroll position). */
     any: (steps) => find(steps).some(usable),
+    /** The livestock list shows only animals whose card holds `text`, the first one usable. */
+    filtered: (text) => {
+      const cards = find([['list', 'Animales'], ['button']]);
+      return cards.length > 0 && cards.every((card) => (card.textContent ?? '').includes(text)) && usable(cards[0]);
+    },
     /** The lot screen shows its gallery with its tiles. */
     lotDrawn: () => find([['list', 'Fotografías del lote'], ['img', { prefix: 'Fotografía' }]]).length > 0,
     /**
@@ -565,6 +571,69 @@ async function bigSync(server) {
   }
 }
 
+/** `count` animals of the registry as the application stores them; every third one with a small photo from the server. */
+function registryAnimals(count) {
+  const photo = readFileSync(join(root, 'e2e', 'fixtures', 'lot-photo-320x240.jpg')).toString('base64');
+  const breeds = ['Brahman', 'Holstein', 'Gyr', 'Normando', 'Cebú'];
+  return Array.from({ length: count }, (_, index) => ({
+    mobile_uid: `0000a000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    odoo_id: index % 4 === 0 ? null : 10_000 + index,
+    name: `Animal ${String(index + 1).padStart(4, '0')}`,
+    species: 'bovine',
+    sex: index % 2 === 0 ? 'female' : 'male',
+    ear_tag: `A-${1000 + index}`,
+    rfid: `982000${String(index).padStart(9, '0')}`,
+    breed: breeds[index % breeds.length],
+    birth_date: null,
+    current_weight: index % 5 === 0 ? null : 250 + (index % 300) + 0.5,
+    farm_id: 0,
+    lot_id: 0,
+    photo_path: null,
+    photo_base64: index % 3 === 0 ? photo : null,
+    server_write_date: null,
+    sync_status: index % 4 === 0 ? 'pending' : 'synced',
+    created_at: '2026-03-01T08:00:00.000',
+  }));
+}
+
+/**
+ * "Ganadería" with 2,000 animals in the registry: from the tap on its card on the dashboard to
+ * the first usable animal card, then from the last key of a search ("A-123" then "4", one ear
+ * tag) to the list showing only the animal found.
+ */
+async function livestockList(server, count) {
+  const { dir, context, page } = await signedInProfile(server, `livestock-${count}`, demoLogin);
+  try {
+    // The registry's database exists once the list has been opened.
+    await page.goto(new URL('/ganaderia', page.url()).href);
+    await readyAt(page, 'any', [['screen', '/ganaderia'], ['button']], 60_000);
+    await replaceEntries(page, 'quelvan_local_animals_v1', registryAnimals(count));
+    return await bySpeed(`"Ganadería", ${count} animals`, async (rate) => {
+      const timeout = limit(rate);
+      await reloadToIdleDashboard(page, timeout);
+      const cdp = await throttle(context, page, rate);
+      try {
+        const listMs = await tapUntil(page, button(page.getByRole('main'), 'Ganadería'), 'first', [['list', 'Animales'], ['button']], timeout);
+        const search = page.getByRole('searchbox', { name: 'Buscar por nombre, arete, RFID o raza' });
+        await search.fill('A-123', { timeout });
+        await readyAt(page, 'filtered', 'A-123', timeout);
+        await page.evaluate(() => (window.__screensBench.marks.keyAt = null));
+        await search.press('4', { timeout });
+        const at = await readyAt(page, 'filtered', 'A-1234', timeout);
+        const keyAt = await page.evaluate(() => window.__screensBench.marks.keyAt);
+        if (keyAt === null) throw new Error('the key was not seen by the page');
+        return { listMs, filterMs: at - keyAt };
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+    });
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A browser started on a profile with the big producer's session and 10,000 queued records, to a usable dashboard. */
 async function coldStart(server) {
   const { dir, context } = await signedInProfile(server, 'cold', BIG_LOGIN);
@@ -644,6 +713,7 @@ try {
   }
   if (wanted('sync-5000')) found.sync = await bigSync(server);
   if (wanted('cold-start')) found.cold = await coldStart(server);
+  if (wanted('livestock-2000')) found.livestock = await livestockList(server, 2_000);
 } finally {
   await server.stop();
 }
@@ -680,6 +750,8 @@ add('sync of 5,000 records from the dashboard: longest main-thread task', found.
     `${speeds.map((rate) => medians(found.sync[rate], 'synced') ?? '—').join(' / ')} synced`,
 );
 add('cold start with a session, 10,000 queued, big producer (splash included)', found.cold, cell(found.cold, 'ms'));
+add('"Ganadería", 2,000 animals: to the first usable card', found.livestock, cell(found.livestock, 'listMs', millis));
+add('"Ganadería", 2,000 animals: last key of a search to the one animal found', found.livestock, cell(found.livestock, 'filterMs', millis));
 
 console.log(
   `\nScreens at farm size, headless Chromium ${version} at ${phone.viewport.width} x ${phone.viewport.height} on profiles on disk, ` +

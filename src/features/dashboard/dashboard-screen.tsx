@@ -73,7 +73,7 @@ const dashboardTitle = (
 );
 
 export function DashboardScreen() {
-  const { queue, masterData, auth, syncRunner, platform, structure } = useAppServices();
+  const { queue, masterData, auth, syncRunner, platform, structure, livestock } = useAppServices();
   const navigator = useNavigator();
   const messages = useMessages();
   const { visible } = useCurrentScreen();
@@ -180,8 +180,9 @@ export function DashboardScreen() {
   useEffect(() => {
     if (!restShown) return;
     void fieldModeSetting.load();
-    void runSync(true);
-  }, [restShown, fieldModeSetting, runSync]);
+    // Then the animal registry is read, at a quiet moment, so "Ganadería" opens without reading it.
+    void runSync(true).finally(() => livestock.init().catch(() => undefined));
+  }, [restShown, fieldModeSetting, runSync, livestock]);
 
   // The "Hace …" text, while this screen is the one shown.
   useEffect(() => {

@@ -11,8 +11,8 @@ import { Tag } from '../../shared/screen-parts';
 import { ThumbnailPicture, useNearScreen, usePhotoThumbnail, type PhotoSource, type Thumbnail } from '../common/photo-thumbnails';
 import { animalChips, animalSubtitle, type AnimalChip } from './livestock-logic';
 
-/** A card's usual height (the picture and its padding), before it is measured. */
-export const ANIMAL_CARD_HEIGHT = 114;
+/** A card's usual height (its text and two rows of chips), before it is measured. */
+export const ANIMAL_CARD_HEIGHT = 130;
 
 const PICTURE_SIZE = { width: 82, height: 82 } as const;
 const OVERDUE_AMBER = '#FF8F00';
@@ -37,11 +37,26 @@ const pictureStyle: CSSProperties = {
 };
 const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
+/** The pets placeholder, for an animal without a photo or one that does not decode. */
+function Placeholder() {
+  return (
+    <div style={pictureStyle} aria-hidden>
+      <PetsIcon fontSize="large" />
+    </div>
+  );
+}
+
 /**
  * The animal's picture, read once the card comes near the screen: its photo file on this
  * device, else its base64 photo, else (or when neither decodes) the pets placeholder.
  */
 function AnimalPicture({ animal }: { animal: LocalAnimal }) {
+  const hasPhoto = (animal.photoPath !== null && animal.photoPath !== '') || (animal.photoBase64 !== null && animal.photoBase64 !== '');
+  // Most cards of a large herd have no photo: they draw the placeholder without watching the screen.
+  return hasPhoto ? <AnimalPhoto animal={animal} /> : <Placeholder />;
+}
+
+function AnimalPhoto({ animal }: { animal: LocalAnimal }) {
   const { ref, near } = useNearScreen<HTMLDivElement>();
   const source = useMemo<PhotoSource>(
     () => ({ localPath: animal.photoPath === '' ? null : animal.photoPath, photoFile: null, photoBase64: animal.photoBase64 ?? '' }),
@@ -54,7 +69,7 @@ function AnimalPicture({ animal }: { animal: LocalAnimal }) {
   return (
     <div ref={ref} style={pictureStyle} aria-hidden>
       {placeholder ? (
-        <PetsIcon sx={{ fontSize: 36 }} />
+        <PetsIcon fontSize="large" />
       ) : (
         <ThumbnailPicture thumbnail={thumbnail} style={imageStyle} onError={() => setFailed(thumbnail)} />
       )}

@@ -43,7 +43,8 @@ export function LivestockScreen() {
   const registryVersion = useStoreVersion(livestock);
   const queueVersion = useStoreVersion(queue);
   const [reloads, setReloads] = useState(0);
-  const [animals, setAnimals] = useState<readonly LocalAnimal[]>([]);
+  // Null until the registry has been read once.
+  const [animals, setAnimals] = useState<readonly LocalAnimal[] | null>(null);
   const [pending, setPending] = useState(0);
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<LivestockSort>(sessionSort);
@@ -51,7 +52,13 @@ export function LivestockScreen() {
 
   // The registry, on opening, after the form closes and whenever it changes (a download). A
   // change while another screen is shown on top is read once this one is shown again: a list
-  // first drawn while hidden would have no place on the page to draw its rows at.
+  // first drawn while hidden would have no place on the page to draw its rows at. The first
+  // read starts with the first drawing rather than after it.
+  const [firstRead] = useState(() => {
+    const read = livestock.getAnimals();
+    read.catch(() => undefined);
+    return read;
+  });
   const wanted = `${registryVersion}:${reloads}`;
   const loaded = useRef<string | null>(null);
   useEffect(() => {
@@ -63,11 +70,11 @@ export function LivestockScreen() {
       setAnimals(next);
     };
     // An unreadable registry counts as empty.
-    livestock.getAnimals().then(settle, () => settle([]));
+    (loaded.current === null ? firstRead : livestock.getAnimals()).then(settle, () => settle([]));
     return () => {
       active = false;
     };
-  }, [livestock, wanted, visible]);
+  }, [livestock, firstRead, wanted, visible]);
 
   // The livestock group of the queue's summary, counted as on every screen; the last count stays meanwhile.
   useEffect(() => {
@@ -97,7 +104,7 @@ export function LivestockScreen() {
   }, []);
 
   const today = useLocalDay(platform.clock);
-  const sorted = useMemo(() => sortAnimals(animals, sort, weighings), [animals, sort, weighings]);
+  const sorted = useMemo(() => sortAnimals(animals ?? [], sort, weighings), [animals, sort, weighings]);
   const shown = useMemo(() => filterAnimals(sorted, query), [sorted, query]);
 
   return (
@@ -120,7 +127,7 @@ export function LivestockScreen() {
       <Stack spacing={2} sx={{ pt: 1 }}>
         <LivestockBanner />
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
-          <FenraKpiCard label="Animales locales" value={String(animals.length)} icon={<PetsIcon />} color={DomainColors.livestock} />
+          <FenraKpiCard label="Animales locales" value={String(animals?.length ?? 0)} icon={<PetsIcon />} color={DomainColors.livestock} />
           <FenraKpiCard label="Pendientes" value={String(pending)} icon={<CloudUploadIcon />} color={SyncStateColors.pending} />
         </Box>
         <TextField
@@ -135,7 +142,8 @@ export function LivestockScreen() {
           // A hint too long for a narrow phone ends in an ellipsis; its accessible name is whole.
           sx={{ '& input': { textOverflow: 'ellipsis' }, '& input::placeholder': { fontSize: 'clamp(0.8125rem, 3.6vw, 1rem)' } }}
         />
-        {animals.length === 0 ? (
+        {/* Nothing until the registry is read: the empty card never flashes before a herd. */}
+        {animals === null ? null : animals.length === 0 ? (
           <EmptyCard
             icon={<PetsIcon sx={{ fontSize: '64px !important', color: DomainColors.livestock }} />}
             title="Aún no hay animales guardados en este dispositivo."
