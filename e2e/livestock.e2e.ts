@@ -7,7 +7,7 @@ import { storedDraft } from './pages/stored-preferences';
 import { queuedRecords } from './pages/stored-queue';
 
 // The livestock list and the animal form against the reference server, each test with a
-// producer of its own, so that no other test's animals come down with the registry download.
+// producer of its own (the seeded herd of the demo farms, and no other test's animals).
 
 const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
 const photoFile = fileURLToPath(new URL('./fixtures/lot-photo-320x240.jpg', import.meta.url));
@@ -16,13 +16,18 @@ test('an animal registered offline with a photo waits as pending, and after a sy
   await signInAsNewProducer(page);
   const livestock = new LivestockPage(page);
   await livestock.open();
-  await expect(livestock.emptyCard).toBeVisible();
+  // The producer's herd came down with the first run.
+  await expect(livestock.cards.first()).toBeVisible();
+  const herd = (await livestock.storedAnimals()).length;
+  expect(herd).toBeGreaterThan(0);
+  await expect(livestock.figureValue('Animales locales')).toHaveText(String(herd));
   await new OfflineCopy(page).goOffline();
+  const name = `Lucero ${crypto.randomUUID().slice(0, 6)}`;
 
   await livestock.screen.getByRole('button', { name: 'Nuevo animal' }).click();
   await livestock.shell.expectShown('Nuevo animal');
   await livestock.addPhoto('Tomar fotografía', photoFile);
-  await livestock.field('Nombre *').fill('  Lucero ');
+  await livestock.field('Nombre *').fill(`  ${name} `);
   await livestock.field('Arete').fill(' A-17 ');
   await livestock.field('Raza').fill('Brahman');
   await livestock.choose('Sexo', 'Macho');
@@ -34,18 +39,20 @@ test('an animal registered offline with a photo waits as pending, and after a sy
   await expect(livestock.message('Animal guardado en el dispositivo. Se sincronizará al recuperar internet.')).toBeVisible();
   await livestock.shell.expectShown('Ganadería');
 
-  const card = livestock.card('Lucero');
+  await livestock.search.fill(name);
+  const card = livestock.card(name);
   await expect(card).toContainText('Brahman · Macho');
   await expect(card).toContainText('Arete A-17');
   await expect(card).toContainText('380.5 kg');
   await expect(card).toContainText('Pendiente');
   // The picture is the photo taken, read from its file.
   await expect.poll(() => card.locator('img, canvas').count()).toBe(1);
-  await expect(livestock.figureValue('Animales locales')).toHaveText('1');
+  await expect(livestock.figureValue('Animales locales')).toHaveText(String(herd + 1));
   await expect(livestock.figureValue('Pendientes')).toHaveText('1');
-  const [stored] = await livestock.storedAnimals();
-  expect(await livestock.storedAnimals()).toHaveLength(1);
-  expect(stored).toMatchObject({ name: 'Lucero', ear_tag: 'A-17', sex: 'male', current_weight: 380.5, odoo_id: null, sync_status: 'pending' });
+  const registered = (await livestock.storedAnimals()).filter((animal) => animal.name === name);
+  expect(registered).toHaveLength(1);
+  const [stored] = registered;
+  expect(stored).toMatchObject({ ear_tag: 'A-17', sex: 'male', current_weight: 380.5, odoo_id: null, sync_status: 'pending' });
   expect(stored!['photo_path']).toMatch(/^photos\//);
   const queued = (await queuedRecords(page)).filter((record) => record.record_type === 'animal');
   expect(queued.map((record) => record.mobile_uid)).toEqual([stored!.mobile_uid]);
@@ -63,15 +70,19 @@ test('an animal registered offline with a photo waits as pending, and after a sy
   await dashboard.expectIdle();
   await dashboard.domainCard('Ganadería').click();
   await livestock.shell.expectShown('Ganadería');
-  await expect(livestock.card('Lucero')).toContainText('Sincronizado');
+  await livestock.search.fill(name);
+  await expect(livestock.card(name)).toContainText('Sincronizado');
   await expect(livestock.figureValue('Pendientes')).toHaveText('0');
-  const [synced] = await livestock.storedAnimals();
+  await expect(livestock.figureValue('Animales locales')).toHaveText(String(herd + 1));
+  const [synced] = (await livestock.storedAnimals()).filter((animal) => animal.name === name);
   expect(synced).toMatchObject({ mobile_uid: stored!.mobile_uid, sync_status: 'synced', photo_path: stored!['photo_path'] });
   expect(synced!.odoo_id).toBeGreaterThan(0);
 });
 
 test('the search finds by name, ear tag, RFID or breed, and a search that matches nothing leaves only the counts', async ({ page }) => {
-  await signInAsNewProducer(page);
+  // No herd comes down: the registry starts empty.
+  await page.route(`**${animalsEndpoint}`, (route) => route.abort());
+  await signInAsNewProducer(page, { firstRunOver: false });
   const livestock = new LivestockPage(page);
   await livestock.open();
   await expect(livestock.emptyCard).toBeVisible();
@@ -123,18 +134,19 @@ test('the search finds by name, ear tag, RFID or breed, and a search that matche
 test('the form keeps its input through a reload and refuses a weight it cannot read', async ({ page }) => {
   await signInAsNewProducer(page);
   const livestock = new LivestockPage(page);
+  const name = `Canela ${crypto.randomUUID().slice(0, 6)}`;
   await livestock.shell.open(animalFormPath);
   await livestock.shell.expectOpened('Nuevo animal');
   // Opened by its address, the form lies on the dashboard and closes back to it.
-  await livestock.field('Nombre *').fill('Canela');
+  await livestock.field('Nombre *').fill(name);
   await livestock.field('RFID').fill('982000777');
   await livestock.field('Peso actual (kg)').fill('38o');
   await livestock.choose('Finca', 'Finca El Mirador');
-  await expect.poll(() => storedDraft(page, 'animal-new')).toMatchObject({ name: 'Canela', weight: '38o' });
+  await expect.poll(() => storedDraft(page, 'animal-new')).toMatchObject({ name, weight: '38o' });
 
   await page.reload();
   await livestock.shell.expectOpened('Nuevo animal');
-  await expect(livestock.field('Nombre *')).toHaveValue('Canela');
+  await expect(livestock.field('Nombre *')).toHaveValue(name);
   await expect(livestock.field('RFID')).toHaveValue('982000777');
   await expect(livestock.field('Peso actual (kg)')).toHaveValue('38o');
   await expect(livestock.choice('Finca')).toHaveText('Finca El Mirador');
@@ -147,14 +159,15 @@ test('the form keeps its input through a reload and refuses a weight it cannot r
   await livestock.saveButton.click();
   await expect(livestock.form.getByText('Peso actual (kg): escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).')).toBeVisible();
   await expect(livestock.field('Peso actual (kg)')).toBeFocused();
-  expect(await livestock.storedAnimals()).toEqual([]);
+  expect((await livestock.storedAnimals()).filter((animal) => animal.name === name)).toEqual([]);
 
   await livestock.field('Peso actual (kg)').fill('412');
   await livestock.saveButton.click();
   await expect(livestock.message('Animal guardado en el dispositivo. Se sincronizará al recuperar internet.')).toBeVisible();
   await new DashboardPage(livestock.shell).expectShown();
   await new DashboardPage(livestock.shell).domainCard('Ganadería').click();
-  await expect(livestock.card('Canela')).toContainText('412.0 kg');
-  expect((await livestock.storedAnimals()).map((animal) => animal['current_weight'])).toEqual([412]);
+  await livestock.search.fill(name);
+  await expect(livestock.card(name)).toContainText('412.0 kg');
+  expect((await livestock.storedAnimals()).filter((animal) => animal.name === name).map((animal) => animal['current_weight'])).toEqual([412]);
   await expect.poll(() => storedDraft(page, 'animal-new')).toBeNull();
 });

@@ -13,10 +13,11 @@ const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
 export type StoredAnimal = Record<string, unknown> & { mobile_uid: string; name: string; odoo_id: number | null; sync_status: string };
 
 /**
- * Makes a producer of its own on the test server (with the demo farm data, and no animals of
- * other tests) and signs in as it, up to the dashboard, its first run over.
+ * Makes a producer of its own on the test server (with the demo farm data and its herd, and no
+ * animals of other tests) and signs in as it, up to the dashboard, with its first run over
+ * (which ends with the animal download) unless told otherwise.
  */
-export async function signInAsNewProducer(page: Page): Promise<void> {
+export async function signInAsNewProducer(page: Page, { firstRunOver = true } = {}): Promise<void> {
   const login = `ganadero-${crypto.randomUUID().slice(0, 8)}@demo.quelvan.co`;
   const password = 'clave-de-ganadero-para-pruebas';
   const created = await page.request.post('/__test/producers', { data: { login, password, name: 'Ganadero de prueba' } });
@@ -24,7 +25,7 @@ export async function signInAsNewProducer(page: Page): Promise<void> {
   const screen = new LoginPage(page);
   await page.goto('/');
   await screen.expectShown();
-  const runOver = page.waitForResponse((response) => response.url().endsWith(animalsEndpoint));
+  const runOver = firstRunOver ? page.waitForResponse((response) => response.url().endsWith(animalsEndpoint)) : null;
   await screen.signIn(login, password);
   await expect(page).toHaveURL(/\/dashboard$/);
   await runOver;
