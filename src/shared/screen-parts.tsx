@@ -6,8 +6,8 @@ import { type ReactNode } from 'react';
 import { FenraColors, FenraTypography, withOpacity } from '../core/design-system/tokens';
 import { blendOver, readableAccent } from './design-system/readable-color';
 
-// Pieces of the list screens: the heading, the filter chips, the empty list, the round badge
-// and the tags of the cards.
+// Pieces of the list screens: the heading, a workspace's banner, the filter chips, the empty
+// list, the round badge and the tags of the cards.
 
 /** The large heading of a screen and its explanation. */
 export function ScreenIntro({ title, text }: { title: string; text: string }) {
@@ -17,6 +17,24 @@ export function ScreenIntro({ title, text }: { title: string; text: string }) {
         {title}
       </Typography>
       <Typography sx={{ mt: 0.5, color: FenraColors.mutedText, fontSize: '0.9375rem' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** The banner heading a workspace: its icon and title, a line of text and what goes below (chips). */
+export function WorkspaceBanner({ icon, title, text, background, children }: { icon: ReactNode; title: string; text: string; background: string; children?: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ background, color: FenraColors.onPrimary, borderRadius: '24px', p: 2.25 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, '& svg': { fontSize: 36 } }}>
+        <Box component="span" aria-hidden sx={{ display: 'flex' }}>
+          {icon}
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.375rem', lineHeight: 1.2 }}>
+          {title}
+        </Typography>
+      </Box>
+      <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>{text}</Typography>
+      {children}
     </Box>
   );
 }

@@ -50,7 +50,7 @@ import { locallyExecutedTaskIds } from '../common/planned-tasks';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useLocalDay } from '../common/use-local-day';
 import { useMounted } from '../common/use-mounted';
-import { TintBadge, TintCounter } from '../../shared/screen-parts';
+import { TintBadge, TintCounter, WorkspaceBanner } from '../../shared/screen-parts';
 import { WindowedList, windowedListMemory, type WindowedListMemory } from '../../shared/windowed-list';
 import {
   agendaOf,
@@ -269,23 +269,17 @@ export function AgricultureWorkspaceScreen() {
 
 function WorkspaceHeader({ lastDownload, pending }: { lastDownload: string; pending: number }) {
   return (
-    <Box
-      component="section"
-      aria-label="Workspace Agricultura"
-      sx={{ bgcolor: FenraColors.primary, color: FenraColors.onPrimary, borderRadius: '24px', p: 2.25 }}
+    <WorkspaceBanner
+      icon={<SpaIcon />}
+      title="Workspace Agricultura"
+      text="Organiza, ejecuta y registra las labores agrícolas incluso sin internet."
+      background={FenraColors.primary}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <SpaIcon aria-hidden sx={{ fontSize: 36 }} />
-        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.375rem', lineHeight: 1.2 }}>
-          Workspace Agricultura
-        </Typography>
-      </Box>
-      <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>Organiza, ejecuta y registra las labores agrícolas incluso sin internet.</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
         <HeaderChip icon={<SyncIcon />} text={lastDownload} />
         <HeaderChip icon={pending !== 0 ? <CloudUploadIcon /> : <CloudDoneIcon />} text={pendingChipText(pending)} />
       </Box>
-    </Box>
+    </WorkspaceBanner>
   );
 }
 

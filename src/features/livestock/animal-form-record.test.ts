@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { fieldStructureJson } from '../../../test/field-structure';
 import { MasterData } from '../../data/models/master-data';
 import { animalProblems, buildAnimal, chooseFarm, INITIAL_ANIMAL_DRAFT, lotsOffered, type AnimalDraft } from './animal-form-record';
 
 // Tests run in America/Bogota (UTC-5).
 const now = new Date(2026, 4, 2, 8, 5, 9, 42);
-const master = MasterData.fromApi({
-  farms: [
-    { id: 3, name: 'La Esperanza' },
-    { id: 7, name: 'El Roble' },
-  ],
-  lots: [
-    { id: 31, name: 'Potrero 1', farm_id: 3 },
-    { id: 71, name: 'Potrero Alto', farm_id: 7 },
-    { id: 32, name: 'Potrero 2', farm_id: 3 },
-  ],
-});
+const master = MasterData.fromApi(fieldStructureJson);
 
 const draft = (fields: Partial<AnimalDraft>): AnimalDraft => ({ ...INITIAL_ANIMAL_DRAFT, ...fields });
 
@@ -31,7 +22,7 @@ describe('the animal the form saves', () => {
         birthDay: '2024-02-29',
         photoPath: 'photos/2026/05/p.jpg',
         farmId: 3,
-        lotId: 32,
+        lotId: 12,
       }),
       master,
       'uid-1',
@@ -49,7 +40,7 @@ describe('the animal the form saves', () => {
       birth_date: '2024-02-29T00:00:00.000',
       current_weight: 380.5,
       farm_id: 3,
-      lot_id: 32,
+      lot_id: 12,
       photo_path: 'photos/2026/05/p.jpg',
       photo_base64: null,
       server_write_date: null,
@@ -59,10 +50,10 @@ describe('the animal the form saves', () => {
   });
 
   it('leaves out what was not given, and a place the master data no longer holds', () => {
-    const animal = buildAnimal(draft({ name: 'Canela', farmId: 9, lotId: 71 }), master, 'uid-2', now);
-    expect(animal).toMatchObject({ currentWeight: null, birthDate: null, photoPath: null, farmId: 0, lotId: 71, sex: 'female' });
+    const animal = buildAnimal(draft({ name: 'Canela', farmId: 5, lotId: 21 }), master, 'uid-2', now);
+    expect(animal).toMatchObject({ currentWeight: null, birthDate: null, photoPath: null, farmId: 0, lotId: 21, sex: 'female' });
     // A lot of another farm than the one chosen is not kept.
-    expect(buildAnimal(draft({ name: 'Canela', farmId: 3, lotId: 71 }), master, 'uid-3', now).lotId).toBe(0);
+    expect(buildAnimal(draft({ name: 'Canela', farmId: 3, lotId: 21 }), master, 'uid-3', now).lotId).toBe(0);
   });
 });
 
@@ -90,9 +81,10 @@ describe('the checks', () => {
 
 describe('farm and lot', () => {
   it('clears the lot when the farm changes and then offers only that farm\'s lots', () => {
-    const chosen = chooseFarm(draft({ farmId: 3, lotId: 31 }), 7);
+    const chosen = chooseFarm(draft({ farmId: 3, lotId: 11 }), 7);
     expect(chosen).toMatchObject({ farmId: 7, lotId: null });
-    expect(lotsOffered(master, chosen.farmId).map((lot) => lot.id)).toEqual([71]);
-    expect(lotsOffered(master, null).map((lot) => lot.id)).toEqual([31, 71, 32]);
+    expect(lotsOffered(master, chosen.farmId).map((lot) => lot.id)).toEqual([21]);
+    expect(lotsOffered(master, null).map((lot) => lot.id)).toEqual([11, 12, 21]);
+    expect(lotsOffered(master, 9)).toEqual([]);
   });
 });

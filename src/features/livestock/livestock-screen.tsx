@@ -10,16 +10,15 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
-import { DomainColors, FenraColors, FenraTypography, SyncStateColors } from '../../core/design-system/tokens';
+import { DomainColors, FenraColors, SyncStateColors } from '../../core/design-system/tokens';
 import type { LocalAnimal } from '../../data/models/local-animal';
 import { FenraKpiCard } from '../../shared/design-system/fenra-kpi-card';
-import { EmptyCard, FilterChips } from '../../shared/screen-parts';
+import { EmptyCard, FilterChips, WorkspaceBanner } from '../../shared/screen-parts';
 import { useStoreVersion } from '../../shared/use-store';
 import { WindowedList } from '../../shared/windowed-list';
 import { useLocalDay } from '../common/use-local-day';
@@ -178,24 +177,12 @@ export function LivestockScreen() {
 
 function LivestockBanner() {
   return (
-    <Box
-      component="section"
-      aria-label="Workspace Ganadero"
-      sx={{
-        background: `linear-gradient(135deg, ${FenraColors.primary}, ${DomainColors.livestock})`,
-        color: FenraColors.onPrimary,
-        borderRadius: '24px',
-        p: 2.25,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <PetsIcon aria-hidden sx={{ fontSize: 36 }} />
-        <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.375rem', lineHeight: 1.2 }}>
-          Workspace Ganadero
-        </Typography>
-      </Box>
-      <Typography sx={{ mt: 1, fontSize: '0.9375rem' }}>Consulta y registra información en campo, incluso sin internet.</Typography>
-    </Box>
+    <WorkspaceBanner
+      icon={<PetsIcon />}
+      title="Workspace Ganadero"
+      text="Consulta y registra información en campo, incluso sin internet."
+      background={`linear-gradient(135deg, ${FenraColors.primary}, ${DomainColors.livestock})`}
+    />
   );
 }
 
