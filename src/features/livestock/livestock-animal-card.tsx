@@ -35,6 +35,15 @@ const pictureStyle: CSSProperties = {
   background: withOpacity(DomainColors.livestock, 0.12),
   color: DomainColors.livestock,
 };
+// On the narrowest phones the text keeps more of the card's width.
+const cardAreaSx = {
+  p: 2,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  justifyContent: 'flex-start',
+  '@media (max-width: 359px)': { p: 1.5, gap: 1.25 },
+} as const;
 const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
 /** The pets placeholder, for an animal without a photo or one that does not decode. */
@@ -91,7 +100,7 @@ export const AnimalCard = memo(function AnimalCard({ animal, lastWeighing, today
   const subtitle = animalSubtitle(animal);
   return (
     <Card>
-      <CardActionArea onClick={() => onOpen(animal)} sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, justifyContent: 'flex-start' }}>
+      <CardActionArea onClick={() => onOpen(animal)} sx={cardAreaSx}>
         <AnimalPicture animal={animal} />
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <Typography component="span" sx={{ display: 'block', fontWeight: 700, overflowWrap: 'anywhere' }}>

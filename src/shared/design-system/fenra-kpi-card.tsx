@@ -22,7 +22,7 @@ export function FenraKpiCard({ label, value, icon, color }: FenraKpiCardProps) {
         <Avatar aria-hidden sx={{ width: 44, height: 44, flexShrink: 0, bgcolor: withOpacity(color, accentFillOpacity), color }}>
           {icon}
         </Avatar>
-        <Box sx={{ flex: '1 0 auto', minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 6rem', minWidth: 0 }}>
           <Typography
             component="p"
             sx={{ fontSize: '1.5rem', fontWeight: FenraTypography.extraBold, lineHeight: 1.15, overflowWrap: 'anywhere' }}
