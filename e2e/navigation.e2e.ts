@@ -15,7 +15,7 @@ test.describe('navigation', () => {
     await dashboard.domainCard('Ganadería').click();
     await shell.expectShown('Ganadería');
     await expect(page).toHaveURL(/\/ganaderia$/);
-    await expect(page.getByText('Próximamente')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Workspace Ganadero' })).toBeVisible();
     await shell.back();
     await dashboard.expectShown();
     await expect(page).toHaveURL(/\/dashboard$/);
