@@ -48,6 +48,9 @@ export function AnimalFormScreen() {
   const data = useMasterDataOnce();
   const master = data ?? MasterData.empty();
   const [sheetOpen, setSheetOpen] = useState(false);
+  // One animal per opening of the form: a save tried again after a failure (the registry
+  // written, the queue not) replaces that animal rather than registering a second one.
+  const [mobileUid] = useState(newUuid);
   // Set by the first tap on save: from then on each field says what is wrong with it.
   const [checked, setChecked] = useState(false);
   const nameInput = useRef<HTMLInputElement>(null);
@@ -78,7 +81,7 @@ export function AnimalFormScreen() {
       focusField((found.name !== undefined ? nameInput : weightInput).current);
       return;
     }
-    commit(() => livestock.saveAnimal(buildAnimal(form, master, newUuid(), platform.clock.now())));
+    commit(() => livestock.saveAnimal(buildAnimal(form, master, mobileUid, platform.clock.now())));
   };
 
   return (
