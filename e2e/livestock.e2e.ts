@@ -125,7 +125,7 @@ test('the search finds by name, ear tag, RFID or breed, and a search that matche
   const scrolled = await livestock.shell.scrollY();
   expect(scrolled).toBeGreaterThan(2000);
   await livestock.card(name).click();
-  await livestock.shell.expectShown('Detalle del animal');
+  await livestock.shell.expectShown(name);
   await livestock.shell.back();
   await livestock.shell.expectShown('Ganadería');
   await expect.poll(() => livestock.shell.scrollY()).toBe(scrolled);
@@ -170,4 +170,28 @@ test('the form keeps its input through a reload and refuses a weight it cannot r
   await expect(livestock.card(name)).toContainText('412.0 kg');
   expect((await livestock.storedAnimals()).filter((animal) => animal.name === name).map((animal) => animal['current_weight'])).toEqual([412]);
   await expect.poll(() => storedDraft(page, 'animal-new')).toBeNull();
+});
+
+test('a card says how long ago an animal was last weighed, past a month, and the list can put the longest unweighed first', async ({ page }) => {
+  await signInAsNewProducer(page);
+  const livestock = new LivestockPage(page);
+  await livestock.open();
+  // The seeded herd: Manchas last weighed 45 days ago, Mora never, the others within a month.
+  await expect(livestock.card('Manchas')).toContainText('Sin pesar hace 45 días');
+  await expect(livestock.card('Lucero')).not.toContainText('Sin pesar');
+  await expect(livestock.card('Mora')).not.toContainText('Sin pesar');
+  const names = () => livestock.cards.evaluateAll((cards) => cards.map((card) => card.querySelector('span')?.textContent ?? ''));
+  expect((await names()).slice(0, 3)).toEqual(['Azucena', 'Canela', 'Estrella']);
+
+  await livestock.sortChip('Sin pesar hace más tiempo').click();
+  await expect(livestock.sortChip('Sin pesar hace más tiempo')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(['Mora', 'Manchas', 'Trueno']);
+
+  // The choice holds while the application runs, not past a reload.
+  await livestock.shell.back();
+  await new DashboardPage(livestock.shell).domainCard('Ganadería').click();
+  await expect(livestock.sortChip('Sin pesar hace más tiempo')).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await livestock.shell.expectOpened('Ganadería');
+  await expect(livestock.sortChip('Nombre')).toHaveAttribute('aria-pressed', 'true');
 });

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo, useState, type CSSProperties } from 'react';
 import { FenraColors, withOpacity } from '../../core/design-system/tokens';
 import type { PhotoRequest } from '../../platform/contracts';
-import { ChoiceSheet, type SheetChoice } from '../common/choice-sheet';
+import { ActionSheet, type SheetAction } from '../common/twin-detail-dialogs';
 import { ThumbnailPicture, usePhotoThumbnail, type PhotoSource, type Thumbnail } from '../common/photo-thumbnails';
 
 // The photo card of the animal form and the sheet that chooses where the photo comes from.
@@ -72,12 +72,12 @@ export function AnimalPhotoCard({ path, onOpen, onRemove }: { path: string; onOp
   );
 }
 
-const SOURCES: readonly SheetChoice<PhotoSourceKind>[] = [
+const SOURCES: readonly SheetAction<PhotoSourceKind>[] = [
   { code: 'camera', label: 'Tomar fotografía', icon: <PhotoCameraIcon /> },
   { code: 'gallery', label: 'Elegir de galería', icon: <PhotoLibraryIcon /> },
 ];
 
 /** The bottom sheet of where the photo comes from; closing it chooses nothing (null). */
 export function PhotoSourceSheet({ open, onChoose }: { open: boolean; onChoose(kind: PhotoSourceKind | null): void }) {
-  return <ChoiceSheet open={open} label="Fotografía del animal" choices={SOURCES} onChoose={onChoose} />;
+  return <ActionSheet open={open} label="Fotografía del animal" actions={SOURCES} onChoose={onChoose} />;
 }

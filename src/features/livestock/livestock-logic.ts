@@ -31,6 +31,13 @@ export const LIVESTOCK_SORTS: readonly { value: LivestockSort; label: string }[]
 /** The newest known weighing of each animal, by its mobile uid. */
 export type LastWeighings = ReadonlyMap<string, Date>;
 
+/** Whether two readings of the weighings hold the same dates (so the list need not be drawn again). */
+export function sameWeighings(a: LastWeighings, b: LastWeighings): boolean {
+  if (a.size !== b.size) return false;
+  for (const [uid, date] of a) if (b.get(uid)?.getTime() !== date.getTime()) return false;
+  return true;
+}
+
 const nameKey = (animal: LocalAnimal) => animal.name.toLowerCase();
 
 /**

@@ -24,7 +24,7 @@ import { WindowedList } from '../../shared/windowed-list';
 import { useLocalDay } from '../common/use-local-day';
 import { useMounted } from '../common/use-mounted';
 import { ANIMAL_CARD_HEIGHT, AnimalCard } from './livestock-animal-card';
-import { filterAnimals, LIVESTOCK_SORTS, sortAnimals, type LastWeighings, type LivestockSort } from './livestock-logic';
+import { filterAnimals, LIVESTOCK_SORTS, sameWeighings, sortAnimals, type LastWeighings, type LivestockSort } from './livestock-logic';
 
 export const LIVESTOCK_SEARCH_HINT = 'Buscar por nombre, arete, RFID o raza';
 
@@ -35,19 +35,20 @@ let sessionSort: LivestockSort = 'name';
 
 /** "Ganadería": the device's animals with a search, the pending livestock records, and the way to register one. */
 export function LivestockScreen() {
-  const { livestock, queue, platform } = useAppServices();
+  const { livestock, queue, syncRunner, platform } = useAppServices();
   const navigator = useNavigator();
   const mounted = useMounted();
   const { visible } = useCurrentScreen();
   const registryVersion = useStoreVersion(livestock);
   const queueVersion = useStoreVersion(queue);
+  const runs = useStoreVersion(syncRunner);
   const [reloads, setReloads] = useState(0);
   // Null until the registry has been read once.
   const [animals, setAnimals] = useState<readonly LocalAnimal[] | null>(null);
   const [pending, setPending] = useState(0);
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<LivestockSort>(sessionSort);
-  const weighings = noWeighings;
+  const [weighings, setWeighings] = useState<LastWeighings>(noWeighings);
 
   // The registry, on opening, after the form closes and whenever it changes (a download). A
   // change while another screen is shown on top is read once this one is shown again: a list
@@ -74,6 +75,23 @@ export function LivestockScreen() {
       active = false;
     };
   }, [livestock, firstRead, wanted, visible]);
+
+  // The newest weighing of each animal, read again when the registry or the queue changes, when
+  // a run ends (a download tells the weighings after it has changed the registry) and when this
+  // screen is shown again (an animal's screen may have downloaded newer weighings).
+  useEffect(() => {
+    if (!visible) return undefined;
+    let active = true;
+    livestock.getLastWeighings().then(
+      (next) => {
+        if (active) setWeighings((current) => (sameWeighings(current, next) ? current : next));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [livestock, registryVersion, queueVersion, runs, visible]);
 
   // The livestock group of the queue's summary, counted as on every screen; the last count stays meanwhile.
   useEffect(() => {
