@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
-import { animalFormPath, LivestockPage, signInAsNewProducer, storedAnimal } from './pages/livestock-page';
+import { signInAsHerdOwner } from './pages/animal-detail-page';
+import { animalFormPath, LivestockPage, storedAnimal, withholdAnimals } from './pages/livestock-page';
 import { OfflineCopy } from './pages/offline-copy';
 import { storedDraft } from './pages/stored-preferences';
 import { queuedRecords } from './pages/stored-queue';
@@ -13,7 +14,7 @@ const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
 const photoFile = fileURLToPath(new URL('./fixtures/lot-photo-320x240.jpg', import.meta.url));
 
 test('an animal registered offline with a photo waits as pending, and after a sync comes back from the server as synced', async ({ page }) => {
-  await signInAsNewProducer(page);
+  await signInAsHerdOwner(page);
   const livestock = new LivestockPage(page);
   await livestock.open();
   // The producer's herd came down with the first run.
@@ -81,8 +82,8 @@ test('an animal registered offline with a photo waits as pending, and after a sy
 
 test('the search finds by name, ear tag, RFID or breed, and a search that matches nothing leaves only the counts', async ({ page }) => {
   // No herd comes down: the registry starts empty.
-  await page.route(`**${animalsEndpoint}`, (route) => route.abort());
-  await signInAsNewProducer(page, { firstRunOver: false });
+  await withholdAnimals(page);
+  await signInAsHerdOwner(page);
   const livestock = new LivestockPage(page);
   await livestock.open();
   await expect(livestock.emptyCard).toBeVisible();
@@ -132,7 +133,7 @@ test('the search finds by name, ear tag, RFID or breed, and a search that matche
 });
 
 test('the form keeps its input through a reload and refuses a weight it cannot read', async ({ page }) => {
-  await signInAsNewProducer(page);
+  await signInAsHerdOwner(page);
   const livestock = new LivestockPage(page);
   const name = `Canela ${crypto.randomUUID().slice(0, 6)}`;
   await livestock.shell.open(animalFormPath);
@@ -173,7 +174,7 @@ test('the form keeps its input through a reload and refuses a weight it cannot r
 });
 
 test('a card says how long ago an animal was last weighed, past a month, and the list can put the longest unweighed first', async ({ page }) => {
-  await signInAsNewProducer(page);
+  await signInAsHerdOwner(page);
   const livestock = new LivestockPage(page);
   await livestock.open();
   // The seeded herd: Manchas last weighed 45 days ago, Mora never, the others within a month.

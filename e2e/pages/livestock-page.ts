@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
-import { LoginPage } from './login-page';
 import { replaceEntries, storedEntries } from './stored-queue';
 
 export const livestockPath = '/ganaderia';
@@ -12,23 +11,14 @@ const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
 /** One animal of the device's registry, as stored. */
 export type StoredAnimal = Record<string, unknown> & { mobile_uid: string; name: string; odoo_id: number | null; sync_status: string };
 
-/**
- * Makes a producer of its own on the test server (with the demo farm data and its herd, and no
- * animals of other tests) and signs in as it, up to the dashboard, with its first run over
- * (which ends with the animal download) unless told otherwise.
- */
-export async function signInAsNewProducer(page: Page, { firstRunOver = true } = {}): Promise<void> {
-  const login = `ganadero-${crypto.randomUUID().slice(0, 8)}@demo.quelvan.co`;
-  const password = 'clave-de-ganadero-para-pruebas';
-  const created = await page.request.post('/__test/producers', { data: { login, password, name: 'Ganadero de prueba' } });
-  expect(created.ok()).toBe(true);
-  const screen = new LoginPage(page);
-  await page.goto('/');
-  await screen.expectShown();
-  const runOver = firstRunOver ? page.waitForResponse((response) => response.url().endsWith(animalsEndpoint)) : null;
-  await screen.signIn(login, password);
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await runOver;
+/** From now on the page's animal downloads bring no animal: the registry stays as it is. */
+export async function withholdAnimals(page: Page): Promise<void> {
+  await page.route(`**${animalsEndpoint}`, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { result?: { data?: { animals?: unknown[] } } };
+    if (answer.result?.data?.animals) answer.result.data.animals = [];
+    await route.fulfill({ response, json: answer });
+  });
 }
 
 /** An animal as the registry stores it, with `fields` over plain defaults. */
