@@ -181,7 +181,7 @@ test('a card says how long ago an animal was last weighed, past a month, and the
   await expect(livestock.card('Manchas')).toContainText('Sin pesar hace 45 días');
   await expect(livestock.card('Lucero')).not.toContainText('Sin pesar');
   await expect(livestock.card('Mora')).not.toContainText('Sin pesar');
-  const names = () => livestock.cards.evaluateAll((cards) => cards.map((card) => card.querySelector('span')?.textContent ?? ''));
+  const names = () => livestock.cards.evaluateAll((cards) => cards.map((card) => card.querySelector('span > span')?.textContent ?? ''));
   expect((await names()).slice(0, 3)).toEqual(['Azucena', 'Canela', 'Estrella']);
 
   await livestock.sortChip('Sin pesar hace más tiempo').click();

@@ -98,7 +98,7 @@ export class LivestockPage {
         name = await this.page.evaluate(() => {
           const rows = [...document.querySelectorAll('[aria-label="Animales"] [role="listitem"]')];
           const inView = rows.find((row) => row.getBoundingClientRect().top > 150 && row.getBoundingClientRect().bottom < innerHeight - 150);
-          return inView?.querySelector('button span')?.textContent ?? null;
+          return inView?.querySelector('button span > span')?.textContent ?? null;
         });
         return name;
       })

@@ -1,14 +1,13 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PetsIcon from '@mui/icons-material/Pets';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { DomainColors, FenraColors, SyncStateColors, withOpacity } from '../../core/design-system/tokens';
 import type { LocalAnimal } from '../../data/models/local-animal';
-import { Tag } from '../../shared/screen-parts';
+import { blendOver, readableAccent } from '../../shared/design-system/readable-color';
 import { ThumbnailPicture, useNearScreen, usePhotoThumbnail, type PhotoSource, type Thumbnail } from '../common/photo-thumbnails';
+import styles from './livestock-animal-card.module.css';
 import { animalChips, animalSubtitle, type AnimalChip } from './livestock-logic';
 
 /** A card's usual height (its text and two rows of chips), before it is measured. */
@@ -17,26 +16,28 @@ export const ANIMAL_CARD_HEIGHT = 130;
 const PICTURE_SIZE = { width: 82, height: 82 } as const;
 const OVERDUE_AMBER = '#FF8F00';
 
-const TONE_COLORS: Readonly<Record<AnimalChip['tone'], string | undefined>> = {
-  plain: undefined,
-  synced: FenraColors.secondary,
-  pending: SyncStateColors.offline,
-  overdue: OVERDUE_AMBER,
+/** A chip's tint, and its text in the tone's colour darkened until it reads on that tint. */
+function chipStyle(color: string | null): CSSProperties {
+  if (color === null) return { '--chip-fill': withOpacity(FenraColors.mutedText, 0.1), '--chip-text': FenraColors.text } as CSSProperties;
+  return { '--chip-fill': withOpacity(color, 0.12), '--chip-text': readableAccent(color, blendOver(color, 0.12, FenraColors.surface)) } as CSSProperties;
+}
+
+const TONE_STYLES: Readonly<Record<AnimalChip['tone'], CSSProperties>> = {
+  plain: chipStyle(null),
+  synced: chipStyle(FenraColors.secondary),
+  pending: chipStyle(SyncStateColors.offline),
+  overdue: chipStyle(OVERDUE_AMBER),
 };
 
-const pictureStyle: CSSProperties = {
-  width: PICTURE_SIZE.width,
-  height: PICTURE_SIZE.height,
-  flexShrink: 0,
-  borderRadius: 18,
-  overflow: 'hidden',
-  display: 'grid',
-  placeItems: 'center',
-  background: withOpacity(DomainColors.livestock, 0.12),
-  color: DomainColors.livestock,
-};
+const cardStyle = {
+  '--animal-tint': withOpacity(DomainColors.livestock, 0.12),
+  '--animal-accent': DomainColors.livestock,
+  '--animal-muted': FenraColors.mutedText,
+} as CSSProperties;
+
+const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 // On the narrowest phones the text keeps more of the card's width.
-const cardAreaSx = {
+const areaStyle = {
   p: 2,
   display: 'flex',
   alignItems: 'center',
@@ -44,12 +45,11 @@ const cardAreaSx = {
   justifyContent: 'flex-start',
   '@media (max-width: 359px)': { p: 1.5, gap: 1.25 },
 } as const;
-const imageStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
 
 /** The pets placeholder, for an animal without a photo or one that does not decode. */
 function Placeholder() {
   return (
-    <div style={pictureStyle} aria-hidden>
+    <div className={styles.picture} aria-hidden>
       <PetsIcon fontSize="large" />
     </div>
   );
@@ -76,7 +76,7 @@ function AnimalPhoto({ animal }: { animal: LocalAnimal }) {
   const [failed, setFailed] = useState<Thumbnail | null>(null);
   const placeholder = thumbnail.status === 'none' || thumbnail.status === 'unavailable' || failed === thumbnail;
   return (
-    <div ref={ref} style={pictureStyle} aria-hidden>
+    <div ref={ref} className={styles.picture} aria-hidden>
       {placeholder ? (
         <PetsIcon fontSize="large" />
       ) : (
@@ -99,25 +99,21 @@ export const AnimalCard = memo(function AnimalCard({ animal, lastWeighing, today
   const chips = animalChips(animal, lastWeighing, today);
   const subtitle = animalSubtitle(animal);
   return (
-    <Card>
-      <CardActionArea onClick={() => onOpen(animal)} sx={cardAreaSx}>
+    <Card style={cardStyle}>
+      <CardActionArea onClick={() => onOpen(animal)} sx={areaStyle}>
         <AnimalPicture animal={animal} />
-        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography component="span" sx={{ display: 'block', fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {animal.name}
-          </Typography>
-          <Typography component="span" sx={{ display: 'block', color: FenraColors.mutedText, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
-            {subtitle}
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+        <span className={styles.text}>
+          <span className={styles.name}>{animal.name}</span>
+          <span className={styles.subtitle}>{subtitle}</span>
+          <span className={styles.chips}>
             {chips.map((chip) => (
-              <Tag key={chip.text} color={TONE_COLORS[chip.tone]}>
+              <span key={chip.text} className={styles.chip} style={TONE_STYLES[chip.tone]}>
                 {chip.text}
-              </Tag>
+              </span>
             ))}
-          </Box>
-        </Box>
-        <ChevronRightIcon aria-hidden sx={{ color: FenraColors.mutedText, flexShrink: 0 }} />
+          </span>
+        </span>
+        <ChevronRightIcon aria-hidden className={styles.chevron} />
       </CardActionArea>
     </Card>
   );
