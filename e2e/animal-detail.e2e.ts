@@ -15,7 +15,7 @@ const photoFile = fileURLToPath(new URL('./fixtures/lot-photo-320x240.jpg', impo
 // The animals reach this screen from the livestock list.
 test.beforeEach(async ({ page }) => {
   await signInAsHerdOwner(page);
-  test.skip(!(await new AnimalDetailPage(page).openList()), 'The livestock list does not list the animals yet.');
+  await new AnimalDetailPage(page).openList();
 });
 
 test('a seeded animal shows the server’s weighings, growth curve and alerts', async ({ page }) => {

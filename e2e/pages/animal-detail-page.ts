@@ -41,12 +41,10 @@ export class AnimalDetailPage {
   }
 
   /** Opens the livestock list by its address; answers whether it lists animals (the screen that leads here). */
-  async openList(): Promise<boolean> {
+  async openList(): Promise<void> {
     await this.shell.open(livestockPath);
     await this.shell.expectShown('Ganadería');
-    const placeholder = this.page.getByRole('heading', { name: 'Próximamente' });
-    await expect(this.listedAnimals.or(placeholder)).toBeVisible();
-    return this.listedAnimals.isVisible();
+    await expect(this.listedAnimals).toBeVisible();
   }
 
   /** Opens the animal's twin from the livestock list (opened by its address when not shown), and waits for its load to end. */
