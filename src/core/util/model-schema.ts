@@ -7,7 +7,8 @@
 //
 // Lenient kinds (`int`, `real`, `text`, ...) read anything without failing, as the coercion
 // readers do; their default is what they read from a missing member. Strict kinds (`strict.*`)
-// raise `FormatError` on a missing or malformed member and have no default. Subclasses add
+// raise `FormatError` on a malformed member; on a missing one too, but for the numbers, which
+// take a default for a missing or null member. Subclasses add
 // getters and methods only: the fields are set by the base constructor.
 
 import {
@@ -157,7 +158,32 @@ function requirePresent(key: string, value: unknown): void {
   if (value === undefined || value === null) throw new FormatError(`"${key}" is missing`);
 }
 
+/** A strict number: `fallback` for a missing or null member, a JSON number made by `convert`, else a `FormatError`. */
+function strictNumber<K extends string>(key: K, fallback: number, convert: (value: number) => number): DefaultedField<number, K, number> {
+  return {
+    key,
+    read: (value) => {
+      if (value === undefined || value === null) return fallback;
+      if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError(`"${key}" is not a number`);
+      return convert(value);
+    },
+    write: same,
+    fallback: () => fallback,
+    strict: true,
+  };
+}
+
 export const strict = {
+  /** A JSON number's integer part (a fraction is cut off); `fallback` for a missing or null member. */
+  int<K extends string>(key: K, fallback: number): DefaultedField<number, K, number> {
+    return strictNumber(key, fallback, (value) => Math.trunc(value) + 0);
+  },
+
+  /** A JSON number as it is; `fallback` for a missing or null member. */
+  real<K extends string>(key: K, fallback: number): DefaultedField<number, K, number> {
+    return strictNumber(key, fallback, (value) => value);
+  },
+
   /** A text, as it is. */
   text<K extends string>(key: K): RequiredField<string, K, string> {
     return strictField(
