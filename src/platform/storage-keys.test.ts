@@ -19,8 +19,14 @@ describe('storage names', () => {
         offlineReadyNoted: 'quelvan_offline_ready_noted_v1',
         devices: 'quelvan_devices_v1',
         devicesUnreadable: 'quelvan_devices_unreadable_v1',
+        machinery: 'quelvan_machinery_v1',
       },
-      PreferencePrefixes: { lotTwin: 'quelvan_lot_twin_w23_', animalTwin: 'quelvan_animal_detail_v1_', formDraft: 'quelvan_form_draft_v1:' },
+      PreferencePrefixes: {
+        lotTwin: 'quelvan_lot_twin_w23_',
+        animalTwin: 'quelvan_animal_detail_v1_',
+        formDraft: 'quelvan_form_draft_v1:',
+        machineTwin: 'quelvan_machine_detail_v1_',
+      },
       SecureKeys: {
         token: 'quelvan_mobile_token',
         userName: 'quelvan_user_name',

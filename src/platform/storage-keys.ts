@@ -37,6 +37,8 @@ export const PreferenceKeys = {
   devices: 'quelvan_devices_v1',
   /** Elements of the registry that could not be read, moved out of it and kept for recovery. */
   devicesUnreadable: 'quelvan_devices_unreadable_v1',
+  /** The last machine list the server sent. */
+  machinery: 'quelvan_machinery_v1',
 } as const;
 
 /**
@@ -47,6 +49,8 @@ export const PreferencePrefixes = {
   lotTwin: 'quelvan_lot_twin_w23_',
   animalTwin: 'quelvan_animal_detail_v1_',
   formDraft: 'quelvan_form_draft_v1:',
+  /** A machine's twin, by the machine's id. */
+  machineTwin: 'quelvan_machine_detail_v1_',
 } as const;
 
 /** Folders of the photo files the application writes itself: the copies of downloaded twins' photos, a folder per twin. */

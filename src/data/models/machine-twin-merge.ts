@@ -1,0 +1,72 @@
+// Shows a machine's queued work in its twin: the checklists, fuel loads, maintenances and photos
+// not yet synced join the timeline (and the photos), marked with their queue status. Queued
+// records are not compared with the server's entries.
+
+import { shortestDecimal } from '../../core/util/numbers';
+import { TwinTime } from './lot-twin';
+import { localPhotoId, memberText } from './lot-twin-merge';
+import { type MachineAsset, type MachineDigitalTwin, MachinePhotoEntry, MachineTimelineEntry } from './machine-twin';
+import type { OfflineRecord, RecordPayload } from './offline-record';
+
+/** The kinds of queued record a machine's twin shows. */
+export const MACHINE_LOG_KINDS: ReadonlySet<string> = new Set(['machine_checklist', 'machine_fuel', 'machine_maintenance', 'machine_photo']);
+
+/** The machine a twin is of: its server id (below 1 when the server does not know it yet) and its uid. */
+export type TwinMachine = Pick<MachineAsset, 'id' | 'mobileUid'>;
+
+/** Whether a record's payload names the machine: "machine_id" the same number, or the machine's non-empty uid as "machine_mobile_uid". */
+export function namesMachine(machine: TwinMachine, payload: RecordPayload): boolean {
+  if (typeof payload.machine_id === 'number' && payload.machine_id === machine.id) return true;
+  return machine.mobileUid !== '' && (memberText(payload.machine_mobile_uid) ?? '') === machine.mobileUid;
+}
+
+/** Liters as the timeline names them: a number in its shortest decimal form ("40.0 L"), "0 L" when missing. */
+export function litersTitle(value: unknown): string {
+  return `${typeof value === 'number' ? shortestDecimal(value) : (memberText(value) ?? '0')} L`;
+}
+
+const newestFirst = (a: { date: TwinTime }, b: { date: TwinTime }) => b.date.time - a.date.time;
+
+/** The timeline title and type label of a queued machine record; null for a kind the twin does not show. */
+function entryText(record: OfflineRecord): { title: string; typeLabel: string } | null {
+  const { payload } = record;
+  switch (record.recordType) {
+    case 'machine_checklist':
+      return { title: payload.checklist_type === 'end' ? 'Checklist de cierre' : 'Checklist de inicio', typeLabel: 'Checklist' };
+    case 'machine_fuel':
+      return { title: litersTitle(payload.liters), typeLabel: 'Combustible' };
+    case 'machine_maintenance':
+      return { title: memberText(payload.title) ?? 'Mantenimiento', typeLabel: 'Mantenimiento' };
+    case 'machine_photo':
+      return { title: 'Evidencia fotográfica', typeLabel: 'Fotografía' };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The twin with the machine's records still waiting in the queue (every status but "synced")
+ * added to its timeline, and its queued photos to the gallery, both then sorted newest first.
+ * `records` are in queue order; those of other machines and kinds are passed over.
+ */
+export function mergePendingMachineRecords(machine: TwinMachine, twin: MachineDigitalTwin, records: readonly OfflineRecord[]): MachineDigitalTwin {
+  const timeline = [...twin.timeline];
+  const photos = [...twin.photos];
+  for (const record of records) {
+    if (record.syncStatus === 'synced') continue;
+    const text = entryText(record);
+    if (text === null || !namesMachine(machine, record.payload)) continue;
+    const { payload, mobileUid: uid, syncStatus } = record;
+    const date = TwinTime.parse(memberText(payload.date) ?? '') ?? new TwinTime(record.createdAt);
+    const notes = memberText(payload.notes) ?? '';
+    if (record.recordType === 'machine_photo') {
+      photos.push(
+        new MachinePhotoEntry({ id: localPhotoId(uid), date, notes, photoBase64: '', syncStatus, localPath: memberText(payload.photo_path) }),
+      );
+    }
+    timeline.push(new MachineTimelineEntry({ id: `local:${uid}`, date, type: record.recordType, ...text, description: notes, syncStatus }));
+  }
+  timeline.sort(newestFirst);
+  photos.sort(newestFirst);
+  return twin.copyWith({ timeline, photos });
+}

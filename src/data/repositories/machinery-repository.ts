@@ -1,0 +1,263 @@
+// The farm's machines and their twins: the machine list and each machine's twin downloaded on
+// demand, the last copies kept for use without a network, and shown with the records still
+// waiting in the queue laid over them (machines created on the device, and the checklists,
+// fuel loads, maintenances and photos of a machine). Also turns the machinery actions into
+// offline records.
+
+import type { Clock, PhotoFiles, PreferencesStore } from '../../platform/contracts';
+import { PreferenceKeys } from '../../platform/storage-keys';
+import { encodeBase64 } from '../../core/util/base64';
+import { doubleValue, intValue, isPresent, stringValue } from '../../core/util/coercion';
+import { formatLocalIso } from '../../core/util/dates';
+import { localPhotoId } from '../models/lot-twin-merge';
+import { MachineAsset } from '../models/machine-twin';
+import type { OfflineRecord } from '../models/offline-record';
+import { QuickRecord } from '../models/quick-record';
+import type { OfflineRecordRepository } from './offline-record-repository';
+
+export const MACHINERY_PATH = '/api/fenra/mobile/machinery';
+export const MACHINE_DETAIL_PATH = '/api/fenra/mobile/machinery/detail';
+
+/** The operator line of a machine created on the device, by the state of its record. */
+export const PENDING_MACHINE_STATES = {
+  synced: 'Sincronizada · esperando confirmación del servidor',
+  error: 'Error de sincronización',
+  pending: 'Pendiente de sincronización',
+} as const;
+
+/** A machine as the machinery form registers it. */
+export interface NewMachine {
+  readonly name: string;
+  readonly farmId: number;
+  readonly farmName: string;
+  readonly brand: string;
+  readonly model: string;
+  readonly serial: string;
+  readonly plate: string;
+  /** 0 for none. */
+  readonly year: number;
+  readonly hourMeter: number;
+  readonly fuelLevel: number;
+  readonly maintenanceIntervalHours: number;
+  readonly status: string;
+}
+
+/** Which checklist: at the start of the work or at its end. */
+export type ChecklistType = 'start' | 'end';
+
+export interface MachineryRepositoryDeps {
+  /** The JSON-RPC client: answers the "data" of a successful answer, raises otherwise. */
+  api: { jsonRpcPost(path: string, params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> };
+  /** The session: its token, or null when signed out. */
+  auth: { getToken(): Promise<string | null> };
+  /** Holds the machine list and the twin caches. */
+  preferences: PreferencesStore;
+  queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord'>;
+  /** Where a machine photo's file is read from. */
+  photoFiles: Pick<PhotoFiles, 'readAll'>;
+  clock: Clock;
+}
+
+/** A machine created on the device, from its queued "machine_asset" record. */
+function pendingMachine(record: OfflineRecord): MachineAsset {
+  const { payload } = record;
+  const serverId = payload.server_id;
+  const state = record.syncStatus === 'synced' ? 'synced' : record.syncStatus === 'error' ? 'error' : 'pending';
+  return new MachineAsset({
+    id: typeof serverId === 'number' && serverId >= 1 ? Math.trunc(serverId) : localPhotoId(record.mobileUid),
+    mobileUid: record.mobileUid,
+    name: stringValue(payload.name, 'Maquinaria'),
+    farmId: intValue(payload.farm_id),
+    farmName: stringValue(payload.farm_name),
+    brand: stringValue(payload.brand),
+    model: stringValue(payload.model),
+    serial: stringValue(payload.serial),
+    plate: stringValue(payload.plate),
+    year: intValue(payload.year),
+    hourMeter: doubleValue(payload.hour_meter),
+    status: stringValue(payload.status, 'operational'),
+    operator: PENDING_MACHINE_STATES[state],
+    fuelLevel: doubleValue(payload.fuel_level),
+    maintenanceIntervalHours: isPresent(payload.maintenance_interval_hours) ? doubleValue(payload.maintenance_interval_hours) : 250,
+    lastMaintenanceHours: 0,
+  });
+}
+
+/**
+ * The machines to show: those created on the device first, in queue order (still waiting, or
+ * accepted but not yet in the server's list), then the server's, less those a local copy stands
+ * for while it waits.
+ */
+export function overlayPendingMachines(server: readonly MachineAsset[], records: readonly OfflineRecord[]): MachineAsset[] {
+  const listed = new Set(server.map((machine) => machine.mobileUid).filter((uid) => uid !== ''));
+  const pending = records
+    .filter((record) => record.recordType === 'machine_asset' && (record.syncStatus !== 'synced' || !listed.has(record.mobileUid)))
+    .map(pendingMachine);
+  const local = new Set(pending.map((machine) => machine.mobileUid));
+  return [...pending, ...server.filter((machine) => machine.mobileUid === '' || !local.has(machine.mobileUid))];
+}
+
+/** The machinery of the application: one instance, built by the composition root. */
+export class MachineryRepository {
+  constructor(private readonly deps: MachineryRepositoryDeps) {}
+
+  /**
+   * The machines: the server's list (downloaded when there is a session, else the last one
+   * cached) with the machines created on the device laid over it. Never fails.
+   */
+  async getMachines(): Promise<MachineAsset[]> {
+    let server = await this.cachedMachines();
+    const token = await this.token();
+    if (token !== null) {
+      try {
+        const data = await this.deps.api.jsonRpcPost(MACHINERY_PATH, { token });
+        server = isPresent(data.machines) ? MachineAsset.readList(data.machines) : [];
+        await this.keep(PreferenceKeys.machinery, MachineAsset.encodeList(server));
+      } catch {
+        // Silent: the last list received is shown.
+      }
+    }
+    return overlayPendingMachines(server, await this.queuedRecords());
+  }
+
+  /** Queues a "machine_asset" record: the machine shows in the list from now on. */
+  async addMachine(machine: NewMachine): Promise<void> {
+    const now = this.deps.clock.now();
+    await this.deps.queue.saveQuickRecord(
+      new QuickRecord({
+        type: 'machine_asset',
+        farmId: Math.trunc(machine.farmId),
+        lotId: 0,
+        cycleId: 0,
+        date: now,
+        description: machine.name,
+        extra: {
+          name: machine.name,
+          farm_id: Math.trunc(machine.farmId),
+          farm_name: machine.farmName,
+          brand: machine.brand,
+          model: machine.model,
+          serial: machine.serial,
+          plate: machine.plate,
+          year: Math.trunc(machine.year),
+          hour_meter: machine.hourMeter,
+          fuel_level: machine.fuelLevel,
+          maintenance_interval_hours: machine.maintenanceIntervalHours,
+          status: machine.status,
+          created_at: formatLocalIso(now),
+        },
+      }),
+    );
+  }
+
+  /**
+   * Queues a "machine_photo" record carrying the photo's bytes in base64. When the file cannot
+   * be read, nothing is queued and the error reaches the caller.
+   */
+  async addPhoto(asset: MachineAsset, path: string): Promise<void> {
+    const bytes = await this.deps.photoFiles.readAll(path);
+    await this.save(asset, 'machine_photo', { photo_path: path, photo_base64: encodeBase64(bytes), notes: '' }, [path]);
+  }
+
+  /** Queues a preventive "machine_maintenance" record, done, with its cost. */
+  addMaintenance(asset: MachineAsset, title: string, amount: number, hourMeter: number): Promise<void> {
+    return this.save(asset, 'machine_maintenance', {
+      maintenance_type: 'preventive',
+      title,
+      hour_meter: hourMeter,
+      amount,
+      provider: '',
+      status: 'done',
+      notes: '',
+    });
+  }
+
+  /** Queues a "machine_fuel" record: the liters loaded and their cost. */
+  addFuel(asset: MachineAsset, amount: number, hourMeter: number, liters: number): Promise<void> {
+    return this.save(asset, 'machine_fuel', { liters, amount, hour_meter: hourMeter, source: '', notes: '' });
+  }
+
+  /** Queues a "machine_checklist" record with every item checked. */
+  addChecklist(asset: MachineAsset, type: ChecklistType, fuelLevel: number, hourMeter: number): Promise<void> {
+    return this.save(asset, 'machine_checklist', {
+      checklist_type: type,
+      hour_meter: hourMeter,
+      fuel_level: fuelLevel,
+      status: 'ok',
+      oil_ok: true,
+      coolant_ok: true,
+      tires_ok: true,
+      lights_ok: true,
+      brakes_ok: true,
+      leaks_ok: true,
+      notes: '',
+    });
+  }
+
+  /**
+   * Queues a record of the machine: it names the machine by its server id (null while the
+   * server does not know it) and by its uid, then the action's own members.
+   */
+  private async save(asset: MachineAsset, type: string, members: Readonly<Record<string, unknown>>, evidencePaths: readonly string[] = []): Promise<void> {
+    const now = this.deps.clock.now();
+    await this.deps.queue.saveQuickRecord(
+      new QuickRecord({
+        type,
+        farmId: asset.farmId,
+        lotId: 0,
+        cycleId: 0,
+        date: now,
+        description: asset.name,
+        evidencePaths,
+        inputSource: 'manual',
+        extra: {
+          machine_id: asset.id >= 1 ? asset.id : null,
+          machine_mobile_uid: asset.mobileUid,
+          farm_id: asset.farmId,
+          date: formatLocalIso(now),
+          ...members,
+        },
+      }),
+    );
+  }
+
+  /** The last machine list received; empty when there is none or it cannot be read. */
+  private async cachedMachines(): Promise<MachineAsset[]> {
+    try {
+      return MachineAsset.decodeList(await this.deps.preferences.getString(PreferenceKeys.machinery));
+    } catch (error) {
+      console.warn('The cached machine list could not be read', error);
+      return [];
+    }
+  }
+
+  /** Caches a server answer; a store that cannot take it (another window owns it, or it is full) keeps the last one. */
+  private async keep(key: string, text: string): Promise<void> {
+    try {
+      await this.deps.preferences.setString(key, text);
+    } catch (error) {
+      console.warn('The machinery answer could not be cached', error);
+    }
+  }
+
+  /** The session's token; null without a session, or when the secure storage cannot be read now. */
+  private async token(): Promise<string | null> {
+    try {
+      const token = await this.deps.auth.getToken();
+      return token === null || token === '' ? null : token;
+    } catch (error) {
+      console.warn('The session could not be read for the machinery', error);
+      return null;
+    }
+  }
+
+  /** The user's queued records; none when the queue cannot be read now (the server's data is then shown alone). */
+  private async queuedRecords(): Promise<readonly OfflineRecord[]> {
+    try {
+      return await this.deps.queue.getAllRecords();
+    } catch (error) {
+      console.warn('The queue could not be read for the machinery', error);
+      return [];
+    }
+  }
+}
