@@ -16,6 +16,7 @@ import { StructureRepository } from '../data/repositories/structure-repository';
 import { AgricultureRepository } from '../data/repositories/agriculture-repository';
 import { DeviceRepository } from '../data/repositories/device-repository';
 import { TwinPhotoFiles } from '../data/repositories/twin-photo-files';
+import { MachineryRepository } from '../data/repositories/machinery-repository';
 
 /** Everything the screens use, built once per application on one platform. */
 export interface AppServices {
@@ -39,6 +40,8 @@ export interface AppServices {
   readonly agriculture: AgricultureRepository;
   /** The photos of the downloaded twins, kept as files. */
   readonly twinPhotos: TwinPhotoFiles;
+  /** Machines and machine twins: download, cache, merge with the queue, machinery records. */
+  readonly machinery: MachineryRepository;
   /** The scales registered on this device. */
   readonly devices: DeviceRepository;
   /** Readings from the registered scales. */
@@ -131,6 +134,14 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     structure: new StructureRepository({ masterData, queue }),
     agriculture,
     twinPhotos,
+    machinery: new MachineryRepository({
+      api,
+      auth,
+      preferences: platform.preferences,
+      queue,
+      photoFiles: platform.photoFiles,
+      clock: platform.clock,
+    }),
     devices: new DeviceRepository(platform.preferences, platform.clock),
     // No Bluetooth link in this version yet: a capture says so, and the weight is typed.
     scaleCapture: options.scaleCapture ?? new UnavailableScaleCapture(),

@@ -1,4 +1,5 @@
 import type { LocalAnimal } from '../data/models/local-animal';
+import type { MachineAsset } from '../data/models/machine-twin';
 import type { MasterData, MasterLot, MasterTask } from '../data/models/master-data';
 import type { RouteArgumentKind } from './route-definitions';
 
@@ -33,11 +34,6 @@ export interface FormPreselection {
 export interface ScheduledTaskSubject {
   readonly task: MasterTask;
   readonly masterData: MasterData;
-}
-
-/** Stands in for the machine model until the machinery area has one. */
-export interface MachineSubject {
-  readonly id: number;
 }
 
 const none: RouteArgumentRule<'none', never> = { kind: 'none' };
@@ -89,7 +85,7 @@ export const routes = {
     path: '/maquinaria/detalle',
     name: 'machinery-detail',
     title: 'Detalle de la máquina',
-    argument: required<MachineSubject>('No se recibió la máquina a mostrar.'),
+    argument: required<MachineAsset>('No se recibió la máquina a mostrar.'),
   },
   operationsCenter: { path: '/operaciones', name: 'operations-center', title: 'Centro de Operaciones', argument: none },
   scheduledTasks: { path: '/tareas/programadas', name: 'scheduled-tasks', title: 'Mis tareas', argument: none },
