@@ -256,3 +256,24 @@ describe('the actions', () => {
     expect(payload).toMatchObject({ mobile_uid: record.mobileUid, date: now, plot_id: 0, cycle_id: 0, description: 'Guadañadora' });
   });
 });
+
+describe('maintenanceDue', () => {
+  const asset = MachineAsset.fromJson({ ...tractor, hour_meter: 1600, last_maintenance_hours: 1400, maintenance_interval_hours: 250 });
+
+  it('moves with the user’s queued checklists at once, and a queued maintenance resets it', async () => {
+    expect(await repository.maintenanceDue(asset)).toEqual({ hoursLeft: 50, dueSoon: false, overdue: false });
+    clock.advance(60_000);
+    await repository.addChecklist(asset, 'end', 40, 1630);
+    expect(await repository.maintenanceDue(asset)).toEqual({ hoursLeft: 20, dueSoon: true, overdue: false });
+    clock.advance(60_000);
+    await repository.addChecklist(asset, 'start', 40, 1662.5);
+    expect(await repository.maintenanceDue(asset)).toEqual({ hoursLeft: -12.5, dueSoon: false, overdue: true });
+    clock.advance(60_000);
+    await repository.addMaintenance(asset, 'Servicio de 250 h', 0, (await repository.readings(asset)).hourMeter);
+    expect(await repository.maintenanceDue(asset)).toEqual({ hoursLeft: 250, dueSoon: false, overdue: false });
+
+    // Another user's queue leaves the server's figures.
+    await queue.setUser({ owner: { server: 'https://granja.example', login: 'otra' }, ownsUnmarked: false });
+    expect(await repository.maintenanceDue(asset)).toEqual({ hoursLeft: 50, dueSoon: false, overdue: false });
+  });
+});

@@ -10,6 +10,7 @@ import { encodeBase64 } from '../../core/util/base64';
 import { doubleValue, intValue, isPresent, stringValue } from '../../core/util/coercion';
 import { formatLocalIso } from '../../core/util/dates';
 import { localPhotoId } from '../models/lot-twin-merge';
+import { type MachineReadings, machineReadings, type MaintenanceDue, maintenanceDue } from '../models/machine-maintenance';
 import { MachineAsset } from '../models/machine-twin';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
@@ -118,6 +119,19 @@ export class MachineryRepository {
       }
     }
     return overlayPendingMachines(server, await this.queuedRecords());
+  }
+
+  /**
+   * The machine's newest readings: the asset's, or those of its checklists, fuel loads and
+   * maintenances still in the queue, which are newer than anything the server has sent.
+   */
+  async readings(asset: MachineAsset): Promise<MachineReadings> {
+    return machineReadings(asset, await this.queuedRecords());
+  }
+
+  /** When the machine's next maintenance falls due, by its newest readings; null without an interval. */
+  async maintenanceDue(asset: MachineAsset): Promise<MaintenanceDue | null> {
+    return maintenanceDue(asset.maintenanceIntervalHours, await this.readings(asset));
   }
 
   /** Queues a "machine_asset" record: the machine shows in the list from now on. */
