@@ -4,8 +4,7 @@
 // by date above 0 is the hour meter, the newest checklist's the fuel level, and the newest
 // maintenance sets the hours of the last maintenance.
 
-import { parseIso } from '../../core/util/dates';
-import { memberText } from './lot-twin-merge';
+import { recordTime } from './animal-twin-merge';
 import type { MachineAsset } from './machine-twin';
 import { namesMachine } from './machine-twin-merge';
 import type { OfflineRecord } from './offline-record';
@@ -47,7 +46,7 @@ function positive(value: unknown): number | null {
 export function machineReadings(asset: MachineAsset, records: readonly OfflineRecord[]): MachineReadings {
   const queued = records
     .filter((record) => record.syncStatus !== 'synced' && READING_KINDS.has(record.recordType) && namesMachine(asset, record.payload))
-    .map((record) => ({ record, time: (parseIso(memberText(record.payload.date) ?? '') ?? record.createdAt).getTime() }))
+    .map((record) => ({ record, time: recordTime(record).time }))
     // Oldest first; records of the same moment in queue order.
     .sort((a, b) => a.time - b.time);
   let { hourMeter, fuelLevel, lastMaintenanceHours } = asset;

@@ -3,7 +3,8 @@
 // records are not compared with the server's entries.
 
 import { shortestDecimal } from '../../core/util/numbers';
-import { TwinTime } from './lot-twin';
+import { recordTime } from './animal-twin-merge';
+import type { TwinTime } from './lot-twin';
 import { localPhotoId, memberText } from './lot-twin-merge';
 import { type MachineAsset, type MachineDigitalTwin, MachinePhotoEntry, MachineTimelineEntry } from './machine-twin';
 import type { OfflineRecord, RecordPayload } from './offline-record';
@@ -57,7 +58,7 @@ export function mergePendingMachineRecords(machine: TwinMachine, twin: MachineDi
     const text = entryText(record);
     if (text === null || !namesMachine(machine, record.payload)) continue;
     const { payload, mobileUid: uid, syncStatus } = record;
-    const date = TwinTime.parse(memberText(payload.date) ?? '') ?? new TwinTime(record.createdAt);
+    const date = recordTime(record);
     const notes = memberText(payload.notes) ?? '';
     if (record.recordType === 'machine_photo') {
       photos.push(

@@ -1,17 +1,14 @@
 // The farm's machines and a machine's digital twin, as the server sends them and the device
-// caches them. Texts take the text form of any value; numbers must be JSON numbers: a number
-// member holding anything else (a text, for instance) makes the machine unreadable, and with
-// it the whole list or twin it stands in.
+// caches them. Texts take the text form of any value (the animal registry's rule); numbers
+// must be JSON numbers: a number member holding anything else (a text, for instance) makes the
+// machine unreadable, and with it the whole list or twin it stands in.
 
-import { asObject, isPresent, type JsonObject } from '../../core/util/coercion';
+import { asObject, type JsonObject } from '../../core/util/coercion';
 import { FormatError } from '../../core/util/error-text';
-import { jsonTextForm } from '../../core/util/json-text-form';
 import { type FieldsInput, type JsonOf, lenient, list, model, same, strict } from '../../core/util/model-schema';
+import { optionalText, presentText, textField } from './local-animal';
 import { objectOrNull, TwinTime, twinTime } from './lot-twin';
 
-/** A text: the text form of the member (false written "false"), `fallback` when missing or null. */
-const machineText = <K extends string>(key: K, fallback = '') =>
-  lenient(key, (value) => (isPresent(value) ? jsonTextForm(value) : fallback), same);
 /** An entry's date: a missing or unreadable one is the moment it is read. */
 const entryTime = <K extends string>(key: K) =>
   lenient(key, (value) => twinTime(value) ?? new TwinTime(new Date()), (time: TwinTime) => time.toJson());
@@ -26,22 +23,22 @@ export class MachineAsset extends model({
   /** The server's id; negative for a machine known only from a record still in the queue. */
   id: strict.int('id', 0),
   /** Given on the device when the machine was created there; empty for the server's own. */
-  mobileUid: machineText('mobile_uid'),
-  name: machineText('name'),
+  mobileUid: textField('mobile_uid'),
+  name: textField('name'),
   farmId: strict.int('farm_id', 0),
-  farmName: machineText('farm_name'),
-  brand: machineText('brand'),
-  model: machineText('model'),
-  serial: machineText('serial'),
+  farmName: textField('farm_name'),
+  brand: textField('brand'),
+  model: textField('model'),
+  serial: textField('serial'),
   /** Plate or internal code. */
-  plate: machineText('plate'),
+  plate: textField('plate'),
   /** Year of manufacture; 0 for none. */
   year: strict.int('year', 0),
   /** Hours. */
   hourMeter: strict.real('hour_meter', 0),
-  status: lenient('status', (value): MachineStatus => (isPresent(value) ? jsonTextForm(value) : 'operational'), same),
+  status: lenient('status', (value): MachineStatus => presentText(value) ?? 'operational', same),
   /** The operator line; for a machine still in the queue, its synchronisation state. */
-  operator: machineText('operator'),
+  operator: textField('operator'),
   /** Percent. */
   fuelLevel: strict.real('fuel_level', 0),
   maintenanceIntervalHours: strict.real('maintenance_interval_hours', 250),
@@ -72,10 +69,10 @@ export class MachineAsset extends model({
 }
 
 export class MachineAlert extends model({
-  level: machineText('level', 'warning'),
-  code: machineText('code'),
-  title: machineText('title'),
-  message: machineText('message'),
+  level: textField('level', 'warning'),
+  code: textField('code'),
+  title: textField('title'),
+  message: textField('message'),
 }) {
   /** "danger" is shown as an error, any other level as a warning. */
   get isDanger(): boolean {
@@ -84,26 +81,26 @@ export class MachineAlert extends model({
 }
 
 export class MachineTimelineEntry extends model({
-  id: machineText('id'),
+  id: textField('id'),
   date: entryTime('date'),
-  type: machineText('type'),
-  typeLabel: machineText('type_label'),
-  title: machineText('title'),
-  description: machineText('description'),
-  syncStatus: machineText('sync_status', 'synced'),
+  type: textField('type'),
+  typeLabel: textField('type_label'),
+  title: textField('title'),
+  description: textField('description'),
+  syncStatus: textField('sync_status', 'synced'),
 }) {}
 
 export class MachinePhotoEntry extends model({
   id: strict.int('id', 0),
   date: entryTime('date'),
-  notes: machineText('notes'),
+  notes: textField('notes'),
   /** The picture in standard base64, as the server sends it; empty once kept as a file. */
-  photoBase64: machineText('photo_base64'),
-  syncStatus: machineText('sync_status', 'synced'),
+  photoBase64: textField('photo_base64'),
+  syncStatus: textField('sync_status', 'synced'),
   /** The photo file taken on this device (a photo still queued); never read from JSON, so no answer names a file here. */
   localPath: lenient('local_path', (): string | null => null, same),
   /** The file this device keeps a downloaded photo in; the cached twin then holds no base64 for it. */
-  photoFile: lenient('photo_file', (value) => (isPresent(value) ? jsonTextForm(value) : '') || null, same),
+  photoFile: optionalText('photo_file'),
 }) {}
 
 export class MachineDigitalTwin extends model({
