@@ -32,9 +32,12 @@ describe('createAppServices', () => {
     expect((await services.queue.getAllRecords())[0]?.syncStatus).toBe('synced');
 
     const scale = await services.devices.createBleScale({ bluetoothIdentifier: 'ble-1', bluetoothName: 'WS', name: 'Báscula' });
+    await platform.preferences.setString('quelvan_machine_detail_v1_42', '{"machine":{"id":42}}');
     await services.auth.logout();
     expect(await services.queue.getAllRecords()).toEqual([]);
     expect(services.masterData.current.farms).toEqual([]);
+    // The machine twins go with the session, as the lot and animal twins do.
+    expect(await platform.preferences.getString('quelvan_machine_detail_v1_42')).toBeNull();
     // The scales registered on the device stay past sign-out.
     expect((await services.devices.getDevices()).map((device) => device.mobileUid)).toEqual([scale.mobileUid]);
   });

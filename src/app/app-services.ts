@@ -84,7 +84,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     drafts,
     preferences: platform.preferences,
     // The twins are built below, on the session.
-    cachedTwins: { removeCachedTwins: (): Promise<void> => removeCachedTwins([agriculture, livestock]) },
+    cachedTwins: { removeCachedTwins: (): Promise<void> => removeCachedTwins([agriculture, livestock, machinery]) },
   });
   const connectivity = new ConnectivityService(platform.network);
   const twinPhotos = new TwinPhotoFiles(platform.photoFiles);
@@ -100,7 +100,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     ownership: storeOwnership,
   });
   const sync = new SyncService({ queue, connectivity, api, auth, livestock, clock: platform.clock });
-  const agriculture: AgricultureRepository = new AgricultureRepository({
+  const twinSources = {
     api,
     auth,
     preferences: platform.preferences,
@@ -108,7 +108,9 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     photoFiles: platform.photoFiles,
     twinPhotos,
     clock: platform.clock,
-  });
+  };
+  const agriculture: AgricultureRepository = new AgricultureRepository(twinSources);
+  const machinery: MachineryRepository = new MachineryRepository(twinSources);
   return {
     platform,
     serverConfig,
@@ -134,14 +136,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     structure: new StructureRepository({ masterData, queue }),
     agriculture,
     twinPhotos,
-    machinery: new MachineryRepository({
-      api,
-      auth,
-      preferences: platform.preferences,
-      queue,
-      photoFiles: platform.photoFiles,
-      clock: platform.clock,
-    }),
+    machinery,
     devices: new DeviceRepository(platform.preferences, platform.clock),
     // No Bluetooth link in this version yet: a capture says so, and the weight is typed.
     scaleCapture: options.scaleCapture ?? new UnavailableScaleCapture(),

@@ -3,7 +3,6 @@
 // photos are kept as photo files, and the cached copy names them instead of holding their
 // base64. Also records lot photos offline.
 
-import type { Clock, PhotoFiles, PreferencesStore } from '../../platform/contracts';
 import { PreferencePrefixes } from '../../platform/storage-keys';
 import { encodeBase64 } from '../../core/util/base64';
 import { formatLocalIso } from '../../core/util/dates';
@@ -12,9 +11,7 @@ import { LotDigitalTwin, type LotPhotoEntry } from '../models/lot-twin';
 import { mergePendingRecords } from '../models/lot-twin-merge';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
-import type { OfflineRecordRepository } from './offline-record-repository';
-import { TwinCache } from './twin-cache';
-import type { TwinPhotoFiles } from './twin-photo-files';
+import { TwinCache, type TwinRepositoryDeps } from './twin-cache';
 
 export const LOT_DETAIL_PATH = '/api/fenra/mobile/agriculture/lot-detail';
 
@@ -26,20 +23,7 @@ export function lotTwinKey(lotId: number): string {
 /** The lot as the twin needs it: its id, name and farm. */
 export type TwinLot = Pick<MasterLot, 'id' | 'name' | 'farmId'>;
 
-export interface AgricultureRepositoryDeps {
-  /** The JSON-RPC client: answers the "data" of a successful answer, raises otherwise. */
-  api: { jsonRpcPost(path: string, params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> };
-  /** The session: its token, or null when signed out. */
-  auth: { getToken(): Promise<string | null> };
-  /** Holds the twin caches. */
-  preferences: PreferencesStore;
-  queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord'>;
-  /** Where a lot photo's file is read from. */
-  photoFiles: Pick<PhotoFiles, 'readAll'>;
-  /** Where the twins' photos are kept as files. */
-  twinPhotos: TwinPhotoFiles;
-  clock: Clock;
-}
+export type AgricultureRepositoryDeps = TwinRepositoryDeps;
 
 /** The lot twins of the application: one instance, built by the composition root. */
 export class AgricultureRepository {

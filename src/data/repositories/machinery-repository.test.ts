@@ -6,9 +6,10 @@ import { ManualClock, MemoryPreferencesStore, MemoryRecordStore } from '../../pl
 import { okReply, refusalReply, ScriptedHttpClient } from '../../platform/memory/http-client';
 import { MemoryPhotoFiles } from '../../platform/memory/photo-files';
 import { localPhotoId } from '../models/lot-twin-merge';
-import { MachineAsset } from '../models/machine-twin';
-import { MACHINERY_PATH, MachineryRepository, type NewMachine } from './machinery-repository';
+import { MachineAsset, MachineDigitalTwin } from '../models/machine-twin';
+import { MACHINE_DETAIL_PATH, MACHINERY_PATH, MachineryRepository, machineTwinKey, type NewMachine } from './machinery-repository';
 import { OfflineRecordRepository } from './offline-record-repository';
+import { photoFileName, TwinPhotoFiles } from './twin-photo-files';
 
 let http: ScriptedHttpClient;
 let preferences: MemoryPreferencesStore;
@@ -31,6 +32,7 @@ beforeEach(() => {
     preferences,
     queue,
     photoFiles: files,
+    twinPhotos: new TwinPhotoFiles(files),
     clock,
   });
 });
@@ -141,6 +143,11 @@ describe('the actions', () => {
   const local = MachineAsset.fromJson({ ...tractor, id: -99, mobile_uid: 'uid-local' });
   const now = '2025-03-10T09:00:00.000';
   const names42 = { machine_id: 42, machine_mobile_uid: 'uid-42', farm_id: 3, date: now };
+  const allChecked: [string, unknown][] = [
+    ['status', 'ok'],
+    ...['oil_ok', 'coolant_ok', 'tires_ok', 'lights_ok', 'brakes_ok', 'leaks_ok'].map((item): [string, unknown] => [item, true]),
+    ['notes', ''],
+  ];
 
   /** The payload members of the last queued record, in order, up to and including "notes" or "created_at". */
   async function lastRecord() {
@@ -181,14 +188,7 @@ describe('the actions', () => {
         ['checklist_type', 'end'],
         ['hour_meter', 1530],
         ['fuel_level', 55.5],
-        ['status', 'ok'],
-        ['oil_ok', true],
-        ['coolant_ok', true],
-        ['tires_ok', true],
-        ['lights_ok', true],
-        ['brakes_ok', true],
-        ['leaks_ok', true],
-        ['notes', ''],
+        ...allChecked,
       ],
     ],
     [
@@ -203,14 +203,7 @@ describe('the actions', () => {
         ['checklist_type', 'start'],
         ['hour_meter', 0],
         ['fuel_level', 10],
-        ['status', 'ok'],
-        ['oil_ok', true],
-        ['coolant_ok', true],
-        ['tires_ok', true],
-        ['lights_ok', true],
-        ['brakes_ok', true],
-        ['leaks_ok', true],
-        ['notes', ''],
+        ...allChecked,
       ],
     ],
   ])('queue %s key for key', async (_name, act, kind, expected) => {
@@ -276,4 +269,103 @@ describe('maintenanceDue', () => {
     await queue.setUser({ owner: { server: 'https://granja.example', login: 'otra' }, ownsUnmarked: false });
     expect(await repository.maintenanceDue(asset)).toEqual({ hoursLeft: 50, dueSoon: false, overdue: false });
   });
+});
+
+describe('the machine twin', () => {
+  const asset = MachineAsset.fromJson({ ...tractor, mobile_uid: 'uid-42' });
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6]);
+  const serverTwin = {
+    machine: tractor,
+    timeline: [{ id: 'fuel:1', date: '2025-03-05T08:00:00', type: 'fuel', type_label: 'Combustible', title: '30.0 L', sync_status: 'synced' }],
+    photos: [{ id: 7, date: '2025-03-01T08:00:00', notes: 'Frente', photo_base64: encodeBase64(jpeg), sync_status: 'synced' }],
+    alerts: [{ level: 'warning', code: 'maintenance_due', title: 'Mantenimiento próximo', message: 'Faltan 10.0 h' }],
+    kpis: { hour_meter: 1520.5 },
+    ai_context: { summary: 'Tractor' },
+  };
+  const cachedTwin = async () => MachineDigitalTwin.decode(await preferences.getString(machineTwinKey(42)));
+
+  it('is downloaded with the token and the machine id, cached with its photos as files, and shown with the queued work', async () => {
+    http.on(MACHINE_DETAIL_PATH, okReply(serverTwin));
+    await repository.addFuel(asset, 0, 1520.5, 12.5);
+
+    const twin = await repository.getDigitalTwin(asset, true);
+
+    expect(JSON.parse(http.requests[0]!.body).params).toEqual({ token: 'tok', machine_id: 42 });
+    expect(twin?.timeline.map((entry) => [entry.title, entry.syncStatus])).toEqual([
+      ['12.5 L', 'pending'],
+      ['30.0 L', 'synced'],
+    ]);
+    expect(twin?.alerts.map((alert) => alert.code)).toEqual(['maintenance_due']);
+    // Shown at once from the file being written.
+    const path = `twins/machine/42/${photoFileName(jpeg)}`;
+    expect(twin?.photos.map((photo) => photo.photoFile)).toEqual([path]);
+
+    await repository.settled();
+    expect(files.files.get(path)).toEqual(jpeg);
+    const cached = await cachedTwin();
+    // The cache holds the server's twin, naming the file rather than holding the base64.
+    expect(cached?.timeline.map((entry) => entry.id)).toEqual(['fuel:1']);
+    expect(cached?.photos.map((photo) => [photo.photoBase64, photo.photoFile])).toEqual([['', path]]);
+    expect(cached?.aiContext).toEqual({ summary: 'Tractor' });
+  });
+
+  it('without refresh, shows the cached copy merged, with no call', async () => {
+    http.on(MACHINE_DETAIL_PATH, okReply(serverTwin));
+    await repository.getDigitalTwin(asset, true);
+    await repository.addChecklist(asset, 'end', 50, 1530);
+    const twin = await repository.getDigitalTwin(asset, false);
+    expect(http.requests).toHaveLength(1);
+    expect(twin?.timeline.map((entry) => entry.title)).toEqual(['Checklist de cierre', '30.0 L']);
+  });
+
+  it.each<[string, () => void]>([
+    ['no session', () => (token = null)],
+    ['a refusal', () => http.on(MACHINE_DETAIL_PATH, refusalReply('La máquina 42 no existe en el servidor.'))],
+    ['no network', () => undefined],
+    ['a text in a number of the answer', () => http.on(MACHINE_DETAIL_PATH, okReply({ ...serverTwin, photos: [{ id: '7' }] }))],
+  ])('keeps the cached copy on %s, and is none without one', async (_name, arrange) => {
+    arrange();
+    expect(await repository.getDigitalTwin(asset, true)).toBeNull();
+    await preferences.setString(machineTwinKey(42), MachineDigitalTwin.read(serverTwin).encode());
+    expect((await repository.getDigitalTwin(asset, true))?.timeline.map((entry) => entry.id)).toEqual(['fuel:1']);
+    expect((await cachedTwin())?.timeline).toHaveLength(1);
+  });
+
+  it('reads a cached copy that does not read (a text in a number) as none', async () => {
+    token = null;
+    await preferences.setString(machineTwinKey(42), JSON.stringify({ ...serverTwin, machine: { ...tractor, fuel_level: '64' } }));
+    expect(await repository.getDigitalTwin(asset, true)).toBeNull();
+  });
+
+  it('of a machine the server does not know yet is the machine with its queued work, never asked of the server', async () => {
+    const uid = await registered('Guadañadora');
+    const local = (await repository.getMachines()).find((machine) => machine.mobileUid === uid)!;
+    http.requests.length = 0;
+    await repository.addPhoto(local, await storedPhoto('photos/g.jpg'));
+    const twin = await repository.getDigitalTwin(local, true);
+    expect(http.requests).toEqual([]);
+    expect(twin?.machine).toBe(local);
+    expect(twin?.kpis).toEqual({ hour_meter: 40, hours_since_maintenance: 40, hours_to_maintenance: 60, fuel_level: 80 });
+    expect(twin?.timeline.map((entry) => entry.title)).toEqual(['Evidencia fotográfica']);
+    expect(twin?.photos.map((photo) => photo.localPath)).toEqual(['photos/g.jpg']);
+  });
+
+  it('are removed with their photo files, leaving the other twins', async () => {
+    http.on(MACHINE_DETAIL_PATH, okReply(serverTwin));
+    await repository.getDigitalTwin(asset, true);
+    await repository.settled();
+    await preferences.setString('quelvan_lot_twin_w23_5', '{}');
+    await files.put('twins/lot/5/a.jpg', jpeg);
+
+    await repository.removeCachedTwins();
+
+    expect(await preferences.getString(machineTwinKey(42))).toBeNull();
+    expect(await preferences.getString('quelvan_lot_twin_w23_5')).toBe('{}');
+    expect([...files.files.keys()]).toEqual(['twins/lot/5/a.jpg']);
+  });
+
+  async function storedPhoto(path: string): Promise<string> {
+    await files.put(path, jpeg);
+    return path;
+  }
 });

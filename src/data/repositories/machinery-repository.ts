@@ -4,17 +4,17 @@
 // fuel loads, maintenances and photos of a machine). Also turns the machinery actions into
 // offline records.
 
-import type { Clock, PhotoFiles, PreferencesStore } from '../../platform/contracts';
-import { PreferenceKeys } from '../../platform/storage-keys';
+import { PreferenceKeys, PreferencePrefixes } from '../../platform/storage-keys';
 import { encodeBase64 } from '../../core/util/base64';
 import { doubleValue, intValue, isPresent, stringValue } from '../../core/util/coercion';
 import { formatLocalIso } from '../../core/util/dates';
 import { localPhotoId } from '../models/lot-twin-merge';
 import { type MachineReadings, machineReadings, type MaintenanceDue, maintenanceDue } from '../models/machine-maintenance';
-import { MachineAsset } from '../models/machine-twin';
+import { MachineAsset, MachineDigitalTwin, type MachinePhotoEntry } from '../models/machine-twin';
+import { mergePendingMachineRecords } from '../models/machine-twin-merge';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
-import type { OfflineRecordRepository } from './offline-record-repository';
+import { TwinCache, type TwinRepositoryDeps } from './twin-cache';
 
 export const MACHINERY_PATH = '/api/fenra/mobile/machinery';
 export const MACHINE_DETAIL_PATH = '/api/fenra/mobile/machinery/detail';
@@ -46,17 +46,28 @@ export interface NewMachine {
 /** Which checklist: at the start of the work or at its end. */
 export type ChecklistType = 'start' | 'end';
 
-export interface MachineryRepositoryDeps {
-  /** The JSON-RPC client: answers the "data" of a successful answer, raises otherwise. */
-  api: { jsonRpcPost(path: string, params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> };
-  /** The session: its token, or null when signed out. */
-  auth: { getToken(): Promise<string | null> };
-  /** Holds the machine list and the twin caches. */
-  preferences: PreferencesStore;
-  queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord'>;
-  /** Where a machine photo's file is read from. */
-  photoFiles: Pick<PhotoFiles, 'readAll'>;
-  clock: Clock;
+export type MachineryRepositoryDeps = TwinRepositoryDeps;
+
+/** The cache key of a machine's twin: "quelvan_machine_detail_v1_42" for machine 42. */
+export function machineTwinKey(machineId: number): string {
+  return `${PreferencePrefixes.machineTwin}${machineId}`;
+}
+
+/**
+ * The twin of a machine the server does not know yet: the machine as it was registered, its
+ * readings as indicators, nothing else until the server has it.
+ */
+function unsentTwin(asset: MachineAsset): MachineDigitalTwin {
+  const due = maintenanceDue(asset.maintenanceIntervalHours, asset);
+  return new MachineDigitalTwin({
+    machine: asset,
+    kpis: {
+      hour_meter: asset.hourMeter,
+      hours_since_maintenance: Math.max(0, asset.hourMeter - asset.lastMaintenanceHours),
+      hours_to_maintenance: due?.hoursLeft ?? 0,
+      fuel_level: asset.fuelLevel,
+    },
+  });
 }
 
 /** A machine created on the device, from its queued "machine_asset" record. */
@@ -100,7 +111,20 @@ export function overlayPendingMachines(server: readonly MachineAsset[], records:
 
 /** The machinery of the application: one instance, built by the composition root. */
 export class MachineryRepository {
-  constructor(private readonly deps: MachineryRepositoryDeps) {}
+  private readonly twins: TwinCache<MachinePhotoEntry, MachineDigitalTwin>;
+
+  constructor(private readonly deps: MachineryRepositoryDeps) {
+    this.twins = new TwinCache({
+      kind: 'machine',
+      keyPrefix: PreferencePrefixes.machineTwin,
+      preferences: deps.preferences,
+      twinPhotos: deps.twinPhotos,
+      decode: (text) => MachineDigitalTwin.decode(text),
+      empty: () => MachineDigitalTwin.fromJson({}),
+      records: () => this.queuedRecords(),
+      name: 'machine twin',
+    });
+  }
 
   /**
    * The machines: the server's list (downloaded when there is a session, else the last one
@@ -119,6 +143,42 @@ export class MachineryRepository {
       }
     }
     return overlayPendingMachines(server, await this.queuedRecords());
+  }
+
+  /**
+   * The machine's twin merged with its records still in the queue. With `refresh`, downloaded
+   * first when there is a session: its photos are then written as files and the twin cached
+   * naming them. Without a session, or when the download fails (silently), the cached copy;
+   * null when there is none. A machine the server does not know yet has only what the device
+   * holds: the machine itself and its queued records.
+   */
+  async getDigitalTwin(asset: MachineAsset, refresh: boolean): Promise<MachineDigitalTwin | null> {
+    if (asset.id < 1) return this.mergePending(asset, unsentTwin(asset));
+    let twin: MachineDigitalTwin | null = null;
+    const token = refresh ? await this.token() : null;
+    if (token !== null) {
+      try {
+        const data = await this.deps.api.jsonRpcPost(MACHINE_DETAIL_PATH, { token, machine_id: asset.id });
+        twin = this.twins.keep(asset.id, MachineDigitalTwin.read(data));
+      } catch {
+        // Silent: the copy cached last is shown.
+      }
+    }
+    twin ??= await this.twins.find(asset.id);
+    return twin === null ? null : this.mergePending(asset, twin);
+  }
+
+  /**
+   * Removes every cached machine twin, then the photo files they name. What signing out calls
+   * to discard the machine twins: their files never outlive them.
+   */
+  removeCachedTwins(): Promise<void> {
+    return this.twins.removeAll();
+  }
+
+  /** Resolves once the twins downloaded so far are cached (or could not be). */
+  settled(): Promise<void> {
+    return this.twins.settled();
   }
 
   /**
@@ -233,6 +293,10 @@ export class MachineryRepository {
         },
       }),
     );
+  }
+
+  private async mergePending(asset: MachineAsset, twin: MachineDigitalTwin): Promise<MachineDigitalTwin> {
+    return mergePendingMachineRecords(asset, twin, await this.queuedRecords());
   }
 
   /** The last machine list received; empty when there is none or it cannot be read. */

@@ -1,11 +1,28 @@
-// The cached copies of downloaded twins (lots, animals), one preference per twin. A twin's
-// photos arrive in base64 and are kept as photo files: the cached copy names the files instead
-// of holding megabytes of text. A copy still holding base64 (cached by an earlier version, or
-// while the device was full) has it written as files when it is next read.
+// The cached copies of downloaded twins (lots, animals, machines), one preference per twin. A
+// twin's photos arrive in base64 and are kept as photo files: the cached copy names the files
+// instead of holding megabytes of text. A copy still holding base64 (cached by an earlier
+// version, or while the device was full) has it written as files when it is next read.
 
-import type { PreferencesStore } from '../../platform/contracts';
+import type { Clock, PhotoFiles, PreferencesStore } from '../../platform/contracts';
 import type { OfflineRecord } from '../models/offline-record';
+import type { OfflineRecordRepository } from './offline-record-repository';
 import { type TwinKind, type TwinPhotoEntry, type TwinPhotoFiles, twinPhotoFolder } from './twin-photo-files';
+
+/** What a repository of twins downloads, caches and records with (the lot and machine twins). */
+export interface TwinRepositoryDeps {
+  /** The JSON-RPC client: answers the "data" of a successful answer, raises otherwise. */
+  api: { jsonRpcPost(path: string, params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> };
+  /** The session: its token, or null when signed out. */
+  auth: { getToken(): Promise<string | null> };
+  /** Holds the twin caches. */
+  preferences: PreferencesStore;
+  queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord'>;
+  /** Where a photo taken on the device is read from. */
+  photoFiles: Pick<PhotoFiles, 'readAll'>;
+  /** Where the twins' photos are kept as files. */
+  twinPhotos: TwinPhotoFiles;
+  clock: Clock;
+}
 
 /** A twin whose photos are kept as files. */
 export interface PhotoTwin<E extends TwinPhotoEntry> {
@@ -81,6 +98,11 @@ export class TwinCache<E extends TwinPhotoEntry, T extends PhotoTwin<E>> {
 
   /** The cached twin; the empty twin when there is no usable copy. */
   async read(id: TwinId): Promise<T> {
+    return (await this.find(id)) ?? this.deps.empty();
+  }
+
+  /** The cached twin; null when there is no usable copy. */
+  async find(id: TwinId): Promise<T | null> {
     const key = this.key(id);
     // A twin downloaded a moment ago is read once it is cached.
     await this.turns.get(String(id));
@@ -91,7 +113,7 @@ export class TwinCache<E extends TwinPhotoEntry, T extends PhotoTwin<E>> {
       console.warn(`The cached ${this.deps.name} could not be read`, error);
     }
     const cached = this.deps.decode(text);
-    if (cached === null) return this.deps.empty();
+    if (cached === null) return null;
     if (!cached.photos.some((photo) => photo.photoBase64 !== '')) return cached;
     const kept = this.deps.twinPhotos.keep(twinPhotoFolder(this.deps.kind, id), cached.photos);
     this.inTurn(id, async () => {
