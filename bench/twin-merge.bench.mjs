@@ -1,7 +1,7 @@
 // The twins' merge of the queue in headless Chromium: one lot's server twin (100 timeline
-// entries, 30 photos), and one animal's (60 weighings, 40 events, 20 photos, 120 timeline
-// entries), each merged with a queue of 10,000 records of mixed kinds, lots, animals and
-// statuses (generated, fixed seed). The merge code is bundled into the page; timed at full
+// entries, 30 photos), one animal's (60 weighings, 40 events, 20 photos, 120 timeline
+// entries) and one machine's (100 timeline entries, 30 photos), each merged with a queue of
+// 10,000 records of mixed kinds, lots, animals, machines and statuses (generated, fixed seed). The merge code is bundled into the page; timed at full
 // speed and with the CPU slowed down as on a mid-range phone. Prints the median and p95 of each.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,11 +9,14 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { cpuSlowdown, launchBrowser, median, phone, printTable, root, rootNote } from './bench-support.mjs';
 
-const config = { records: 10_000, lots: 40, lotId: 7, animals: 200, animalId: 12, warmup: 20, samples: 100 };
+const config = { records: 10_000, lots: 40, lotId: 7, animals: 200, animalId: 12, machines: 40, machineId: 9, warmup: 20, samples: 100 };
 const goal = { limitMs: 20, text: 'median < 20 ms' };
 const animalMerge = join(root, 'src/data/models/animal-twin-merge.ts');
 /** An older checkout may have no animal twin: its rows are then left out. */
 const withAnimals = existsSync(animalMerge);
+const machineMerge = join(root, 'src/data/models/machine-twin-merge.ts');
+/** Nor a machine twin. */
+const withMachines = existsSync(machineMerge);
 
 /** Bundles the merge and the twin models into one script the page runs. */
 async function bundle() {
@@ -31,7 +34,13 @@ async function bundle() {
             `import { mergePendingAnimalRecords } from ${JSON.stringify(animalMerge)};`,
           ]
         : ['const AnimalDigitalTwin = null, mergePendingAnimalRecords = null;']),
-      'Object.assign(window, { twinBench: { LotDigitalTwin, mergePendingRecords, OfflineRecord, AnimalDigitalTwin, mergePendingAnimalRecords } });',
+      ...(withMachines
+        ? [
+            `import { MachineDigitalTwin } from ${JSON.stringify(join(root, 'src/data/models/machine-twin.ts'))};`,
+            `import { mergePendingMachineRecords, queuedMachineWork, workOf } from ${JSON.stringify(machineMerge)};`,
+          ]
+        : ['const MachineDigitalTwin = null, mergePendingMachineRecords = null, queuedMachineWork = null, workOf = null;']),
+      'Object.assign(window, { twinBench: { LotDigitalTwin, mergePendingRecords, OfflineRecord, AnimalDigitalTwin, mergePendingAnimalRecords, MachineDigitalTwin, mergePendingMachineRecords, queuedMachineWork, workOf } });',
     ].join('\n'),
   );
   try {
@@ -53,10 +62,11 @@ async function bundle() {
 
 /**
  * In the page: builds each queue and twin, then times each merge `samples` times: the lot's,
- * and the animal's when the checkout has it.
+ * and the animal's and the machine's when the checkout has them.
  */
-function measure([{ records, lots, lotId, animals, animalId, warmup, samples }, seed, withAnimals]) {
+function measure([{ records, lots, lotId, animals, animalId, machines, machineId, warmup, samples }, seed, withAnimals, withMachines]) {
   const { LotDigitalTwin, mergePendingRecords, OfflineRecord, AnimalDigitalTwin, mergePendingAnimalRecords } = window.twinBench;
+  const { MachineDigitalTwin, mergePendingMachineRecords, queuedMachineWork, workOf } = window.twinBench;
   const random = () => {
     let state = seed >>> 0;
     const next = () => {
@@ -139,7 +149,8 @@ function measure([{ records, lots, lotId, animals, animalId, warmup, samples }, 
     ...timeMerges(lotTwin, (text) => LotDigitalTwin.decode(text), (twin) => mergePendingRecords(lotId, twin, lotQueue)),
     forSubject: lotQueue.filter((record) => String(record.payload.plot_id ?? record.payload.lot_id) === String(lotId)).length,
   };
-  if (!withAnimals) return { lot, animal: null };
+  const machine = withMachines ? measureMachine() : null;
+  if (!withAnimals) return { lot, animal: null, machine };
 
   const eventTypes = ['vaccination', 'deworming', 'treatment', 'movement', 'palpation', 'other'];
   const animalQueue = queueOf(
@@ -171,7 +182,43 @@ function measure([{ records, lots, lotId, animals, animalId, warmup, samples }, 
     ...timeMerges(animalTwin, (text) => AnimalDigitalTwin.decode(text), (twin) => mergePendingAnimalRecords(subject, twin, animalQueue, now)),
     forSubject: animalQueue.filter((record) => record.payload.animal_mobile_uid === subject.mobileUid).length,
   };
-  return { lot, animal };
+  return { lot, animal, machine };
+
+  function measureMachine() {
+    const machineQueue = queueOf(
+      ['machine_checklist', 'machine_checklist', 'machine_fuel', 'machine_maintenance', 'machine_photo', 'machine_asset', 'production', 'task', 'animal_weight'],
+      (kind, index, next, pick) => {
+        const machine = 1 + Math.floor(next() * machines);
+        // Most records name their machine by server id and uid; some by uid alone (made before the server knew it).
+        return {
+          machine_id: next() < 0.2 ? null : machine,
+          machine_mobile_uid: `machine-${machine}`,
+          checklist_type: kind === 'machine_checklist' ? pick(['start', 'end']) : undefined,
+          liters: kind === 'machine_fuel' ? Math.round(next() * 800) / 10 : undefined,
+          title: kind === 'machine_maintenance' ? `Servicio ${index}` : undefined,
+          hour_meter: Math.round(1000 + next() * 5000) / 10,
+          photo_path: kind === 'machine_photo' ? `photos/2025/${index}.jpg` : undefined,
+          notes: next() < 0.5 ? '' : `Nota ${index}`,
+        };
+      },
+    );
+    const machineTwin = MachineDigitalTwin.read({
+      machine: { id: machineId, mobile_uid: `machine-${machineId}`, name: 'Tractor', hour_meter: 1520.5 },
+      timeline: Array.from({ length: 100 }, (_, index) => ({ id: `fuel:${index}`, date: day(index * 24 * 2), type: 'fuel', type_label: 'Combustible', title: `${index}.0 L` })),
+      photos: Array.from({ length: 30 }, (_, index) => ({ id: index + 1, date: day(index * 24 * 4), photo_file: `twins/machine/9/${index}.jpg` })),
+      alerts: [{ level: 'warning', code: 'maintenance_due', title: 'Mantenimiento próximo' }],
+      kpis: { hour_meter: 1520.5, total_cost: 1500 },
+    });
+    const subject = { id: machineId, mobileUid: `machine-${machineId}` };
+    // The screen merges the machine's records of an index the queue keeps per change; its first
+    // merge after a change builds the index.
+    const indexed = time(() => mergePendingMachineRecords(subject, machineTwin, workOf(queuedMachineWork(machineQueue), subject)));
+    return {
+      ...timeMerges(machineTwin, (text) => MachineDigitalTwin.decode(text), (twin) => mergePendingMachineRecords(subject, twin, machineQueue)),
+      indexed: indexed.times,
+      forSubject: machineQueue.filter((record) => record.payload.machine_mobile_uid === subject.mobileUid).length,
+    };
+  }
 }
 
 const p95 = (values) => {
@@ -184,11 +231,13 @@ const browser = await launchBrowser();
 const rows = [];
 let summary = null;
 let animalSummary = null;
+let machineSummary = null;
 /** The rows of one merge: its median and p95, and whether it meets the goal. */
 const addRows = (cpu, twinName, result) => {
   for (const [operation, times] of [
     ['merge', result.merge],
     ['decode cache + merge', result.fromCache],
+    ...(result.indexed === undefined ? [] : [['index queue + merge', result.indexed]]),
   ]) {
     const medianMs = median(times);
     const merged = operation === 'merge';
@@ -206,11 +255,13 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
     const cpu = slowdown === 1 ? 'full speed' : `${slowdown}x slower`;
-    const result = await page.evaluate(measure, [config, 20_251_209, withAnimals]);
+    const result = await page.evaluate(measure, [config, 20_251_209, withAnimals, withMachines]);
     summary = result.lot;
     animalSummary = result.animal;
+    machineSummary = result.machine;
     addRows(cpu, 'lot', summary);
     if (animalSummary !== null) addRows(cpu, 'animal', animalSummary);
+    if (machineSummary !== null) addRows(cpu, 'machine', machineSummary);
     await context.close();
   }
 } finally {
@@ -225,6 +276,12 @@ if (animalSummary !== null) {
   console.log(
     `Animal twin merge: ${config.records.toLocaleString('en')} queued records over ${config.animals} animals, ` +
       `${animalSummary.forSubject} of them for the animal; merged timeline ${animalSummary.timeline} entries`,
+  );
+}
+if (machineSummary !== null) {
+  console.log(
+    `Machine twin merge: ${config.records.toLocaleString('en')} queued records over ${config.machines} machines, ` +
+      `${machineSummary.forSubject} of them for the machine; merged timeline ${machineSummary.timeline} entries`,
   );
 }
 printTable(['CPU', 'twin', 'operation', 'median ms', 'p95 ms', 'samples', 'goal', 'met'], rows);

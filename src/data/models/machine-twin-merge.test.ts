@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localPhotoId } from './lot-twin-merge';
 import { MachineDigitalTwin } from './machine-twin';
-import { mergePendingMachineRecords, type TwinMachine } from './machine-twin-merge';
+import { mergePendingMachineRecords, queuedMachineWork, type TwinMachine, workOf } from './machine-twin-merge';
 import { OfflineRecord, type SyncStatus } from './offline-record';
 
 const machine: TwinMachine = { id: 42, mobileUid: 'uid-42' };
@@ -88,5 +88,33 @@ describe('the merge of a machine’s queued records', () => {
   it('never merges a synced record, nor a record of another kind', () => {
     expect(shown([record('machine_fuel', {}, 'synced'), record('machine_asset', {}), record('task', {})])).toEqual([]);
     expect(shown([record('machine_fuel', {}, 'syncing'), record('machine_fuel', {}, 'error')])).toHaveLength(2);
+  });
+});
+
+describe('the index of queued machine work', () => {
+  it('gives each machine the records the merge would take from the whole queue, in queue order', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const queue = Array.from({ length: 400 }, (_, index) =>
+      record(
+        pick(['machine_checklist', 'machine_fuel', 'machine_maintenance', 'machine_photo', 'machine_asset', 'task']),
+        {
+          machine_id: pick([41, 42, 43, null, '42', -5]),
+          machine_mobile_uid: pick(['uid-41', 'uid-42', '', null, 42]),
+          date: `2025-03-${String(1 + (index % 28)).padStart(2, '0')}T10:00:00.000`,
+          liters: index,
+        },
+        pick<SyncStatus>(['pending', 'error', 'syncing', 'synced']),
+      ),
+    );
+    const work = queuedMachineWork(queue);
+    for (const subject of [machine, { id: 41, mobileUid: 'uid-41' }, { id: 42, mobileUid: '' }, { id: -5, mobileUid: 'uid-42' }, { id: 7, mobileUid: '42' }]) {
+      const whole = mergePendingMachineRecords(subject, twin, queue);
+      const indexed = mergePendingMachineRecords(subject, twin, workOf(work, subject));
+      expect(indexed.timeline.map((entry) => entry.id)).toEqual(whole.timeline.map((entry) => entry.id));
+      expect(indexed.photos.map((photo) => photo.id)).toEqual(whole.photos.map((photo) => photo.id));
+    }
+    expect(workOf(work, machine).length).toBeGreaterThan(50);
   });
 });

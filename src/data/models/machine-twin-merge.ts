@@ -28,6 +28,51 @@ export function litersTitle(value: unknown): string {
 
 const newestFirst = (a: { date: TwinTime }, b: { date: TwinTime }) => b.date.time - a.date.time;
 
+/** The user's machine work still in the queue (every status but "synced"), by the machine each record names. */
+export interface QueuedMachineWork {
+  readonly records: readonly OfflineRecord[];
+  /** Places in `records` by the payload's "machine_id" when it is a number, ascending. */
+  readonly byId: ReadonlyMap<number, readonly number[]>;
+  /** Places by the payload's non-empty "machine_mobile_uid". */
+  readonly byUid: ReadonlyMap<string, readonly number[]>;
+}
+
+function add<K>(map: Map<K, number[]>, key: K, at: number): void {
+  const places = map.get(key);
+  if (places === undefined) map.set(key, [at]);
+  else places.push(at);
+}
+
+/** Indexes the machine work of `records` (in queue order): worked out once per change of the queue. */
+export function queuedMachineWork(records: readonly OfflineRecord[]): QueuedMachineWork {
+  const byId = new Map<number, number[]>();
+  const byUid = new Map<string, number[]>();
+  for (let at = 0; at < records.length; at += 1) {
+    const record = records[at]!;
+    if (record.syncStatus === 'synced' || !MACHINE_LOG_KINDS.has(record.recordType)) continue;
+    const { machine_id: id, machine_mobile_uid: uid } = record.payload;
+    if (typeof id === 'number') add(byId, id, at);
+    const text = memberText(uid) ?? '';
+    if (text !== '') add(byUid, text, at);
+  }
+  return { records, byId, byUid };
+}
+
+/** The machine's records of the index, in queue order: those naming its id, and those naming its non-empty uid. */
+export function workOf(work: QueuedMachineWork, machine: TwinMachine): OfflineRecord[] {
+  const byId = work.byId.get(machine.id) ?? [];
+  const byUid = machine.mobileUid === '' ? [] : (work.byUid.get(machine.mobileUid) ?? []);
+  // Both lists ascend: merged in one pass, a record named both ways taken once.
+  const places: number[] = [];
+  let i = 0;
+  let u = 0;
+  while (i < byId.length || u < byUid.length) {
+    const next = u >= byUid.length || (i < byId.length && byId[i]! <= byUid[u]!) ? byId[i++]! : byUid[u++]!;
+    if (places.at(-1) !== next) places.push(next);
+  }
+  return places.map((at) => work.records[at]!);
+}
+
 /** The timeline title and type label of a queued machine record; null for a kind the twin does not show. */
 function entryText(record: OfflineRecord): { title: string; typeLabel: string } | null {
   const { payload } = record;

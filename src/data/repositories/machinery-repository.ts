@@ -11,9 +11,10 @@ import { formatLocalIso } from '../../core/util/dates';
 import { localPhotoId } from '../models/lot-twin-merge';
 import { type MachineReadings, machineReadings, type MaintenanceDue, maintenanceDue } from '../models/machine-maintenance';
 import { MachineAsset, MachineDigitalTwin, type MachinePhotoEntry } from '../models/machine-twin';
-import { mergePendingMachineRecords } from '../models/machine-twin-merge';
+import { mergePendingMachineRecords, queuedMachineWork, workOf } from '../models/machine-twin-merge';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
+import type { OfflineRecordRepository } from './offline-record-repository';
 import { TwinCache, type TwinRepositoryDeps } from './twin-cache';
 
 export const MACHINERY_PATH = '/api/fenra/mobile/machinery';
@@ -46,7 +47,9 @@ export interface NewMachine {
 /** Which checklist: at the start of the work or at its end. */
 export type ChecklistType = 'start' | 'end';
 
-export type MachineryRepositoryDeps = TwinRepositoryDeps;
+export type MachineryRepositoryDeps = TwinRepositoryDeps & {
+  queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord' | 'derived'>;
+};
 
 /** The cache key of a machine's twin: "quelvan_machine_detail_v1_42" for machine 42. */
 export function machineTwinKey(machineId: number): string {
@@ -186,7 +189,7 @@ export class MachineryRepository {
    * maintenances still in the queue, which are newer than anything the server has sent.
    */
   async readings(asset: MachineAsset): Promise<MachineReadings> {
-    return machineReadings(asset, await this.queuedRecords());
+    return machineReadings(asset, await this.queuedWork(asset));
   }
 
   /** When the machine's next maintenance falls due, by its newest readings; null without an interval. */
@@ -296,7 +299,17 @@ export class MachineryRepository {
   }
 
   private async mergePending(asset: MachineAsset, twin: MachineDigitalTwin): Promise<MachineDigitalTwin> {
-    return mergePendingMachineRecords(asset, twin, await this.queuedRecords());
+    return mergePendingMachineRecords(asset, twin, await this.queuedWork(asset));
+  }
+
+  /** The machine's work still in the queue, from an index kept per change of the queue; none when it cannot be read now. */
+  private async queuedWork(asset: MachineAsset): Promise<readonly OfflineRecord[]> {
+    try {
+      return workOf(await this.deps.queue.derived(queuedMachineWork), asset);
+    } catch (error) {
+      console.warn('The queue could not be read for the machine', error);
+      return [];
+    }
   }
 
   /** The last machine list received; empty when there is none or it cannot be read. */
