@@ -86,7 +86,8 @@ export function twinTime(value: unknown): TwinTime | null {
 const s = <K extends string>(key: K) => lenient(key, twinText, same);
 const i = <K extends string>(key: K) => lenient(key, twinInt, same);
 const d = <K extends string>(key: K) => lenient(key, twinReal, same);
-const optionalTime = <K extends string>(key: K) =>
+/** A date-time, or null when missing or unreadable. */
+export const optionalTime = <K extends string>(key: K) =>
   lenient(key, twinTime, (time: TwinTime | null) => (time === null ? null : time.toJson()));
 /** An entry's date: none gives the epoch. */
 const entryTime = <K extends string>(key: K) => lenient(key, (value) => twinTime(value) ?? TwinTime.epoch(), (time: TwinTime) => time.toJson());

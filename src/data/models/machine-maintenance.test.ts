@@ -68,3 +68,24 @@ describe('machineReadings', () => {
     expect(maintenanceDue(250, machineReadings(asset, [checklist, withoutReading]))).toMatchObject({ hoursLeft: 250, dueSoon: false });
   });
 });
+
+describe('readings after the server’s copy', () => {
+  const asset = MachineAsset.fromJson({ id: 42, hour_meter: 1520, last_maintenance_hours: 1400 });
+  const synced = (syncedAt: Date) =>
+    new OfflineRecord({
+      mobileUid: 'r-synced',
+      recordType: 'machine_checklist',
+      payload: { machine_id: 42, date: '2025-03-09T10:00:00', hour_meter: 1530, fuel_level: 40 },
+      syncStatus: 'synced',
+      createdAt: new Date(2025, 2, 9, 10),
+      syncedAt,
+    });
+  const downloaded = new Date(2025, 2, 9, 11);
+
+  it('count a record synced after the copy was received, and not one it already held', () => {
+    expect(machineReadings(asset, [synced(new Date(2025, 2, 9, 12))], downloaded).hourMeter).toBe(1530);
+    expect(machineReadings(asset, [synced(new Date(2025, 2, 9, 10, 30))], downloaded).hourMeter).toBe(1520);
+    // When the copy's time is unknown, only what waits in the queue counts.
+    expect(machineReadings(asset, [synced(new Date(2025, 2, 9, 12))]).hourMeter).toBe(1520);
+  });
+});

@@ -1,6 +1,6 @@
 // A machine's newest readings and when its next maintenance falls due. The server's figures
-// hold only what it has received: a checklist, fuel load or maintenance still waiting in the
-// queue is newer, so its readings count at once, offline. As on the server, the newest reading
+// hold only what it had received when they were sent: a checklist, fuel load or maintenance
+// still waiting in the queue (or sent since) is newer, so its readings count at once, offline. As on the server, the newest reading
 // by date above 0 is the hour meter, the newest checklist's the fuel level, and the newest
 // maintenance sets the hours of the last maintenance.
 
@@ -39,13 +39,21 @@ function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
 
+/** Whether the server's readings received at `since` (null: unknown) leave out `record`: it is not synced, or was synced later. */
+function newerThan(record: OfflineRecord, since: Date | null): boolean {
+  if (record.syncStatus !== 'synced') return true;
+  return since !== null && record.syncedAt !== null && record.syncedAt.getTime() > since.getTime();
+}
+
 /**
- * The machine's readings: the asset's, with those of its records still waiting in the queue
- * (every status but "synced") laid over, newest by date last. `records` are in queue order.
+ * The machine's readings: the asset's (as the server sent them at `since`, when known), with
+ * those of its records the server had not received then laid over, newest by date last: those
+ * still waiting in the queue (every status but "synced"), and those synced after `since`.
+ * `records` are in queue order.
  */
-export function machineReadings(asset: MachineAsset, records: readonly OfflineRecord[]): MachineReadings {
+export function machineReadings(asset: MachineAsset, records: readonly OfflineRecord[], since: Date | null = null): MachineReadings {
   const queued = records
-    .filter((record) => record.syncStatus !== 'synced' && READING_KINDS.has(record.recordType) && namesMachine(asset, record.payload))
+    .filter((record) => newerThan(record, since) && READING_KINDS.has(record.recordType) && namesMachine(asset, record.payload))
     .map((record) => ({ record, time: recordTime(record).time }))
     // Oldest first; records of the same moment in queue order.
     .sort((a, b) => a.time - b.time);

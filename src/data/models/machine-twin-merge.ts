@@ -28,7 +28,7 @@ export function litersTitle(value: unknown): string {
 
 const newestFirst = (a: { date: TwinTime }, b: { date: TwinTime }) => b.date.time - a.date.time;
 
-/** The user's machine work still in the queue (every status but "synced"), by the machine each record names. */
+/** The user's machine work in the queue, of every status, by the machine each record names. */
 export interface QueuedMachineWork {
   readonly records: readonly OfflineRecord[];
   /** Places in `records` by the payload's "machine_id" when it is a number, ascending. */
@@ -49,7 +49,7 @@ export function queuedMachineWork(records: readonly OfflineRecord[]): QueuedMach
   const byUid = new Map<string, number[]>();
   for (let at = 0; at < records.length; at += 1) {
     const record = records[at]!;
-    if (record.syncStatus === 'synced' || !MACHINE_LOG_KINDS.has(record.recordType)) continue;
+    if (!MACHINE_LOG_KINDS.has(record.recordType)) continue;
     const { machine_id: id, machine_mobile_uid: uid } = record.payload;
     if (typeof id === 'number') add(byId, id, at);
     const text = memberText(uid) ?? '';

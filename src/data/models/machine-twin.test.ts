@@ -92,7 +92,7 @@ describe('reading a machine twin', () => {
     const read = MachineDigitalTwin.read(twin);
     const cached = read.copyWith({ photos: [read.photos[0]!.copyWith({ photoBase64: '', photoFile: 'twins/machine/42/a.jpg' })] });
     const json = cached.toJson();
-    expect(Object.keys(json)).toEqual(['machine', 'timeline', 'photos', 'alerts', 'kpis', 'ai_context']);
+    expect(Object.keys(json)).toEqual(['machine', 'timeline', 'photos', 'alerts', 'kpis', 'ai_context', 'downloaded_at']);
     expect(Object.keys(json.photos[0]!)).toEqual(['id', 'date', 'notes', 'photo_base64', 'sync_status', 'local_path', 'photo_file']);
     expect(MachineDigitalTwin.decode(cached.encode())?.photos[0]?.photoFile).toBe('twins/machine/42/a.jpg');
   });

@@ -7,7 +7,7 @@ import { asObject, type JsonObject } from '../../core/util/coercion';
 import { FormatError } from '../../core/util/error-text';
 import { type FieldsInput, type JsonOf, lenient, list, model, same, strict } from '../../core/util/model-schema';
 import { optionalText, presentText, textField } from './local-animal';
-import { objectOrNull, TwinTime, twinTime } from './lot-twin';
+import { objectOrNull, optionalTime, TwinTime, twinTime } from './lot-twin';
 
 /** An entry's date: a missing or unreadable one is the moment it is read. */
 const entryTime = <K extends string>(key: K) =>
@@ -116,6 +116,8 @@ export class MachineDigitalTwin extends model({
   kpis: objectMap('kpis'),
   /** Kept as received and written back unchanged. */
   aiContext: objectMap('ai_context'),
+  /** When the device received this copy; null for a twin never downloaded. */
+  downloadedAt: optionalTime('downloaded_at'),
 }) {
   /** Reads a twin; raises `FormatError` when it is not an object or one of its members does not read. */
   static read(json: unknown): MachineDigitalTwin {

@@ -225,6 +225,10 @@ describe('the actions', () => {
 
     await expect(repository.addPhoto(asset, 'photos/gone.jpg')).rejects.toBeInstanceOf(PhotoError);
     expect(await queue.getAllRecords()).toHaveLength(1);
+
+    // An observation typed for the photo goes as its notes.
+    await repository.addPhoto(asset, 'photos/m.jpg', 'Llanta trasera');
+    expect((await lastRecord()).payload.notes).toBe('Llanta trasera');
   });
 
   it('queue a new machine key for key', async () => {
@@ -307,6 +311,7 @@ describe('the machine twin', () => {
     expect(cached?.timeline.map((entry) => entry.id)).toEqual(['fuel:1']);
     expect(cached?.photos.map((photo) => [photo.photoBase64, photo.photoFile])).toEqual([['', path]]);
     expect(cached?.aiContext).toEqual({ summary: 'Tractor' });
+    expect(cached?.downloadedAt?.toJson()).toBe('2025-03-10T09:00:00.000');
   });
 
   it('without refresh, shows the cached copy merged, with no call', async () => {

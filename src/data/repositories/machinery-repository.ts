@@ -162,7 +162,7 @@ export class MachineryRepository {
     if (token !== null) {
       try {
         const data = await this.deps.api.jsonRpcPost(MACHINE_DETAIL_PATH, { token, machine_id: asset.id });
-        twin = this.twins.keep(asset.id, MachineDigitalTwin.read(data));
+        twin = this.twins.keep(asset.id, MachineDigitalTwin.read({ ...data, downloaded_at: formatLocalIso(this.deps.clock.now()) }));
       } catch {
         // Silent: the copy cached last is shown.
       }
@@ -186,15 +186,16 @@ export class MachineryRepository {
 
   /**
    * The machine's newest readings: the asset's, or those of its checklists, fuel loads and
-   * maintenances still in the queue, which are newer than anything the server has sent.
+   * maintenances still in the queue, which are newer than anything the server has sent; with
+   * `since`, when the server sent the asset, also those synced after it.
    */
-  async readings(asset: MachineAsset): Promise<MachineReadings> {
-    return machineReadings(asset, await this.queuedWork(asset));
+  async readings(asset: MachineAsset, since: Date | null = null): Promise<MachineReadings> {
+    return machineReadings(asset, await this.queuedWork(asset), since);
   }
 
-  /** When the machine's next maintenance falls due, by its newest readings; null without an interval. */
-  async maintenanceDue(asset: MachineAsset): Promise<MaintenanceDue | null> {
-    return maintenanceDue(asset.maintenanceIntervalHours, await this.readings(asset));
+  /** When the machine's next maintenance falls due, by its newest readings (see `readings`); null without an interval. */
+  async maintenanceDue(asset: MachineAsset, since: Date | null = null): Promise<MaintenanceDue | null> {
+    return maintenanceDue(asset.maintenanceIntervalHours, await this.readings(asset, since));
   }
 
   /** Queues a "machine_asset" record: the machine shows in the list from now on. */
@@ -228,12 +229,13 @@ export class MachineryRepository {
   }
 
   /**
-   * Queues a "machine_photo" record carrying the photo's bytes in base64. When the file cannot
-   * be read, nothing is queued and the error reaches the caller.
+   * Queues a "machine_photo" record carrying the photo's bytes in base64, with the observation
+   * typed for it (none by default). When the file cannot be read, nothing is queued and the
+   * error reaches the caller.
    */
-  async addPhoto(asset: MachineAsset, path: string): Promise<void> {
+  async addPhoto(asset: MachineAsset, path: string, notes = ''): Promise<void> {
     const bytes = await this.deps.photoFiles.readAll(path);
-    await this.save(asset, 'machine_photo', { photo_path: path, photo_base64: encodeBase64(bytes), notes: '' }, [path]);
+    await this.save(asset, 'machine_photo', { photo_path: path, photo_base64: encodeBase64(bytes), notes }, [path]);
   }
 
   /** Queues a preventive "machine_maintenance" record, done, with its cost. */

@@ -6,25 +6,28 @@ export interface TwinState<T> {
   twin: T;
   /** Some load is under way. */
   loading: boolean;
-  /** Starts a load; the last one started is the one shown. */
-  reload(): Promise<void>;
+  /**
+   * Starts a load; the last one started is the one shown. `refresh` false asks for the copy on
+   * the device only (where `download` tells them apart), as after recording work offline.
+   */
+  reload(refresh?: boolean): Promise<void>;
 }
 
 /**
  * A digital twin, loaded by `download` at opening and whenever asked; `empty` until the first
  * load ends. `download` changes only with the twin's subject.
  */
-export function useTwin<T>(download: () => Promise<T>, empty: () => T): TwinState<T> {
+export function useTwin<T>(download: (refresh: boolean) => Promise<T>, empty: () => T): TwinState<T> {
   const mounted = useMounted();
   const [twin, setTwin] = useState(empty);
   const [loads, setLoads] = useState(0);
   const latest = useRef(0);
 
-  const reload = useCallback(async () => {
+  const reload = useCallback(async (refresh = true) => {
     const load = ++latest.current;
     setLoads((count) => count + 1);
     try {
-      const next = await download();
+      const next = await download(refresh);
       if (mounted.current && load === latest.current) setTwin(next);
     } catch {
       // The twin cannot be read now: the last picture stays.
