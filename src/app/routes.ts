@@ -28,7 +28,7 @@ const screens = {
   taskNew: lazyScreen(() => import('../features/tasks/task-quick-form-screen')),
   machinery: comingSoon,
   machineryNew: comingSoon,
-  machineryDetail: comingSoon,
+  machineryDetail: lazyScreen(() => import('../features/machinery/machinery-detail-screen')),
   operationsCenter: lazyScreen(() => import('../features/operations/operations-center-screen')),
   scheduledTasks: lazyScreen(() => import('../features/tasks/scheduled-tasks-screen')),
   scheduledTaskDetail: lazyScreen(() => import('../features/tasks/scheduled-task-detail-screen')),

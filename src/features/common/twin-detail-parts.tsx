@@ -16,8 +16,8 @@ import type { TwinTime } from '../../data/models/lot-twin';
 import { ThumbnailPicture, useNearScreen, usePhotoThumbnail, type PhotoSource, type Thumbnail, type TileSize } from './photo-thumbnails';
 import { PHOTO_UNAVAILABLE_TEXT, photoBand } from './twin-detail-text';
 
-// The parts of the digital twin screens (lot, animal): section cards, alert and timeline rows,
-// key-figure tiles, gallery tiles and the assistant card.
+// The parts of the digital twin screens (lot, animal, machine): section cards, alert and
+// timeline rows, key-figure tiles, gallery tiles and the assistant card.
 
 export const LIGHT_GREEN = '#E8F5E9';
 export const WARNING_COLOR = '#F57C00';
@@ -162,12 +162,13 @@ export function KpiTiles({ tiles, icons }: { tiles: readonly KpiTile[]; icons: r
   );
 }
 
-/** "Quelvan IA": what the assistant is prepared with, and questions that do nothing yet. */
-export function AiCard({ text, questions }: { text: string; questions: readonly string[] }) {
+/** "Quelvan IA": what the assistant is prepared with, a tag of its state, and questions that do nothing yet. */
+export function AiCard({ text, questions = [], tag }: { text: string; questions?: readonly string[]; tag?: string }) {
   return (
     <SectionCard title="Quelvan IA" icon={<AutoAwesomeIcon />}>
       <MutedText>{text}</MutedText>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
+      {tag !== undefined ? <Chip label={tag} size="small" sx={{ mt: 1.25, bgcolor: LIGHT_GREEN, color: FenraColors.primary, fontWeight: 700 }} /> : null}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: questions.length > 0 ? 1.25 : 0 }}>
         {questions.map((question) => (
           <Chip
             key={question}
