@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { AppShell } from './app-shell';
+import { TwinDetailPage } from './twin-detail-page';
 import { LoginPage } from './login-page';
 
 export const animalDetailPath = '/ganaderia/detalle';
@@ -28,11 +28,9 @@ export async function signInAsHerdOwner(page: Page): Promise<void> {
 export type AnimalAction = 'Registrar pesaje' | 'Registrar evento' | 'Registrar vacunación' | 'Registrar tratamiento' | 'Tomar fotografía';
 
 /** The animal detail screen: the animal's twin in cards, its action sheet and its dialogs. */
-export class AnimalDetailPage {
-  readonly shell: AppShell;
-
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page);
+export class AnimalDetailPage extends TwinDetailPage<AnimalAction> {
+  constructor(page: Page) {
+    super(page, { path: animalDetailPath, timeline: 'Timeline inteligente', loading: 'Cargando el gemelo del animal' });
   }
 
   /** The animals of the livestock list, each card a button named by its text (name first). */
@@ -55,15 +53,6 @@ export class AnimalDetailPage {
     await expect(this.loading).toHaveCount(0);
   }
 
-  get screen(): Locator {
-    return this.shell.screen(animalDetailPath);
-  }
-
-  /** A card of the screen, by its title. */
-  card(title: string): Locator {
-    return this.screen.getByRole('region', { name: title, exact: true });
-  }
-
   /** The weighings listed, newest first. */
   get weighings(): Locator {
     return this.card('Historial de pesajes').getByRole('listitem');
@@ -75,41 +64,6 @@ export class AnimalDetailPage {
 
   get healthEvents(): Locator {
     return this.card('Sanidad').getByRole('listitem');
-  }
-
-  get photoTiles(): Locator {
-    return this.card('Galería').getByRole('img');
-  }
-
-  /** The entries of the timeline, newest first. */
-  get timelineEntries(): Locator {
-    return this.card('Timeline inteligente').getByRole('listitem');
-  }
-
-  /** Everything the screen marks as waiting to be sent. */
-  get pendingMarks(): Locator {
-    return this.screen.getByLabel('Pendiente de sincronizar').or(this.photoTiles.filter({ hasText: 'Pendiente' }));
-  }
-
-  get footer(): Locator {
-    return this.screen.getByText(/^Información disponible offline · Última descarga /);
-  }
-
-  get loading(): Locator {
-    return this.screen.getByRole('progressbar', { name: 'Cargando el gemelo del animal' });
-  }
-
-  async choose(action: AnimalAction): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Registrar', exact: true }).click();
-    await this.page.getByRole('button', { name: action, exact: true }).click();
-  }
-
-  get dialog(): Locator {
-    return this.page.getByRole('dialog');
-  }
-
-  message(text: string | RegExp): Locator {
-    return this.page.getByRole('alert').filter({ hasText: text });
   }
 
   /** Records a weighing typed by hand in the weighing dialog. */
@@ -125,17 +79,6 @@ export class AnimalDetailPage {
   async recordEvent(action: 'Registrar evento' | 'Registrar vacunación' | 'Registrar tratamiento', description: string): Promise<void> {
     await this.choose(action);
     await this.dialog.getByLabel('Descripción').fill(description);
-    await this.dialog.getByRole('button', { name: 'Guardar' }).click();
-    await expect(this.dialog).toHaveCount(0);
-  }
-
-  /** Takes a photo through the file chooser, types an observation and saves it. */
-  async takePhoto(file: string, observation: string): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.choose('Tomar fotografía');
-    await (await chooser).setFiles(file);
-    await expect(this.dialog).toBeVisible();
-    await this.dialog.getByLabel('Observación (opcional)').fill(observation);
     await this.dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect(this.dialog).toHaveCount(0);
   }
