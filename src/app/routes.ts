@@ -26,7 +26,7 @@ const screens = {
   productionNew: lazyScreen(() => import('../features/production/production-quick-form-screen')),
   sanitaryNew: lazyScreen(() => import('../features/sanitary/sanitary-quick-form-screen')),
   taskNew: lazyScreen(() => import('../features/tasks/task-quick-form-screen')),
-  machinery: comingSoon,
+  machinery: lazyScreen(() => import('../features/machinery/machinery-list-screen')),
   machineryNew: comingSoon,
   machineryDetail: lazyScreen(() => import('../features/machinery/machinery-detail-screen')),
   operationsCenter: lazyScreen(() => import('../features/operations/operations-center-screen')),

@@ -1,0 +1,114 @@
+import AgricultureIcon from '@mui/icons-material/Agriculture';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import { DomainColors, FenraColors, SyncStateColors } from '../../core/design-system/tokens';
+import { readableAccent } from '../../shared/design-system/readable-color';
+import { TintBadge } from '../../shared/screen-parts';
+import {
+  hourMeterText,
+  localMachineState,
+  machineStatus,
+  machineSubtitle,
+  type LocalMachineState,
+  type MachineCardSource,
+  type MachineStatusTone,
+  type MaintenanceMarker,
+} from './machinery-list-logic';
+
+/** A card's usual height (name, subtitle and status lines), before it is measured. */
+export const MACHINE_CARD_HEIGHT = 96;
+
+const STATUS_COLORS: Readonly<Record<MachineStatusTone, string>> = {
+  ok: FenraColors.primary,
+  attention: DomainColors.machinery,
+};
+
+const LOCAL_STATE_COLORS: Readonly<Record<LocalMachineState, string>> = {
+  pending: SyncStateColors.pending,
+  synced: SyncStateColors.syncing,
+  error: SyncStateColors.error,
+};
+
+/** An accent as text on a card: darkened where the accent itself is too light to read. */
+const onCard = (color: string) => readableAccent(color, FenraColors.surface);
+
+export interface MachineCardProps<M extends MachineCardSource> {
+  machine: M;
+  marker: MaintenanceMarker | null;
+  onOpen(machine: M): void;
+}
+
+function MachineCardView<M extends MachineCardSource>({ machine, marker, onOpen }: MachineCardProps<M>) {
+  const subtitle = machineSubtitle(machine);
+  const status = machineStatus(machine.status);
+  const local = localMachineState(machine);
+  return (
+    <Card>
+      <CardActionArea
+        onClick={() => onOpen(machine)}
+        sx={{ p: 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, justifyContent: 'flex-start', '@media (max-width: 359px)': { p: 1.5, gap: 1 } }}
+      >
+        <TintBadge color={DomainColors.machinery}>
+          <AgricultureIcon />
+        </TintBadge>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography component="span" sx={{ display: 'block', fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {machine.name}
+          </Typography>
+          {subtitle === '' ? null : (
+            <Typography component="span" sx={{ display: 'block', color: FenraColors.mutedText, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
+              {subtitle}
+            </Typography>
+          )}
+          {local === null ? null : (
+            <Typography component="span" sx={{ display: 'block', mt: 0.5, fontSize: '0.8125rem', fontWeight: 700, color: onCard(LOCAL_STATE_COLORS[local.state]) }}>
+              {local.text}
+            </Typography>
+          )}
+          {marker === null ? null : (
+            <MarkerChip marker={marker} />
+          )}
+        </Box>
+        <Box sx={{ flexShrink: 0, textAlign: 'right', maxWidth: '42%' }}>
+          <Typography component="span" sx={{ display: 'block', fontWeight: 700, whiteSpace: 'nowrap' }}>
+            {hourMeterText(machine.hourMeter)}
+          </Typography>
+          <Typography component="span" sx={{ display: 'block', fontSize: '0.8125rem', fontWeight: 700, color: onCard(STATUS_COLORS[status.tone]), overflowWrap: 'anywhere' }}>
+            {status.label}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** "Mantenimiento en 12 h", or "Mantenimiento vencido" in the danger colour. */
+function MarkerChip({ marker }: { marker: MaintenanceMarker }) {
+  const color = marker.overdue ? FenraColors.error : SyncStateColors.pending;
+  return (
+    <Box
+      component="span"
+      data-overdue={marker.overdue}
+      sx={{
+        display: 'inline-block',
+        mt: 0.75,
+        px: 1,
+        py: '3px',
+        borderRadius: 999,
+        fontSize: '0.75rem',
+        fontWeight: 700,
+        lineHeight: 1.3,
+        bgcolor: `${color}1F`,
+        color: readableAccent(color, FenraColors.surface),
+      }}
+    >
+      {marker.text}
+    </Box>
+  );
+}
+
+/** One machine of the list: name, make and farm, hour meter and status; a tap opens it. */
+export const MachineCard = memo(MachineCardView) as typeof MachineCardView;
