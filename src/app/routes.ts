@@ -27,7 +27,7 @@ const screens = {
   sanitaryNew: lazyScreen(() => import('../features/sanitary/sanitary-quick-form-screen')),
   taskNew: lazyScreen(() => import('../features/tasks/task-quick-form-screen')),
   machinery: lazyScreen(() => import('../features/machinery/machinery-list-screen')),
-  machineryNew: comingSoon,
+  machineryNew: lazyScreen(() => import('../features/machinery/machinery-form-screen')),
   machineryDetail: lazyScreen(() => import('../features/machinery/machinery-detail-screen')),
   operationsCenter: lazyScreen(() => import('../features/operations/operations-center-screen')),
   scheduledTasks: lazyScreen(() => import('../features/tasks/scheduled-tasks-screen')),

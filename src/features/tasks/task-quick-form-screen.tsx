@@ -26,7 +26,8 @@ import { FieldEvidenceCard } from '../common/field-tools/field-evidence-card';
 import { GpsCaptureCard } from '../common/field-tools/gps-capture-card';
 import { useDraftFieldCapture, type CaptureDraft } from '../common/field-tools/use-draft-field-capture';
 import { SelectField, idChoices, idKey, type SelectItem } from '../common/select-field';
-import { DayButton, NumberRow, SectionHeader } from './task-quick-form-fields';
+import { NumberRow, SectionHeader } from '../common/form-rows';
+import { DayButton } from './task-quick-form-fields';
 import {
   activitiesOffered,
   applyTaskDefaults,
