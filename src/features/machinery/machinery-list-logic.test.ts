@@ -50,29 +50,20 @@ describe('the texts of a machine card', () => {
 
 describe('the maintenance marker', () => {
   it.each([
-    // Within a tenth of the interval, both ends included.
-    [25, 250, 'Mantenimiento en 25 h', false],
-    [10, 250, 'Mantenimiento en 10 h', false],
-    [12.9, 250, 'Mantenimiento en 12 h', false],
-    [0.4, 50, 'Mantenimiento en menos de 1 h', false],
-    [0, 50, 'Mantenimiento en menos de 1 h', false],
-    // Hours left worked out as last + interval - hour meter carry float noise.
-    [1047.6 + 250 - 1272.6, 250, 'Mantenimiento en 25 h', false],
-    [-0.04, 50, 'Mantenimiento en menos de 1 h', false],
-    [-12.7, 50, 'Mantenimiento vencido', true],
-  ])('%d h left of %d h gives "%s"', (hoursLeft, intervalHours, text, overdue) => {
-    expect(maintenanceMarker({ hoursLeft, intervalHours })).toEqual({ text, overdue });
+    [{ hoursLeft: 25, dueSoon: true, overdue: false }, 'Mantenimiento en 25 h'],
+    [{ hoursLeft: 12.9, dueSoon: true, overdue: false }, 'Mantenimiento en 12 h'],
+    [{ hoursLeft: 0.4, dueSoon: true, overdue: false }, 'Mantenimiento en menos de 1 h'],
+    [{ hoursLeft: 0, dueSoon: true, overdue: false }, 'Mantenimiento en menos de 1 h'],
+  ])('due soon, %o reads "%s"', (figure, text) => {
+    expect(maintenanceMarker(figure)).toEqual({ text, overdue: false });
   });
 
-  it.each([
-    ['far from it', { hoursLeft: 25.1, intervalHours: 250 }],
-    ['no interval', { hoursLeft: -40, intervalHours: 0 }],
-    ['an unreadable figure', { hoursLeft: Number.NaN, intervalHours: 250 }],
-  ])('is none when %s', (_case, figure) => {
-    expect(maintenanceMarker(figure)).toBeNull();
+  it('says late without the hours', () => {
+    expect(maintenanceMarker({ hoursLeft: -12.7, dueSoon: false, overdue: true })).toEqual({ text: 'Mantenimiento vencido', overdue: true });
   });
 
-  it('is none without a figure', () => {
+  it('is none far from it or without a figure', () => {
+    expect(maintenanceMarker({ hoursLeft: 120, dueSoon: false, overdue: false })).toBeNull();
     expect(maintenanceMarker(null)).toBeNull();
   });
 });

@@ -65,10 +65,13 @@ export function localMachineState(machine: Pick<MachineCardSource, 'operator'>):
   return state === undefined ? null : { text: machine.operator, state };
 }
 
-/** A machine's maintenance figure: the hours left to the next one (below 0 when late) and its interval. */
+/** How far a machine's next maintenance is, as the repository works it out. */
 export interface MaintenanceFigure {
+  /** Below 0 when late. */
   readonly hoursLeft: number;
-  readonly intervalHours: number;
+  /** Not late, and no more than a tenth of the interval left. */
+  readonly dueSoon: boolean;
+  readonly overdue: boolean;
 }
 
 /** The marker of a card: its text and whether it is late. */
@@ -77,20 +80,16 @@ export interface MaintenanceMarker {
   readonly overdue: boolean;
 }
 
-/** A machine is marked from a tenth of its interval before its maintenance. */
-const DUE_SHARE = 0.1;
-
 /**
  * The card's marker: "Mantenimiento vencido" once late, "Mantenimiento en N h" (whole hours
- * left, rounded down) within a tenth of the interval, none otherwise or without an interval.
- * The hours are taken to the tenth, as the hour meters are shown.
+ * left, rounded down) when due soon, none otherwise or without a figure.
  */
 export function maintenanceMarker(figure: MaintenanceFigure | null): MaintenanceMarker | null {
-  if (figure === null || !Number.isFinite(figure.hoursLeft) || !(figure.intervalHours > 0)) return null;
-  const left = Math.round(figure.hoursLeft * 10) / 10;
-  if (left < 0) return { text: 'Mantenimiento vencido', overdue: true };
-  if (left > figure.intervalHours * DUE_SHARE) return null;
-  return { text: left < 1 ? 'Mantenimiento en menos de 1 h' : `Mantenimiento en ${Math.floor(left)} h`, overdue: false };
+  if (figure === null) return null;
+  if (figure.overdue) return { text: 'Mantenimiento vencido', overdue: true };
+  if (!figure.dueSoon || !Number.isFinite(figure.hoursLeft)) return null;
+  const text = figure.hoursLeft < 1 ? 'Mantenimiento en menos de 1 h' : `Mantenimiento en ${Math.floor(figure.hoursLeft)} h`;
+  return { text, overdue: false };
 }
 
 /**
