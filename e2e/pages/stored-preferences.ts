@@ -75,6 +75,11 @@ export function replaceStoredDevices(page: Page, devices: readonly Record<string
   return putPreference(page, 'quelvan_devices_v1', JSON.stringify(devices));
 }
 
+/** Replaces the machine list the device keeps from the server by `machines` (their JSON objects). */
+export function replaceStoredMachines(page: Page, machines: readonly Record<string, unknown>[]): Promise<void> {
+  return putPreference(page, 'quelvan_machinery_v1', JSON.stringify(machines));
+}
+
 /**
  * Dates the last master-data download an hour back: the home screen's run on opening then
  * downloads it first (a run after a fresh download, as right after sign-in, does not).

@@ -1,0 +1,126 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AppShell } from './app-shell';
+import { LoginPage } from './login-page';
+
+export const machineryPath = '/maquinaria';
+export const machineFormPath = '/maquinaria/nuevo';
+export const machineryEndpoint = '/api/fenra/mobile/machinery';
+
+const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
+
+/**
+ * Makes a producer of its own on the test server (with the demo farm data and its fleet, and
+ * no machines of other tests) and signs in as it, up to the dashboard with its first run over.
+ */
+export async function signInAsNewProducer(page: Page): Promise<void> {
+  const login = `maquinaria-${crypto.randomUUID().slice(0, 8)}@demo.quelvan.co`;
+  const password = 'clave-de-maquinaria-para-pruebas';
+  const created = await page.request.post('/__test/producers', { data: { login, password, name: 'Productor de prueba' } });
+  expect(created.ok()).toBe(true);
+  const screen = new LoginPage(page);
+  await page.goto('/');
+  await screen.expectShown();
+  // The run on opening ends with the animal download.
+  const runOver = page.waitForResponse((response) => response.url().endsWith(animalsEndpoint));
+  await screen.signIn(login, password);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await runOver;
+}
+
+/** A machine as the server lists it and the device caches it, with `fields` over plain defaults. */
+export function listedMachine(fields: Record<string, unknown> & { id: number; name: string }): Record<string, unknown> {
+  return {
+    mobile_uid: '',
+    farm_id: 0,
+    farm_name: '',
+    brand: '',
+    model: '',
+    serial: '',
+    plate: '',
+    year: 0,
+    hour_meter: 0,
+    status: 'operational',
+    operator: '',
+    fuel_level: 100,
+    maintenance_interval_hours: 250,
+    last_maintenance_hours: 0,
+    ...fields,
+  };
+}
+
+/** The machinery list and the machine form. */
+export class MachineryPage {
+  readonly shell: AppShell;
+
+  constructor(readonly page: Page) {
+    this.shell = new AppShell(page);
+  }
+
+  /** Opens the list by its address (the application starts afresh and stacks it on the dashboard). */
+  async open(): Promise<void> {
+    await this.shell.open(machineryPath);
+    await this.shell.expectOpened('Maquinaria');
+  }
+
+  get screen(): Locator {
+    return this.shell.screen(machineryPath);
+  }
+
+  get list(): Locator {
+    return this.screen.getByRole('list', { name: 'Maquinaria' });
+  }
+
+  /** The cards drawn, each a button named by its text (name first). */
+  get cards(): Locator {
+    return this.list.getByRole('button');
+  }
+
+  card(name: string): Locator {
+    return this.list.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+  }
+
+  /** The names on the cards drawn, in order. */
+  async names(): Promise<string[]> {
+    return this.cards.evaluateAll((cards) => cards.map((card) => card.querySelector('span')?.textContent ?? ''));
+  }
+
+  get refresh(): Locator {
+    return this.page.getByRole('banner').getByRole('button', { name: 'Actualizar' });
+  }
+
+  get newMachine(): Locator {
+    return this.screen.getByRole('button', { name: 'Nueva maquinaria' });
+  }
+
+  get emptyText(): Locator {
+    return this.screen.getByText('No hay maquinaria disponible.');
+  }
+
+  message(text: string | RegExp): Locator {
+    return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  // The form.
+
+  get form(): Locator {
+    return this.shell.screen(machineFormPath);
+  }
+
+  field(label: string): Locator {
+    return this.form.getByLabel(label, { exact: true });
+  }
+
+  /** A list of the form ("Finca *", "Estado operativo"), by its label; its text is the option shown. */
+  choice(label: string): Locator {
+    return this.form.getByRole('combobox', { name: label });
+  }
+
+  async choose(label: string, option: string): Promise<void> {
+    await this.choice(label).click();
+    await this.page.getByRole('option', { name: option, exact: true }).click();
+  }
+
+  get saveButton(): Locator {
+    return this.form.getByRole('button', { name: 'Guardar maquinaria' });
+  }
+}
