@@ -135,6 +135,13 @@ test.describe('with no network after one visit', () => {
       await shell.back();
       await dashboard.expectShown();
     }
+    await dashboard.domainCard('Maquinaria').click();
+    await expectOpened('machinery');
+    await page.getByRole('button', { name: 'Nueva maquinaria' }).click();
+    await expectOpened('machineryNew');
+    await shell.back();
+    await shell.back();
+    await dashboard.expectShown();
 
     await dashboard.button('Abrir Centro de Operaciones').click();
     await expectOpened('operationsCenter');
@@ -186,7 +193,7 @@ test.describe('with no network after one visit', () => {
     opened.add('login');
 
     // No screen hands these over yet; the coming-soon screen stands in for them, opened above.
-    const noWayIn: RouteKey[] = ['animalNew', 'animalDetail', 'machineryNew', 'machineryDetail'];
+    const noWayIn: RouteKey[] = ['animalNew', 'animalDetail', 'machineryDetail'];
     expect([...opened, ...noWayIn].sort()).toEqual(Object.keys(routes).sort());
   });
 
