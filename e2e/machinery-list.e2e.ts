@@ -94,8 +94,11 @@ test('a machine created offline is listed first as pending and cannot be opened;
   const dashboard = new DashboardPage(machinery.shell);
   await dashboard.expectShown();
   await page.context().setOffline(false);
-  await dashboard.syncAction.click();
-  await expect(dashboard.message('Se sincronizaron 1 registro(s).')).toBeVisible();
+  // Back online, the dashboard sends it by itself; a tap on sync does if it has not yet.
+  const machineStatus = async () => (await queuedRecords(page)).find((record) => record.record_type === 'machine_asset')?.sync_status;
+  await dashboard.expectIdle();
+  if ((await machineStatus()) !== 'synced') await dashboard.syncAction.click();
+  await expect.poll(machineStatus).toBe('synced');
   await dashboard.expectIdle();
 
   await dashboard.domainCard('Maquinaria').click();
@@ -124,12 +127,11 @@ test('the list keeps its place when the detail or the form closes', async ({ pag
   await expect(machinery.list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '80');
   expect(await machinery.list.getByRole('listitem').count()).toBeLessThan(80);
 
-  const scrolled = await machinery.shell.scrollTo(3000);
+  await machinery.shell.scrollTo(3000);
+  const name = await machinery.nameOfCardInView();
+  // Where the page stands once the rows drawn there are measured.
+  const scrolled = await machinery.shell.scrollY();
   expect(scrolled).toBeGreaterThan(2000);
-  const name = await machinery.page.evaluate(() => {
-    const rows = [...document.querySelectorAll('[aria-label="Maquinaria"] [role="listitem"]')];
-    return rows.find((row) => row.getBoundingClientRect().top > 150)?.querySelector('button span')?.textContent ?? '';
-  });
   await machinery.card(name).click();
   await machinery.shell.expectOpened('Detalle de la máquina');
   await machinery.shell.back();

@@ -84,6 +84,22 @@ export class MachineryPage {
     return this.cards.evaluateAll((cards) => cards.map((card) => card.querySelector('span')?.textContent ?? ''));
   }
 
+  /** The name on a card drawn well inside the screen, once the list has drawn the place scrolled to. */
+  async nameOfCardInView(): Promise<string> {
+    let name: string | null = null;
+    await expect
+      .poll(async () => {
+        name = await this.page.evaluate(() => {
+          const rows = [...document.querySelectorAll('[aria-label="Maquinaria"] [role="listitem"]')];
+          const inView = rows.find((row) => row.getBoundingClientRect().top > 150 && row.getBoundingClientRect().bottom < innerHeight - 150);
+          return inView?.querySelector('button span')?.textContent ?? null;
+        });
+        return name;
+      })
+      .not.toBeNull();
+    return name!;
+  }
+
   get refresh(): Locator {
     return this.page.getByRole('banner').getByRole('button', { name: 'Actualizar' });
   }
