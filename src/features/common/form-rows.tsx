@@ -22,15 +22,16 @@ export interface NumberRowProps {
 }
 
 /**
- * Number fields side by side; the message of a refused one goes below the row, full width,
- * where a narrow screen still leaves room to read it.
+ * Number fields side by side (fields given a basis wrap to a line each where the row is too
+ * narrow for it); the message of a refused one goes below the row, full width, where a narrow
+ * screen still leaves room to read it.
  */
 export function NumberRow({ problems, children }: NumberRowProps) {
   const id = useId();
   const ids = problems.map((problem, index) => (problem === null ? undefined : `${id}-${index}`));
   return (
     <Box>
-      <Stack direction="row" spacing={1.5}>
+      <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
         {children(ids)}
       </Stack>
       {problems.map((problem, index) =>

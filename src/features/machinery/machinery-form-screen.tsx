@@ -31,7 +31,8 @@ import { useMachinery } from './machinery-list-source';
 
 const next = { htmlInput: { enterKeyHint: 'next' } } as const;
 const statusItems = MACHINE_STATUS_CHOICES.map((choice) => ({ key: choice.value, label: choice.label }));
-const half = { flex: 1, minWidth: 0 } as const;
+// Side by side where both labels fit whole (in rem, so field mode's larger type wraps sooner).
+const half = { flex: '1 1 11rem', minWidth: 0 } as const;
 
 type TextKey = Exclude<keyof MachineDraft, 'farmId'>;
 
@@ -113,11 +114,11 @@ export function MachineryFormScreen() {
           emptyText="No hay fincas descargadas."
           loading={data === null}
         />
-        <Stack direction="row" spacing={1.5}>
+        <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
           <TextField label="Marca" {...text('brand')} slotProps={next} sx={half} />
           <TextField label="Modelo" {...text('model')} slotProps={next} sx={half} />
         </Stack>
-        <Stack direction="row" spacing={1.5}>
+        <Stack direction="row" spacing={1.5} useFlexGap sx={{ flexWrap: 'wrap' }}>
           <TextField label="Serie" {...text('serial')} slotProps={next} sx={half} />
           <TextField label="Placa / Código" {...text('plate')} slotProps={next} sx={half} />
         </Stack>

@@ -51,15 +51,18 @@ function MachineCardView<M extends MachineCardSource>({ machine, marker, onOpen 
         onClick={() => onOpen(machine)}
         sx={{ p: 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, justifyContent: 'flex-start', '@media (max-width: 359px)': { p: 1.5, gap: 1 } }}
       >
-        <TintBadge color={DomainColors.machinery}>
-          <AgricultureIcon />
-        </TintBadge>
+        {/* On the narrowest phones the texts keep the badge's room. */}
+        <Box sx={{ display: 'flex', '@media (max-width: 359px)': { display: 'none' } }}>
+          <TintBadge color={DomainColors.machinery}>
+            <AgricultureIcon />
+          </TintBadge>
+        </Box>
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography component="span" sx={{ display: 'block', fontWeight: 700, overflowWrap: 'anywhere' }}>
+          <Typography component="span" sx={{ display: 'block', fontWeight: 700, overflowWrap: 'break-word' }}>
             {machine.name}
           </Typography>
           {subtitle === '' ? null : (
-            <Typography component="span" sx={{ display: 'block', color: FenraColors.mutedText, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
+            <Typography component="span" sx={{ display: 'block', color: FenraColors.mutedText, fontSize: '0.875rem', overflowWrap: 'break-word' }}>
               {subtitle}
             </Typography>
           )}
@@ -72,11 +75,11 @@ function MachineCardView<M extends MachineCardSource>({ machine, marker, onOpen 
             <MarkerChip marker={marker} />
           )}
         </Box>
-        <Box sx={{ flexShrink: 0, textAlign: 'right', maxWidth: '42%' }}>
+        <Box sx={{ flexShrink: 0, textAlign: 'right', maxWidth: '50%' }}>
           <Typography component="span" sx={{ display: 'block', fontWeight: 700, whiteSpace: 'nowrap' }}>
             {hourMeterText(machine.hourMeter)}
           </Typography>
-          <Typography component="span" sx={{ display: 'block', fontSize: '0.8125rem', fontWeight: 700, color: onCard(STATUS_COLORS[status.tone]), overflowWrap: 'anywhere' }}>
+          <Typography component="span" sx={{ display: 'block', fontSize: '0.8125rem', fontWeight: 700, color: onCard(STATUS_COLORS[status.tone]), overflowWrap: 'break-word' }}>
             {status.label}
           </Typography>
         </Box>
