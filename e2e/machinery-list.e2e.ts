@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
-import { listedMachine, machineFormPath, MachineryPage, machineryEndpoint, signInAsNewProducer } from './pages/machinery-page';
+import { listedMachine, machineFormPath, MachineryPage, machineryEndpoint } from './pages/machinery-page';
+import { signInAsNewProducer } from './pages/new-producer';
 import { OfflineCopy } from './pages/offline-copy';
 import { replaceStoredMachines, storedDraft } from './pages/stored-preferences';
 import { queuedRecords } from './pages/stored-queue';

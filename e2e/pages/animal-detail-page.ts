@@ -1,29 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { TwinDetailPage } from './twin-detail-page';
-import { LoginPage } from './login-page';
 
 export const animalDetailPath = '/ganaderia/detalle';
 const livestockPath = '/ganaderia';
-const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
 
-/**
- * Makes a producer of its own on the test server (with the demo farm data and the seeded herd,
- * and nothing other tests record) and signs in as it, up to the dashboard, once its first run
- * has downloaded the herd.
- */
-export async function signInAsHerdOwner(page: Page): Promise<void> {
-  const login = `criador-${crypto.randomUUID().slice(0, 8)}@demo.quelvan.co`;
-  const password = 'clave-de-criador-para-pruebas';
-  const created = await page.request.post('/__test/producers', { data: { login, password, name: 'Criador de prueba' } });
-  expect(created.ok()).toBe(true);
-  const screen = new LoginPage(page);
-  await page.goto('/');
-  await screen.expectShown();
-  const herd = page.waitForResponse((response) => response.url().endsWith(animalsEndpoint));
-  await screen.signIn(login, password);
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await herd;
-}
+/** Signs in as a producer of its own, with the seeded herd (see `signInAsNewProducer`). */
+export { signInAsNewProducer as signInAsHerdOwner } from './new-producer';
 
 export type AnimalAction = 'Registrar pesaje' | 'Registrar evento' | 'Registrar vacunación' | 'Registrar tratamiento' | 'Tomar fotografía';
 

@@ -1,31 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
-import { LoginPage } from './login-page';
 
 export const machineryPath = '/maquinaria';
 export const machineFormPath = '/maquinaria/nuevo';
 export const machineryEndpoint = '/api/fenra/mobile/machinery';
-
-const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
-
-/**
- * Makes a producer of its own on the test server (with the demo farm data and its fleet, and
- * no machines of other tests) and signs in as it, up to the dashboard with its first run over.
- */
-export async function signInAsNewProducer(page: Page): Promise<void> {
-  const login = `maquinaria-${crypto.randomUUID().slice(0, 8)}@demo.quelvan.co`;
-  const password = 'clave-de-maquinaria-para-pruebas';
-  const created = await page.request.post('/__test/producers', { data: { login, password, name: 'Productor de prueba' } });
-  expect(created.ok()).toBe(true);
-  const screen = new LoginPage(page);
-  await page.goto('/');
-  await screen.expectShown();
-  // The run on opening ends with the animal download.
-  const runOver = page.waitForResponse((response) => response.url().endsWith(animalsEndpoint));
-  await screen.signIn(login, password);
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await runOver;
-}
 
 /** A machine as the server lists it and the device caches it, with `fields` over plain defaults. */
 export function listedMachine(fields: Record<string, unknown> & { id: number; name: string }): Record<string, unknown> {
