@@ -4,9 +4,10 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode } from 'react';
 import { FenraColors, FenraTypography, withOpacity } from '../core/design-system/tokens';
+import { blendOver, readableAccent } from './design-system/readable-color';
 
 // Pieces of the list screens: the heading, a workspace's banner, the filter chips, the empty
-// list and the round badge.
+// list, the round badge and the tags of the cards.
 
 /** The large heading of a screen and its explanation. */
 export function ScreenIntro({ title, text }: { title: string; text: string }) {
@@ -126,5 +127,29 @@ export function TintCounter({ label, value, icon, color, tintValue = false }: { 
         </Box>
       </Box>
     </Card>
+  );
+}
+
+/** A small pill-shaped tag; a coloured one keeps its text readable on its tint. */
+export function Tag({ children, color }: { children: ReactNode; color?: string }) {
+  const text = color ? readableAccent(color, blendOver(color, 0.12, FenraColors.surface)) : FenraColors.text;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: '3px',
+        borderRadius: 999,
+        fontSize: '0.75rem',
+        fontWeight: 700,
+        lineHeight: 1.3,
+        bgcolor: color ? withOpacity(color, 0.12) : withOpacity(FenraColors.mutedText, 0.1),
+        color: text,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </Box>
   );
 }

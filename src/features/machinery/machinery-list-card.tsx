@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { DomainColors, FenraColors, SyncStateColors } from '../../core/design-system/tokens';
 import { readableAccent } from '../../shared/design-system/readable-color';
-import { TintBadge } from '../../shared/screen-parts';
+import { Tag, TintBadge } from '../../shared/screen-parts';
 import {
   hourMeterText,
   localMachineState,
@@ -72,7 +72,10 @@ function MachineCardView<M extends MachineCardSource>({ machine, marker, onOpen 
             </Typography>
           )}
           {marker === null ? null : (
-            <MarkerChip marker={marker} />
+            // "Mantenimiento en 12 h", or "Mantenimiento vencido" in the danger colour.
+            <Box sx={{ mt: 0.75 }} data-overdue={marker.overdue}>
+              <Tag color={marker.overdue ? FenraColors.error : SyncStateColors.pending}>{marker.text}</Tag>
+            </Box>
           )}
         </Box>
         <Box sx={{ flexShrink: 0, textAlign: 'right', maxWidth: '50%' }}>
@@ -85,31 +88,6 @@ function MachineCardView<M extends MachineCardSource>({ machine, marker, onOpen 
         </Box>
       </CardActionArea>
     </Card>
-  );
-}
-
-/** "Mantenimiento en 12 h", or "Mantenimiento vencido" in the danger colour. */
-function MarkerChip({ marker }: { marker: MaintenanceMarker }) {
-  const color = marker.overdue ? FenraColors.error : SyncStateColors.pending;
-  return (
-    <Box
-      component="span"
-      data-overdue={marker.overdue}
-      sx={{
-        display: 'inline-block',
-        mt: 0.75,
-        px: 1,
-        py: '3px',
-        borderRadius: 999,
-        fontSize: '0.75rem',
-        fontWeight: 700,
-        lineHeight: 1.3,
-        bgcolor: `${color}1F`,
-        color: readableAccent(color, FenraColors.surface),
-      }}
-    >
-      {marker.text}
-    </Box>
   );
 }
 

@@ -3,13 +3,10 @@ import AgricultureIcon from '@mui/icons-material/Agriculture';
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
@@ -19,6 +16,7 @@ import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
 import { DomainColors } from '../../core/design-system/tokens';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
+import { EmptyCard } from '../../shared/screen-parts';
 import { useStoreVersion } from '../../shared/use-store';
 import { WindowedList } from '../../shared/windowed-list';
 import { useMounted } from '../common/use-mounted';
@@ -163,7 +161,15 @@ export function MachineryScreen() {
             <CircularProgress aria-label="Cargando maquinaria" />
           </Box>
         ) : rows.length === 0 ? (
-          <EmptyMachinery onCreate={() => void openForm()} />
+          <EmptyCard
+            icon={<AgricultureIcon sx={{ fontSize: '72px !important', color: DomainColors.machinery }} />}
+            title="No hay maquinaria disponible."
+            action={
+              <Button variant="contained" startIcon={<AddIcon />} onClick={() => void openForm()}>
+                Crear primera maquinaria
+              </Button>
+            }
+          />
         ) : (
           <WindowedList
             label="Maquinaria"
@@ -177,22 +183,6 @@ export function MachineryScreen() {
         )}
       </Box>
     </ScreenScaffold>
-  );
-}
-
-function EmptyMachinery({ onCreate }: { onCreate: () => void }) {
-  return (
-    <Card sx={{ p: 3, textAlign: 'center' }}>
-      <Box aria-hidden sx={{ color: DomainColors.machinery, '& svg': { fontSize: 72 } }}>
-        <AgricultureIcon />
-      </Box>
-      <Typography sx={{ fontWeight: 700, mt: 1 }}>No hay maquinaria disponible.</Typography>
-      <Stack sx={{ mt: 2, alignItems: 'center' }}>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={onCreate}>
-          Crear primera maquinaria
-        </Button>
-      </Stack>
-    </Card>
   );
 }
 

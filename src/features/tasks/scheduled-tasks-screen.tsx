@@ -18,9 +18,8 @@ import { useStoreVersion } from '../../shared/use-store';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { useLocalDay } from '../common/use-local-day';
 import { useMounted } from '../common/use-mounted';
-import { EmptyCard, FilterChips, ScreenIntro, TintBadge } from '../../shared/screen-parts';
+import { EmptyCard, FilterChips, ScreenIntro, Tag, TintBadge } from '../../shared/screen-parts';
 import { WindowedList } from '../../shared/windowed-list';
-import { Tag } from './scheduled-task-sections';
 import { farmNameOf, locallyExecutedTaskIds, lotNameOf, priorityColor } from '../common/planned-tasks';
 import {
   filterScheduledTasks,
