@@ -103,6 +103,28 @@ export class AppShell {
     return () => this.page.evaluate(() => [...((window as unknown as { messagesSeen?: string[] }).messagesSeen ?? [])]);
   }
 
+  /**
+   * The text at `selector` in a row of the windowed list named `listLabel` that is drawn well
+   * inside the screen, once the list has drawn the place scrolled to.
+   */
+  async textOfRowInView(listLabel: string, selector: string): Promise<string> {
+    let text: string | null = null;
+    await expect
+      .poll(async () => {
+        text = await this.page.evaluate(
+          ({ listLabel, selector }) => {
+            const rows = [...document.querySelectorAll(`[aria-label="${listLabel}"] [role="listitem"]`)];
+            const inView = rows.find((row) => row.getBoundingClientRect().top > 150 && row.getBoundingClientRect().bottom < innerHeight - 150);
+            return inView?.querySelector(selector)?.textContent ?? null;
+          },
+          { listLabel, selector },
+        );
+        return text;
+      })
+      .not.toBeNull();
+    return text!;
+  }
+
   async scrollTo(y: number): Promise<number> {
     return this.page.evaluate((top) => {
       window.scrollTo(0, top);

@@ -91,19 +91,8 @@ export class LivestockPage {
   }
 
   /** The name on a card drawn well inside the screen, once the list has drawn the place scrolled to. */
-  async nameOfCardInView(): Promise<string> {
-    let name: string | null = null;
-    await expect
-      .poll(async () => {
-        name = await this.page.evaluate(() => {
-          const rows = [...document.querySelectorAll('[aria-label="Animales"] [role="listitem"]')];
-          const inView = rows.find((row) => row.getBoundingClientRect().top > 150 && row.getBoundingClientRect().bottom < innerHeight - 150);
-          return inView?.querySelector('button span > span')?.textContent ?? null;
-        });
-        return name;
-      })
-      .not.toBeNull();
-    return name!;
+  nameOfCardInView(): Promise<string> {
+    return this.shell.textOfRowInView('Animales', 'button span > span');
   }
 
   get emptyCard(): Locator {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { AppShell } from './app-shell';
 
 export const machineryPath = '/maquinaria';
@@ -63,19 +63,8 @@ export class MachineryPage {
   }
 
   /** The name on a card drawn well inside the screen, once the list has drawn the place scrolled to. */
-  async nameOfCardInView(): Promise<string> {
-    let name: string | null = null;
-    await expect
-      .poll(async () => {
-        name = await this.page.evaluate(() => {
-          const rows = [...document.querySelectorAll('[aria-label="Maquinaria"] [role="listitem"]')];
-          const inView = rows.find((row) => row.getBoundingClientRect().top > 150 && row.getBoundingClientRect().bottom < innerHeight - 150);
-          return inView?.querySelector('button span')?.textContent ?? null;
-        });
-        return name;
-      })
-      .not.toBeNull();
-    return name!;
+  nameOfCardInView(): Promise<string> {
+    return this.shell.textOfRowInView('Maquinaria', 'button span');
   }
 
   get refresh(): Locator {
