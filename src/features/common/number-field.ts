@@ -27,3 +27,25 @@ export function optionalNumber(text: string, field: NumberField, whenEmpty: numb
   const read = readNumberField(text, field);
   return read.ok ? (read.value ?? whenEmpty) : null;
 }
+
+/** A number that must be given: its value, or the message shown under its field. */
+export type RequiredNumber = { ok: true; value: number } | { ok: false; message: string };
+
+/** A number that must be given: `emptyMessage` for an empty field, the field's own message for one refused. */
+export function requiredNumber(text: string, field: NumberField, emptyMessage: string): RequiredNumber {
+  const read = readNumberField(text, field);
+  if (!read.ok) return read;
+  return read.value === null ? { ok: false, message: emptyMessage } : { ok: true, value: read.value };
+}
+
+/**
+ * A percent that must be given, from 0 to the field's maximum and never quietly brought into
+ * that range: `rangeMessage` for an empty field or a value outside, the field's own message for
+ * letters.
+ */
+export function requiredPercent(text: string, field: NumberField, rangeMessage: string): RequiredNumber {
+  const read = readNumberInput(text, field);
+  if (read.ok && read.value !== null) return { ok: true, value: read.value };
+  if (!read.ok && read.problem === 'invalid') return { ok: false, message: numberInputMessage(field.label, read.problem, field) };
+  return { ok: false, message: rangeMessage };
+}

@@ -2,11 +2,11 @@
 // numbers typed in its dialogs are read.
 
 import { asObject } from '../../core/util/coercion';
-import { fixedDecimals, numberInputMessage, readNumberInput } from '../../core/util/numbers';
+import { fixedDecimals } from '../../core/util/numbers';
 import { twinReal } from '../../data/models/lot-twin';
 import type { MaintenanceDue } from '../../data/models/machine-maintenance';
 import { MachineAsset, type MachineDigitalTwin, type MachineTimelineEntry } from '../../data/models/machine-twin';
-import { readNumberField, type NumberField } from '../common/number-field';
+import { readNumberField, requiredNumber, requiredPercent, type NumberField, type RequiredNumber } from '../common/number-field';
 
 export const NO_TWIN_TEXT = 'No fue posible cargar el Gemelo Digital.';
 export const CHECKLIST_SAVED_MESSAGE = 'Checklist guardado offline. Se sincronizará automáticamente.';
@@ -112,18 +112,11 @@ export const LITERS_FIELD: NumberField = { label: 'Litros', max: 100_000 };
 export const FUEL_COST_FIELD: NumberField = { label: 'Valor total', max: 100_000_000_000 };
 export const MAINTENANCE_COST_FIELD: NumberField = { label: 'Costo', max: 100_000_000_000 };
 
-const FUEL_LEVEL_MESSAGE = 'Ingresa un porcentaje entre 0 y 100.';
+export const FUEL_LEVEL_MESSAGE = 'Ingresa un porcentaje entre 0 y 100.';
 const LITERS_MESSAGE = 'Ingresa los litros cargados.';
 
 /** A typed number: its value, or the message shown under its field. */
-export type TypedNumber = { ok: true; value: number } | { ok: false; message: string };
-
-/** A number that must be given: `emptyMessage` for an empty field, the field's own message for one refused. */
-function requiredNumber(text: string, field: NumberField, emptyMessage: string): TypedNumber {
-  const read = readNumberField(text, field);
-  if (!read.ok) return read;
-  return read.value === null ? { ok: false, message: emptyMessage } : { ok: true, value: read.value };
-}
+export type TypedNumber = RequiredNumber;
 
 export function readHourMeter(text: string): TypedNumber {
   return requiredNumber(text, HOUR_METER_FIELD, 'Ingresa el horómetro.');
@@ -131,10 +124,7 @@ export function readHourMeter(text: string): TypedNumber {
 
 /** A fuel level in percent: from 0 to 100, never quietly brought into that range. */
 export function readFuelLevel(text: string): TypedNumber {
-  const read = readNumberInput(text, FUEL_LEVEL_FIELD);
-  if (read.ok && read.value !== null) return { ok: true, value: read.value };
-  if (!read.ok && read.problem === 'invalid') return { ok: false, message: numberInputMessage(FUEL_LEVEL_FIELD.label, read.problem, FUEL_LEVEL_FIELD) };
-  return { ok: false, message: FUEL_LEVEL_MESSAGE };
+  return requiredPercent(text, FUEL_LEVEL_FIELD, FUEL_LEVEL_MESSAGE);
 }
 
 /** The liters loaded: more than 0. */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   chosenFarm,
   firstProblem,
-  FUEL_OUT_OF_RANGE,
   HOUR_METER_REQUIRED,
   INITIAL_MACHINE_DRAFT,
   INTERVAL_REQUIRED,
@@ -11,6 +10,7 @@ import {
   machineProblems,
   type MachineDraft,
 } from './machinery-form-record';
+import { FUEL_LEVEL_MESSAGE } from './machinery-detail-logic';
 
 const farms = [
   { id: 3, name: 'Finca La Esperanza' },
@@ -84,11 +84,11 @@ describe('the checks', () => {
     ['hourMeter', { hourMeter: '1.250,5' }, 'Horómetro inicial: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).'],
     ['hourMeter', { hourMeter: '-3' }, 'Horómetro inicial: el valor no puede ser negativo.'],
     // A fuel percent outside the range is refused, not cut to it.
-    ['fuelLevel', { fuelLevel: '140' }, FUEL_OUT_OF_RANGE],
-    ['fuelLevel', { fuelLevel: '-5' }, FUEL_OUT_OF_RANGE],
+    ['fuelLevel', { fuelLevel: '140' }, FUEL_LEVEL_MESSAGE],
+    ['fuelLevel', { fuelLevel: '-5' }, FUEL_LEVEL_MESSAGE],
     ['fuelLevel', { fuelLevel: 'lleno' }, 'Combustible %: escribe solo números, con coma o punto para los decimales (por ejemplo 12,5).'],
     // The readings a new machine starts from are never left empty to be stored as 0.
-    ['fuelLevel', { fuelLevel: ' ' }, FUEL_OUT_OF_RANGE],
+    ['fuelLevel', { fuelLevel: ' ' }, FUEL_LEVEL_MESSAGE],
     ['hourMeter', { hourMeter: '' }, HOUR_METER_REQUIRED],
     ['maintenanceInterval', { maintenanceInterval: '' }, INTERVAL_REQUIRED],
   ] as const)('refuse %s in %o', (field, fields, message) => {

@@ -1,8 +1,8 @@
 // The machine form's input, its checks and the machine it hands to the repository.
 
-import { numberInputMessage, readNumberInput } from '../../core/util/numbers';
-import { readNumberField, type NumberField } from '../common/number-field';
-import type { NewMachineInput } from './machinery-list-source';
+import type { NewMachine } from '../../data/repositories/machinery-repository';
+import { readNumberField, requiredNumber, requiredPercent, type NumberField, type RequiredNumber } from '../common/number-field';
+import { FUEL_LEVEL_MESSAGE, statusLabel } from './machinery-detail-logic';
 
 export const MACHINE_DRAFT_KEY = 'machinery-new';
 export const MACHINE_NAME_REQUIRED = 'Ingresa el nombre del equipo.';
@@ -11,7 +11,6 @@ export const MACHINE_SAVED_MESSAGE = 'Maquinaria guardada. Se sincronizará auto
 export const MACHINE_SAVE_FAILED_PREFIX = 'Error guardando maquinaria: ';
 export const MACHINE_NOTE = 'El registro se guarda primero en el dispositivo y se enviará a Odoo cuando haya conexión.';
 
-export const FUEL_OUT_OF_RANGE = 'Ingresa un porcentaje entre 0 y 100.';
 export const HOUR_METER_REQUIRED = 'Ingresa el horómetro inicial.';
 export const INTERVAL_REQUIRED = 'Ingresa cada cuántas horas se hace el mantenimiento.';
 
@@ -20,11 +19,11 @@ export const HOUR_METER_FIELD: NumberField = { label: 'Horómetro inicial', max:
 export const FUEL_FIELD: NumberField = { label: 'Combustible %', max: 100 };
 export const INTERVAL_FIELD: NumberField = { label: 'Mantenimiento cada (h)', max: 100_000 };
 
-export const MACHINE_STATUS_CHOICES: readonly { value: string; label: string }[] = [
-  { value: 'operational', label: 'Operativo' },
-  { value: 'maintenance', label: 'En mantenimiento' },
-  { value: 'out_of_service', label: 'Fuera de servicio' },
-];
+/** The statuses a new machine can be given, named as its detail screen names them. */
+export const MACHINE_STATUS_CHOICES: readonly { value: string; label: string }[] = ['operational', 'maintenance', 'out_of_service'].map((value) => ({
+  value,
+  label: statusLabel(value).label,
+}));
 
 /** What the form holds, as typed (kept on the device as its draft). */
 export type MachineDraft = {
@@ -60,37 +59,19 @@ export const CHECKED_FIELDS = ['name', 'year', 'hourMeter', 'fuelLevel', 'mainte
 export type CheckedField = (typeof CHECKED_FIELDS)[number];
 export type MachineProblems = Partial<Record<CheckedField, string>>;
 
-/** A number field read: its value, or why it is refused. */
-type Reading = { ok: true; value: number } | { ok: false; message: string };
-
-/** A number the form needs: empty is refused with `whenEmpty`. */
-function required(text: string, field: NumberField, whenEmpty: string): Reading {
-  const read = readNumberField(text, field);
-  if (!read.ok) return read;
-  return read.value === null ? { ok: false, message: whenEmpty } : { ok: true, value: read.value };
-}
-
 /** The year: whole, empty for none (0). */
-function readYear(text: string): Reading {
+function readYear(text: string): RequiredNumber {
   const read = readNumberField(text, YEAR_FIELD);
   return read.ok ? { ok: true, value: read.value ?? 0 } : read;
-}
-
-/** The fuel percent: required, from 0 to 100; a value outside is refused rather than cut to the range. */
-function readFuel(text: string): Reading {
-  const read = readNumberInput(text, FUEL_FIELD);
-  if (!read.ok) {
-    return { ok: false, message: read.problem === 'invalid' ? numberInputMessage(FUEL_FIELD.label, read.problem, FUEL_FIELD) : FUEL_OUT_OF_RANGE };
-  }
-  return read.value === null ? { ok: false, message: FUEL_OUT_OF_RANGE } : { ok: true, value: read.value };
 }
 
 function readings(draft: MachineDraft) {
   return {
     year: readYear(draft.year),
-    hourMeter: required(draft.hourMeter, HOUR_METER_FIELD, HOUR_METER_REQUIRED),
-    fuelLevel: readFuel(draft.fuelLevel),
-    maintenanceInterval: required(draft.maintenanceInterval, INTERVAL_FIELD, INTERVAL_REQUIRED),
+    hourMeter: requiredNumber(draft.hourMeter, HOUR_METER_FIELD, HOUR_METER_REQUIRED),
+    // Refused outside 0 to 100 rather than cut to that range.
+    fuelLevel: requiredPercent(draft.fuelLevel, FUEL_FIELD, FUEL_LEVEL_MESSAGE),
+    maintenanceInterval: requiredNumber(draft.maintenanceInterval, INTERVAL_FIELD, INTERVAL_REQUIRED),
   };
 }
 
@@ -98,7 +79,7 @@ function readings(draft: MachineDraft) {
 export function machineProblems(draft: MachineDraft): MachineProblems {
   const problems: MachineProblems = {};
   if (draft.name.trim() === '') problems.name = MACHINE_NAME_REQUIRED;
-  for (const [field, read] of Object.entries(readings(draft)) as [CheckedField, Reading][]) {
+  for (const [field, read] of Object.entries(readings(draft)) as [CheckedField, RequiredNumber][]) {
     if (!read.ok) problems[field] = read.message;
   }
   return problems;
@@ -123,10 +104,10 @@ export function chosenFarm<F extends FarmChoice>(farms: readonly F[], farmId: nu
  * The machine the form saves: trimmed texts, the chosen farm's id and name, the numbers as
  * read. Null when no farm is chosen. The fields must read (see `machineProblems`).
  */
-export function machineInput(draft: MachineDraft, farms: readonly FarmChoice[]): NewMachineInput | null {
+export function machineInput(draft: MachineDraft, farms: readonly FarmChoice[]): NewMachine | null {
   const read = readings(draft);
   const values = {} as Record<keyof typeof read, number>;
-  for (const [field, reading] of Object.entries(read) as [keyof typeof read, Reading][]) {
+  for (const [field, reading] of Object.entries(read) as [keyof typeof read, RequiredNumber][]) {
     if (!reading.ok) throw new Error(reading.message);
     values[field] = reading.value;
   }

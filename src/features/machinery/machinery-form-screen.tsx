@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useMessages } from '../../app/messages';
 import { ScreenScaffold } from '../../app/screen-scaffold';
+import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
 import { focusField } from '../common/focus-field';
 import { NumberRow, SectionHeader } from '../common/form-rows';
@@ -27,7 +28,6 @@ import {
   type CheckedField,
   type MachineDraft,
 } from './machinery-form-record';
-import { useMachinery } from './machinery-list-source';
 
 const next = { htmlInput: { enterKeyHint: 'next' } } as const;
 const statusItems = MACHINE_STATUS_CHOICES.map((choice) => ({ key: choice.value, label: choice.label }));
@@ -38,7 +38,7 @@ type TextKey = Exclude<keyof MachineDraft, 'farmId'>;
 
 /** Creates a machine on the device, offline: it waits in the queue until a run sends it. */
 export function MachineryFormScreen() {
-  const machinery = useMachinery();
+  const { machinery } = useAppServices();
   const messages = useMessages();
   const draft = useDraftForm(MACHINE_DRAFT_KEY, INITIAL_MACHINE_DRAFT, {
     savedMessage: MACHINE_SAVED_MESSAGE,

@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import type { MachineAsset } from '../../data/models/machine-twin';
 import { DomainColors, FenraColors, SyncStateColors } from '../../core/design-system/tokens';
 import { readableAccent } from '../../shared/design-system/readable-color';
 import { Tag, TintBadge } from '../../shared/screen-parts';
@@ -13,7 +14,6 @@ import {
   machineStatus,
   machineSubtitle,
   type LocalMachineState,
-  type MachineCardSource,
   type MachineStatusTone,
   type MaintenanceMarker,
 } from './machinery-list-logic';
@@ -35,13 +35,14 @@ const LOCAL_STATE_COLORS: Readonly<Record<LocalMachineState, string>> = {
 /** An accent as text on a card: darkened where the accent itself is too light to read. */
 const onCard = (color: string) => readableAccent(color, FenraColors.surface);
 
-export interface MachineCardProps<M extends MachineCardSource> {
-  machine: M;
+export interface MachineCardProps {
+  machine: MachineAsset;
   marker: MaintenanceMarker | null;
-  onOpen(machine: M): void;
+  onOpen(machine: MachineAsset): void;
 }
 
-function MachineCardView<M extends MachineCardSource>({ machine, marker, onOpen }: MachineCardProps<M>) {
+/** One machine of the list: name, make and farm, hour meter and status; a tap opens it. */
+export const MachineCard = memo(function MachineCard({ machine, marker, onOpen }: MachineCardProps) {
   const subtitle = machineSubtitle(machine);
   const status = machineStatus(machine.status);
   const local = localMachineState(machine);
@@ -89,7 +90,4 @@ function MachineCardView<M extends MachineCardSource>({ machine, marker, onOpen 
       </CardActionArea>
     </Card>
   );
-}
-
-/** One machine of the list: name, make and farm, hour meter and status; a tap opens it. */
-export const MachineCard = memo(MachineCardView) as typeof MachineCardView;
+});

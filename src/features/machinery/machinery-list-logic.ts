@@ -2,19 +2,12 @@
 // still in the queue, and the maintenance marker.
 
 import { fixedDecimals } from '../../core/util/numbers';
+import type { MaintenanceDue } from '../../data/models/machine-maintenance';
+import type { MachineAsset } from '../../data/models/machine-twin';
+import { PENDING_MACHINE_STATES } from '../../data/repositories/machinery-repository';
 
 /** What a card shows of a machine. */
-export interface MachineCardSource {
-  readonly id: number;
-  readonly mobileUid: string;
-  readonly name: string;
-  readonly brand: string;
-  readonly model: string;
-  readonly farmName: string;
-  readonly hourMeter: number;
-  readonly status: string;
-  readonly operator: string;
-}
+export type MachineCardSource = Pick<MachineAsset, 'id' | 'mobileUid' | 'name' | 'brand' | 'model' | 'farmName' | 'hourMeter' | 'status' | 'operator'>;
 
 export const MACHINE_PENDING_MESSAGE = 'Este equipo está pendiente de sincronización con Odoo.';
 
@@ -50,28 +43,17 @@ export function canOpenMachine(machine: Pick<MachineCardSource, 'id'>): boolean 
   return machine.id >= 0;
 }
 
-export type LocalMachineState = 'pending' | 'synced' | 'error';
+export type LocalMachineState = keyof typeof PENDING_MACHINE_STATES;
 
 /** The operator line the repository gives a machine still in the queue, by the state of its record. */
-const LOCAL_STATE_LINES: Readonly<Record<string, LocalMachineState>> = {
-  'Pendiente de sincronización': 'pending',
-  'Sincronizada · esperando confirmación del servidor': 'synced',
-  'Error de sincronización': 'error',
-};
+const LOCAL_STATE_LINES: ReadonlyMap<string, LocalMachineState> = new Map(
+  Object.entries(PENDING_MACHINE_STATES).map(([state, line]) => [line, state as LocalMachineState]),
+);
 
 /** The state line of a machine made on this device and not yet in the server's list; null for the server's machines. */
 export function localMachineState(machine: Pick<MachineCardSource, 'operator'>): { text: string; state: LocalMachineState } | null {
-  const state = LOCAL_STATE_LINES[machine.operator];
+  const state = LOCAL_STATE_LINES.get(machine.operator);
   return state === undefined ? null : { text: machine.operator, state };
-}
-
-/** How far a machine's next maintenance is, as the repository works it out. */
-export interface MaintenanceFigure {
-  /** Below 0 when late. */
-  readonly hoursLeft: number;
-  /** Not late, and no more than a tenth of the interval left. */
-  readonly dueSoon: boolean;
-  readonly overdue: boolean;
 }
 
 /** The marker of a card: its text and whether it is late. */
@@ -84,7 +66,7 @@ export interface MaintenanceMarker {
  * The card's marker: "Mantenimiento vencido" once late, "Mantenimiento en N h" (whole hours
  * left, rounded down) when due soon, none otherwise or without a figure.
  */
-export function maintenanceMarker(figure: MaintenanceFigure | null): MaintenanceMarker | null {
+export function maintenanceMarker(figure: MaintenanceDue | null): MaintenanceMarker | null {
   if (figure === null) return null;
   if (figure.overdue) return { text: 'Mantenimiento vencido', overdue: true };
   if (!figure.dueSoon || !Number.isFinite(figure.hoursLeft)) return null;

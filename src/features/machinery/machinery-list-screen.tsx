@@ -14,6 +14,8 @@ import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { userErrorText } from '../../core/services/store-text';
+import type { MachineAsset } from '../../data/models/machine-twin';
+import type { MachineryRepository } from '../../data/repositories/machinery-repository';
 import { DomainColors } from '../../core/design-system/tokens';
 import { usePullToRefresh } from '../../shared/pull-to-refresh';
 import { EmptyCard } from '../../shared/screen-parts';
@@ -26,21 +28,19 @@ import {
   keyedMachines,
   MACHINE_PENDING_MESSAGE,
   maintenanceMarker,
-  type MachineCardSource,
   type MaintenanceMarker,
 } from './machinery-list-logic';
-import { useMachinery, type MachineryScreensRepository } from './machinery-list-source';
 
 export const MACHINERY_LOAD_FAILED_PREFIX = 'No se pudo cargar la maquinaria: ';
 
 interface MachineRow {
-  machine: MachineCardSource;
+  machine: MachineAsset;
   key: string;
   marker: MaintenanceMarker | null;
 }
 
 /** The machines with their row keys and maintenance markers, read together so a card is drawn once whole. */
-async function readRows(machinery: MachineryScreensRepository): Promise<MachineRow[]> {
+async function readRows(machinery: MachineryRepository): Promise<MachineRow[]> {
   const machines = await machinery.getMachines();
   // A figure that cannot be worked out leaves the card without a marker.
   const figures = await Promise.all(machines.map((machine) => machinery.maintenanceDue(machine).catch(() => null)));
@@ -53,8 +53,7 @@ async function readRows(machinery: MachineryScreensRepository): Promise<MachineR
  * queue while another screen is on top is read once this one is shown again.
  */
 function useMachineRows(reloads: number) {
-  const machinery = useMachinery();
-  const { queue } = useAppServices();
+  const { machinery, queue } = useAppServices();
   const messages = useMessages();
   const mounted = useMounted();
   const { visible } = useCurrentScreen();
@@ -124,7 +123,7 @@ export function MachineryScreen() {
   }, [navigator, mounted]);
 
   const openMachine = useCallback(
-    async (machine: MachineCardSource) => {
+    async (machine: MachineAsset) => {
       if (!canOpenMachine(machine)) {
         messages.show(MACHINE_PENDING_MESSAGE);
         return;
@@ -134,7 +133,7 @@ export function MachineryScreen() {
     },
     [navigator, messages, mounted],
   );
-  const onOpen = useCallback((machine: MachineCardSource) => void openMachine(machine), [openMachine]);
+  const onOpen = useCallback((machine: MachineAsset) => void openMachine(machine), [openMachine]);
 
   return (
     <ScreenScaffold
