@@ -13,6 +13,7 @@ import { photoFileName, TwinPhotoFiles } from './twin-photo-files';
 
 let http: ScriptedHttpClient;
 let preferences: MemoryPreferencesStore;
+let store: MemoryRecordStore;
 let queue: OfflineRecordRepository;
 let files: MemoryPhotoFiles;
 let clock: ManualClock;
@@ -23,7 +24,8 @@ beforeEach(() => {
   http = new ScriptedHttpClient();
   preferences = new MemoryPreferencesStore();
   clock = new ManualClock('2025-03-10T09:00:00-05:00');
-  queue = new OfflineRecordRepository(new MemoryRecordStore('quelvan_offline_records_v1'), clock);
+  store = new MemoryRecordStore('quelvan_offline_records_v1');
+  queue = new OfflineRecordRepository(store, clock);
   files = new MemoryPhotoFiles();
   token = 'tok';
   repository = new MachineryRepository({
@@ -251,6 +253,18 @@ describe('the actions', () => {
       ['created_at', now],
     ]);
     expect(payload).toMatchObject({ mobile_uid: record.mobileUid, date: now, plot_id: 0, cycle_id: 0, description: 'Guadañadora' });
+  });
+
+  it('queue one machine for a save tried again under its uid after the queue failed to store it', async () => {
+    store.failNextCommit();
+    await expect(repository.addMachine({ ...newMachine, mobileUid: 'uid-form' })).rejects.toThrow();
+    // The queue holds the record it could not store; the second try stores it, as corrected.
+    await repository.addMachine({ ...newMachine, mobileUid: 'uid-form', name: 'Guadañadora FS 280' });
+    const records = await queue.getAllRecords();
+    expect(records.map((record) => [record.mobileUid, record.payload.name, record.syncStatus])).toEqual([['uid-form', 'Guadañadora FS 280', 'pending']]);
+    const reopened = new OfflineRecordRepository(store, clock);
+    expect((await reopened.getAllRecords()).map((record) => record.payload.name)).toEqual(['Guadañadora FS 280']);
+    expect(names(await repository.getMachines()).filter(([id]) => (id as number) < 0)).toHaveLength(1);
   });
 });
 

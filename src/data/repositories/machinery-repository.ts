@@ -42,13 +42,15 @@ export interface NewMachine {
   readonly fuelLevel: number;
   readonly maintenanceIntervalHours: number;
   readonly status: string;
+  /** The machine's uid, kept by the form for its opening; a new one when left out. */
+  readonly mobileUid?: string;
 }
 
 /** Which checklist: at the start of the work or at its end. */
 export type ChecklistType = 'start' | 'end';
 
 export type MachineryRepositoryDeps = TwinRepositoryDeps & {
-  queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord' | 'derived'>;
+  queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord' | 'updateRecordPayload' | 'derived'>;
 };
 
 /** The cache key of a machine's twin: "quelvan_machine_detail_v1_42" for machine 42. */
@@ -198,34 +200,41 @@ export class MachineryRepository {
     return maintenanceDue(asset.maintenanceIntervalHours, await this.readings(asset, since));
   }
 
-  /** Queues a "machine_asset" record: the machine shows in the list from now on. */
+  /**
+   * Queues a "machine_asset" record: the machine shows in the list from now on. Given the uid
+   * of a machine already in the queue (a save tried again after the queue failed to store it),
+   * that record is written again with these values rather than a second machine queued.
+   */
   async addMachine(machine: NewMachine): Promise<void> {
     const now = this.deps.clock.now();
-    await this.deps.queue.saveQuickRecord(
-      new QuickRecord({
-        type: 'machine_asset',
-        farmId: Math.trunc(machine.farmId),
-        lotId: 0,
-        cycleId: 0,
-        date: now,
-        description: machine.name,
-        extra: {
-          name: machine.name,
-          farm_id: Math.trunc(machine.farmId),
-          farm_name: machine.farmName,
-          brand: machine.brand,
-          model: machine.model,
-          serial: machine.serial,
-          plate: machine.plate,
-          year: Math.trunc(machine.year),
-          hour_meter: machine.hourMeter,
-          fuel_level: machine.fuelLevel,
-          maintenance_interval_hours: machine.maintenanceIntervalHours,
-          status: machine.status,
-          created_at: formatLocalIso(now),
-        },
-      }),
-    );
+    const { mobileUid } = machine;
+    const record = new QuickRecord({
+      ...(mobileUid === undefined ? {} : { mobileUid }),
+      type: 'machine_asset',
+      farmId: Math.trunc(machine.farmId),
+      lotId: 0,
+      cycleId: 0,
+      date: now,
+      description: machine.name,
+      extra: {
+        name: machine.name,
+        farm_id: Math.trunc(machine.farmId),
+        farm_name: machine.farmName,
+        brand: machine.brand,
+        model: machine.model,
+        serial: machine.serial,
+        plate: machine.plate,
+        year: Math.trunc(machine.year),
+        hour_meter: machine.hourMeter,
+        fuel_level: machine.fuelLevel,
+        maintenance_interval_hours: machine.maintenanceIntervalHours,
+        status: machine.status,
+        created_at: formatLocalIso(now),
+      },
+    });
+    const queued = mobileUid !== undefined && (await this.deps.queue.getAllRecords()).some((each) => each.mobileUid === mobileUid);
+    if (queued) await this.deps.queue.updateRecordPayload(record.mobileUid, record.toJson(now));
+    else await this.deps.queue.saveQuickRecord(record);
   }
 
   /**

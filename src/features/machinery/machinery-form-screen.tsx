@@ -7,6 +7,7 @@ import { useMessages } from '../../app/messages';
 import { ScreenScaffold } from '../../app/screen-scaffold';
 import { useAppServices } from '../../app/services-context';
 import { FenraColors } from '../../core/design-system/tokens';
+import { newUuid } from '../../core/util/uuid';
 import { focusField } from '../common/focus-field';
 import { NumberRow, SectionHeader } from '../common/form-rows';
 import { idChoices, idKey, SelectField } from '../common/select-field';
@@ -53,6 +54,9 @@ export function MachineryFormScreen() {
   const [checked, setChecked] = useState(false);
   const problems = checked ? machineProblems(form) : {};
   const inputs = useRef<Partial<Record<CheckedField, HTMLInputElement | null>>>({});
+  // One machine per opening of the form: a save tried again after a failure (the record kept
+  // by the queue but not stored) writes that record again rather than queueing a second one.
+  const [mobileUid] = useState(newUuid);
 
   // The only farm is chosen at once, once both the farms and a kept draft are read.
   useEffect(() => {
@@ -86,7 +90,7 @@ export function MachineryFormScreen() {
       return;
     }
     commit(async () => {
-      await machinery.addMachine(input);
+      await machinery.addMachine({ ...input, mobileUid });
     });
   };
 
