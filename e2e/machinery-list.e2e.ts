@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { listedMachine, machineFormPath, MachineryPage, machineryEndpoint } from './pages/machinery-page';
 import { signInAsNewProducer } from './pages/new-producer';
+import { MachineryDetailPage } from './pages/machinery-detail-page';
 import { OfflineCopy } from './pages/offline-copy';
 import { replaceStoredMachines, storedDraft } from './pages/stored-preferences';
 import { queuedRecords } from './pages/stored-queue';
@@ -110,8 +111,10 @@ test('a machine created offline is listed first as pending and cannot be opened;
   await expect(machinery.cards).toHaveCount(5);
   // The server lists it after its own machines.
   expect((await machinery.names())[4]).toBe(name);
+  // Now the server knows it, it opens: its detail, titled by its name.
   await synced.click();
-  await machinery.shell.expectOpened('Detalle de la máquina');
+  await machinery.shell.expectOpened(name);
+  await expect(new MachineryDetailPage(page).card('Máquina')).toContainText('Massey Ferguson · 4292 · TR-07');
 });
 
 test('the list keeps its place when the detail or the form closes', async ({ page }) => {
@@ -134,7 +137,7 @@ test('the list keeps its place when the detail or the form closes', async ({ pag
   const scrolled = await machinery.shell.scrollY();
   expect(scrolled).toBeGreaterThan(2000);
   await machinery.card(name).click();
-  await machinery.shell.expectOpened('Detalle de la máquina');
+  await machinery.shell.expectOpened(name);
   await machinery.shell.back();
   await machinery.shell.expectShown('Maquinaria');
   await expect.poll(() => machinery.shell.scrollY()).toBe(scrolled);
