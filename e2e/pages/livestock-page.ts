@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { AppShell } from './app-shell';
+import { ListAndFormPage } from './list-and-form-page';
 import { replaceEntries, storedEntries } from './stored-queue';
 
 export const livestockPath = '/ganaderia';
@@ -45,11 +45,9 @@ export function storedAnimal(fields: Partial<StoredAnimal> & { name: string }): 
 }
 
 /** The livestock list and the animal form. */
-export class LivestockPage {
-  readonly shell: AppShell;
-
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page);
+export class LivestockPage extends ListAndFormPage {
+  constructor(page: Page) {
+    super(page, { list: livestockPath, form: animalFormPath });
   }
 
   /** Opens the list by its address (the application starts afresh and stacks it on the dashboard). */
@@ -57,10 +55,6 @@ export class LivestockPage {
     await this.shell.open(livestockPath);
     await this.shell.expectOpened('Ganadería');
     await expect(this.page.getByText('Workspace Ganadero')).toBeVisible();
-  }
-
-  get screen(): Locator {
-    return this.shell.screen(livestockPath);
   }
 
   /** A key figure ("Animales locales", "Pendientes"); its text is its value and label. */
@@ -101,30 +95,6 @@ export class LivestockPage {
 
   sortChip(label: 'Nombre' | 'Sin pesar hace más tiempo'): Locator {
     return this.screen.getByRole('group', { name: 'Ordenar animales' }).getByRole('button', { name: label, exact: true });
-  }
-
-  message(text: string | RegExp): Locator {
-    return this.page.getByRole('alert').filter({ hasText: text });
-  }
-
-  // The form.
-
-  get form(): Locator {
-    return this.shell.screen(animalFormPath);
-  }
-
-  field(label: string): Locator {
-    return this.form.getByLabel(label, { exact: true });
-  }
-
-  /** A list of the form ("Finca", "Lote / Potrero"), by its label; its text is the option shown. */
-  choice(label: string): Locator {
-    return this.form.getByRole('combobox', { name: label });
-  }
-
-  async choose(label: string, option: string): Promise<void> {
-    await this.choice(label).click();
-    await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 
   get saveButton(): Locator {

@@ -1,5 +1,5 @@
 import { type Locator, type Page } from '@playwright/test';
-import { AppShell } from './app-shell';
+import { ListAndFormPage } from './list-and-form-page';
 
 export const machineryPath = '/maquinaria';
 export const machineFormPath = '/maquinaria/nuevo';
@@ -27,21 +27,15 @@ export function listedMachine(fields: Record<string, unknown> & { id: number; na
 }
 
 /** The machinery list and the machine form. */
-export class MachineryPage {
-  readonly shell: AppShell;
-
-  constructor(readonly page: Page) {
-    this.shell = new AppShell(page);
+export class MachineryPage extends ListAndFormPage {
+  constructor(page: Page) {
+    super(page, { list: machineryPath, form: machineFormPath });
   }
 
   /** Opens the list by its address (the application starts afresh and stacks it on the dashboard). */
   async open(): Promise<void> {
     await this.shell.open(machineryPath);
     await this.shell.expectOpened('Maquinaria');
-  }
-
-  get screen(): Locator {
-    return this.shell.screen(machineryPath);
   }
 
   get list(): Locator {
@@ -77,30 +71,6 @@ export class MachineryPage {
 
   get emptyText(): Locator {
     return this.screen.getByText('No hay maquinaria disponible.');
-  }
-
-  message(text: string | RegExp): Locator {
-    return this.page.getByRole('alert').filter({ hasText: text });
-  }
-
-  // The form.
-
-  get form(): Locator {
-    return this.shell.screen(machineFormPath);
-  }
-
-  field(label: string): Locator {
-    return this.form.getByLabel(label, { exact: true });
-  }
-
-  /** A list of the form ("Finca *", "Estado operativo"), by its label; its text is the option shown. */
-  choice(label: string): Locator {
-    return this.form.getByRole('combobox', { name: label });
-  }
-
-  async choose(label: string, option: string): Promise<void> {
-    await this.choice(label).click();
-    await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 
   get saveButton(): Locator {
