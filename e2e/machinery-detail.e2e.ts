@@ -19,7 +19,7 @@ const cutter = 'Guadaña Stihl FS 280';
 // seeded herd and fleet.
 test.beforeEach(async ({ page }) => {
   await signInAsHerdOwner(page);
-  test.skip(!(await new MachineryDetailPage(page).openList()), 'The machinery list does not list the machines yet.');
+  await new MachineryDetailPage(page).openList();
 });
 
 /** The hours of the maintenance line: positive while due, negative once late. */

@@ -18,12 +18,10 @@ export class MachineryDetailPage extends TwinDetailPage<MachineAction> {
   }
 
   /** Opens the machinery list by its address; answers whether it lists machines (the screen that leads here). */
-  async openList(): Promise<boolean> {
+  async openList(): Promise<void> {
     await this.shell.open(machineryPath);
     await this.shell.expectShown('Maquinaria');
-    const placeholder = this.page.getByRole('heading', { name: 'Próximamente' });
-    await expect(this.listedMachines.or(placeholder)).toBeVisible();
-    return this.listedMachines.isVisible();
+    await expect(this.listedMachines).toBeVisible();
   }
 
   /** Opens the machine's twin from the machinery list (opened by its address when not shown), and waits for its load to end. */
