@@ -140,15 +140,19 @@ test('a production saved offline reaches the server with the members of the "rec
   // A lot without cycles: all cycles are offered, none chosen, and saving asks for one.
   await form.choose('Lote', 'Potrero La Loma');
   await form.quantity.fill('5');
-  await form.save.click();
-  await expect(form.message('Selecciona un ciclo activo.')).toBeVisible();
-  // The message bar sits above the save bar, never over its button.
-  await expect
-    .poll(async () => {
-      const [bar, button] = await Promise.all([form.message('Selecciona un ciclo activo.').boundingBox(), form.save.boundingBox()]);
-      return bar !== null && button !== null && bar.y + bar.height <= button.y;
-    })
-    .toBe(true);
+  // The message bar sits above the save bar, never over its button: also with the form scrolled
+  // to its end, where the save bar rides above the bottom edge, and after scrolling back.
+  for (const scrollTo of ['end', 'start'] as const) {
+    await page.evaluate((to) => window.scrollTo(0, to === 'end' ? document.documentElement.scrollHeight : 0), scrollTo);
+    await form.save.click();
+    await expect(form.message('Selecciona un ciclo activo.')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const [bar, button] = await Promise.all([form.message('Selecciona un ciclo activo.').boundingBox({ timeout: 1000 }), form.save.boundingBox()]);
+        return bar !== null && button !== null && bar.y + bar.height <= button.y;
+      })
+      .toBe(true);
+  }
   await form.choose('Lote', 'Lote 1 · Café Castillo');
   await form.choose('Ciclo', await cycleNamed(form, /cosecha principal/));
 

@@ -255,10 +255,10 @@ test.describe('with no network after one visit', () => {
     await expect.poll(() => storing.failed()).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
 
-    // The network comes back.
+    // The network comes back, and the page hears so. (A real drop now could also fail the page's
+    // own loading of screens' code, for the page's life: another test covers that.)
     storing.stop();
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await offline.waitUntilReady();
     const { login: user, password } = demoCredentials();
     await login.signIn(user, password);

@@ -111,7 +111,8 @@ export function MessageProvider({ children }: { children: ReactNode }) {
 
 /**
  * Keeps the message bar above the element `ref` points at while `active` (the bar of the screen
- * shown): its height is followed as it changes.
+ * shown). What counts is the room from the bar's top to the bottom edge: a sticky bar rides above
+ * the edge once its form is scrolled to the end, so its size, the scroll and the window are followed.
  */
 export function useBottomBar(ref: RefObject<HTMLElement | null>, active: boolean): void {
   const bars = useContext(BottomBarsContext);
@@ -119,12 +120,26 @@ export function useBottomBar(ref: RefObject<HTMLElement | null>, active: boolean
   useEffect(() => {
     const element = ref.current;
     if (bars === null || element === null || !active) return undefined;
-    const measure = () => bars.set(key, element.getBoundingClientRect().height);
+    let frame: number | null = null;
+    const measure = () => {
+      frame = null;
+      const { top, height } = element.getBoundingClientRect();
+      bars.set(key, height > 0 ? Math.max(0, Math.ceil(window.innerHeight - top)) : 0);
+    };
+    const later = () => {
+      if (frame === null) frame = requestAnimationFrame(measure);
+    };
     measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(later);
     observer?.observe(element);
+    // Capturing: the scroll of any container holding the bar.
+    window.addEventListener('scroll', later, { capture: true, passive: true });
+    window.addEventListener('resize', later);
     return () => {
       observer?.disconnect();
+      window.removeEventListener('scroll', later, { capture: true });
+      window.removeEventListener('resize', later);
+      if (frame !== null) cancelAnimationFrame(frame);
       bars.set(key, 0);
     };
   }, [bars, key, ref, active]);
