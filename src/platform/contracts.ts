@@ -441,6 +441,116 @@ export interface PhotoFiles {
   removeAll(paths: readonly string[]): Promise<void>;
 }
 
+/** Whether the phone's Bluetooth radio can be used now. */
+export type BleAdapterState = 'on' | 'off' | 'unknown';
+
+/**
+ * How the platform finds nearby devices: a scan that lists every advertising device with its
+ * signal, or a chooser of its own (the browser's) whose chosen device is the scan's one result.
+ */
+export type BleDiscovery = 'scan' | 'chooser';
+
+/** A device heard while scanning, or chosen in the platform's chooser. */
+export interface BleScanResult {
+  /** The remote identifier (the MAC address on Android, an opaque identifier on the web). */
+  readonly deviceId: string;
+  /** The advertised name, as received; null when none. */
+  readonly name: string | null;
+  /** Signal strength in dBm; null where the platform does not tell it (the web's chooser). */
+  readonly rssi: number | null;
+}
+
+export interface BleCharacteristicProperties {
+  readonly read: boolean;
+  readonly write: boolean;
+  readonly writeWithoutResponse: boolean;
+  readonly notify: boolean;
+  readonly indicate: boolean;
+}
+
+/** UUIDs are the interface's texts: full 128-bit, lower-case, with hyphens. */
+export interface BleDescriptorInfo {
+  readonly uuid: string;
+}
+
+export interface BleCharacteristicInfo {
+  readonly uuid: string;
+  readonly properties: BleCharacteristicProperties;
+  readonly descriptors: readonly BleDescriptorInfo[];
+}
+
+export interface BleServiceInfo {
+  readonly uuid: string;
+  readonly characteristics: readonly BleCharacteristicInfo[];
+}
+
+/** A characteristic of a connected device, by the UUIDs of its service and its own. */
+export interface BleCharacteristicAddress {
+  readonly deviceId: string;
+  readonly service: string;
+  readonly characteristic: string;
+}
+
+/** A BLE call that did not end within its time-out; its message is for the user. */
+export class BleTimeoutError extends Error {
+  override readonly name = 'BleTimeoutError';
+}
+
+/** Raised by the central where the user refused Bluetooth access (a permission, the chooser cancelled). */
+export class BlePermissionError extends Error {
+  override readonly name = 'BlePermissionError';
+}
+
+/**
+ * The phone's side of Bluetooth Low Energy. Every call that talks to a device ends within
+ * its time-out (rejecting with `BleTimeoutError`), so one silent device never holds up the
+ * calls after it. UUID arguments may be short ("2a9d") or full texts.
+ */
+export interface BleCentral {
+  /** Whether this phone or browser has Bluetooth LE at all. */
+  isSupported(): Promise<boolean>;
+  adapterState(): Promise<BleAdapterState>;
+  readonly discovery: BleDiscovery;
+  /**
+   * Starts a scan with no filters that stops by itself after `timeoutMs`, first stopping any
+   * scan running. With the chooser, opens it (from a user gesture) offering `optionalServices`
+   * and ends when it closes; cancelling it is no error, the scan just ends with no result.
+   * Resolves once the scan has started; results come through `onScanResults`.
+   */
+  startScan(options: { readonly timeoutMs: number; readonly optionalServices: readonly string[] }): Promise<void>;
+  stopScan(): Promise<void>;
+  /** Every result of the running scan, in the order heard; called again at each new result. Returns the stop of the listening. */
+  onScanResults(listener: (results: readonly BleScanResult[]) => void, onError?: (error: unknown) => void): () => void;
+  /** Whether a scan runs now. */
+  readonly scanning: boolean;
+  /** Called with the scanning flag each time it changes. Returns the stop of the listening. */
+  onScanningChange(listener: (scanning: boolean) => void): () => void;
+  /** The name the platform last knew for the device (from a scan, the chooser, a connection); null when none. */
+  cachedName(deviceId: string): string | null;
+  /**
+   * Connects within `timeoutMs`, without reconnecting by itself. `onDisconnect` is called once
+   * when this connection is lost or ended. A device connected already may reject with an error
+   * whose text says so (callers treat that as connected).
+   */
+  connect(deviceId: string, options: { readonly timeoutMs: number; readonly onDisconnect?: () => void }): Promise<void>;
+  /** Ends the connection; resolves also when there was none. */
+  disconnect(deviceId: string): Promise<void>;
+  /** The GATT tree of a connected device: services, their characteristics with properties, their descriptors. */
+  services(deviceId: string, options?: { readonly timeoutMs?: number }): Promise<readonly BleServiceInfo[]>;
+  read(target: BleCharacteristicAddress, options?: { readonly timeoutMs?: number }): Promise<Uint8Array>;
+  write(target: BleCharacteristicAddress, value: Uint8Array, options: { readonly withoutResponse: boolean; readonly timeoutMs?: number }): Promise<void>;
+  /**
+   * Calls `listener` with every value the characteristic sends from now on, until
+   * `stopNotifications` or a disconnection. `indicate` asks for indications explicitly (the
+   * platform writes the configuration descriptor where it must); rejects where the platform
+   * cannot choose them for a characteristic that also notifies. Otherwise notifications, or
+   * indications where the characteristic offers only those.
+   */
+  startNotifications(target: BleCharacteristicAddress, listener: (value: Uint8Array) => void, options?: { readonly indicate?: boolean; readonly timeoutMs?: number }): Promise<void>;
+  stopNotifications(target: BleCharacteristicAddress, options?: { readonly timeoutMs?: number }): Promise<void>;
+  readDescriptor(target: BleCharacteristicAddress, descriptor: string, options?: { readonly timeoutMs?: number }): Promise<Uint8Array>;
+}
+
 /** Where the server is when the user has set no address. */
 export interface ServerDefaults {
   /** The build setting (for example `VITE_SERVER_BASE_URL`), when there is one. */
@@ -468,4 +578,5 @@ export interface Platform {
   readonly speechInput: SpeechInput;
   readonly photoPicker: PhotoPicker;
   readonly photoFiles: PhotoFiles;
+  readonly ble: BleCentral;
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../contracts';
+import { MemoryBleCentral } from './ble-central';
 import { ManualClock } from './clock';
 import { MemoryClipboard } from './clipboard';
 import { MemoryGeolocation } from './geolocation';
@@ -14,6 +15,7 @@ import { MemoryStoreOwnership } from './store-owner';
 import { MemoryStoragePersistence } from './storage-persistence';
 import { MemoryUrlOpener } from './url-opener';
 
+export { MemoryBleCentral, MemoryBlePeripheral, type MemoryBlePeripheralScript } from './ble-central';
 export { ManualClock } from './clock';
 export { MemoryClipboard } from './clipboard';
 export { MemoryGeolocation } from './geolocation';
@@ -55,5 +57,6 @@ export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}):
     speechInput: overrides.speechInput ?? new MemorySpeechInput(),
     photoPicker: overrides.photoPicker ?? new MemoryPhotoPicker(photoFiles instanceof MemoryPhotoFiles ? photoFiles : undefined),
     photoFiles,
+    ble: overrides.ble ?? new MemoryBleCentral(),
   } satisfies Platform;
 }
