@@ -83,12 +83,10 @@ test.describe('scale weight dialog', () => {
     await expect(page.getByTestId('answer')).toHaveText(JSON.stringify({ weightKg: 41.2, notes: '', scale: null }));
   });
 
-  test('says that capture is not available in this version', async ({ page }) => {
+  test('in a browser without Bluetooth, says so and keeps the weight to be typed', async ({ page }) => {
     const dialog = await openDialog(page);
     await dialog.capture();
-    await expect(dialog.status).toHaveText(
-      'No fue posible capturar: La captura Bluetooth aún no está disponible en esta versión. Ingresa el peso manualmente.',
-    );
+    await expect(dialog.status).toHaveText('No fue posible capturar: Este dispositivo no soporta Bluetooth LE.');
     await expect(dialog.dialog.getByRole('button', { name: 'Capturar desde balanza' })).toBeVisible();
   });
 

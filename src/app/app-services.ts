@@ -7,7 +7,9 @@ import { ServerConfig } from '../core/services/server-config';
 import { StoragePersistenceService } from '../core/services/storage-persistence-service';
 import { SyncRunner, type RepeatScheduler } from '../core/sync/sync-runner';
 import { SyncService } from '../core/sync/sync-service';
-import { type ScaleCapture, UnavailableScaleCapture } from '../core/scales/scale-capture';
+import { BleScaleCapture } from '../core/scales/ble-scale-capture';
+import { BluetoothScaleService } from '../core/scales/bluetooth-scale-service';
+import type { ScaleCapture } from '../core/scales/scale-capture';
 import { LivestockRepository } from '../data/repositories/livestock-repository';
 import { FormDraftStore } from '../data/repositories/form-draft-store';
 import { MasterDataRepository } from '../data/repositories/master-data-repository';
@@ -44,6 +46,8 @@ export interface AppServices {
   readonly machinery: MachineryRepository;
   /** The scales registered on this device. */
   readonly devices: DeviceRepository;
+  /** The phone's BLE link to scales: scan, connect, inventory. */
+  readonly bluetoothScales: BluetoothScaleService;
   /** Readings from the registered scales. */
   readonly scaleCapture: ScaleCapture;
 }
@@ -111,6 +115,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
   };
   const agriculture: AgricultureRepository = new AgricultureRepository(twinSources);
   const machinery: MachineryRepository = new MachineryRepository(twinSources);
+  const bluetoothScales = new BluetoothScaleService(platform.ble, platform.clock);
   return {
     platform,
     serverConfig,
@@ -138,7 +143,7 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     twinPhotos,
     machinery,
     devices: new DeviceRepository(platform.preferences, platform.clock),
-    // No Bluetooth link in this version yet: a capture says so, and the weight is typed.
-    scaleCapture: options.scaleCapture ?? new UnavailableScaleCapture(),
+    bluetoothScales,
+    scaleCapture: options.scaleCapture ?? new BleScaleCapture(bluetoothScales, platform.clock),
   };
 }

@@ -74,7 +74,7 @@ export class MemoryBlePeripheral {
   readonly listeners = new Map<string, Listener>();
   readonly disconnectCallbacks = new Set<() => void>();
 
-  constructor(readonly script: MemoryBlePeripheralScript & { name: string | null; services: MemoryBleServiceScript[] }) {}
+  constructor(public script: MemoryBlePeripheralScript & { name: string | null; services: MemoryBleServiceScript[] }) {}
 
   get deviceId(): string {
     return this.script.deviceId;
