@@ -193,7 +193,7 @@ test.describe('with no network after one visit', () => {
     opened.add('login');
 
     // No screen hands these over yet; the coming-soon screen stands in for them, opened above.
-    const noWayIn: RouteKey[] = ['animalNew', 'animalDetail', 'machineryDetail'];
+    const noWayIn: RouteKey[] = ['animalNew', 'animalDetail', 'machineryDetail', 'bleDiagnostic'];
     expect([...opened, ...noWayIn].sort()).toEqual(Object.keys(routes).sort());
   });
 

@@ -1,3 +1,4 @@
+import type { FenraDevice } from '../data/models/fenra-device';
 import type { LocalAnimal } from '../data/models/local-animal';
 import type { MachineAsset } from '../data/models/machine-twin';
 import type { MasterData, MasterLot, MasterTask } from '../data/models/master-data';
@@ -102,6 +103,12 @@ export const routes = {
     argument: required<ScheduledTaskSubject>('No se recibió la tarea a ejecutar.', ['task', 'masterData']),
   },
   devices: { path: '/configuracion/dispositivos', name: 'devices', title: 'Dispositivos', argument: none },
+  bleDiagnostic: {
+    path: '/configuracion/dispositivos/diagnostico-ble',
+    name: 'ble-diagnostic',
+    title: 'Diagnóstico BLE',
+    argument: required<FenraDevice>('No se recibió la balanza a diagnosticar.'),
+  },
   offlineRecords: { path: '/offline/registros', name: 'offline-records', title: 'Registros offline', argument: none },
   voiceAssistant: { path: '/asistente/voz', name: 'voice-assistant', title: 'Quelvan IA', argument: none },
 } as const satisfies Record<string, RouteEntry>;

@@ -7,7 +7,6 @@ import type { AppRoute } from './route-definitions';
 // the start screens load only what they need.
 
 // One loader per module, so routes sharing a screen share its load.
-const comingSoon = lazyScreen(() => import('../features/common/coming-soon-screen'));
 
 const screens = {
   splash: lazyScreen(() => import('../features/splash/splash-screen')),
@@ -33,7 +32,8 @@ const screens = {
   scheduledTasks: lazyScreen(() => import('../features/tasks/scheduled-tasks-screen')),
   scheduledTaskDetail: lazyScreen(() => import('../features/tasks/scheduled-task-detail-screen')),
   scheduledTaskExecute: lazyScreen(() => import('../features/tasks/execute-task-screen')),
-  devices: comingSoon,
+  devices: lazyScreen(() => import('../features/devices/devices-screen')),
+  bleDiagnostic: lazyScreen(() => import('../features/devices/ble-diagnostic-screen')),
   offlineRecords: lazyScreen(() => import('../features/offline/offline-records-screen')),
   voiceAssistant: lazyScreen(() => import('../features/assistant/voice-assistant-screen')),
 } satisfies Record<RouteKey, LazyScreen>;

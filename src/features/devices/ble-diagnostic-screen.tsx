@@ -1,0 +1,2 @@
+// Placeholder until the screen lands.
+export { default } from '../common/coming-soon-screen';
