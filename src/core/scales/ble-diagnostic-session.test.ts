@@ -166,6 +166,21 @@ describe('BleDiagnosticSession', () => {
     expect(peripheral.listeners.size).toBe(0);
   });
 
+  it('tells once of a link lost before stop, never after it', async () => {
+    const lost = setUp([weightScale()]);
+    const calls: string[] = [];
+    lost.session.onLinkLost(() => calls.push('lost'));
+    await lost.session.start();
+    lost.peripheral.drop();
+    expect(calls).toEqual(['lost']);
+
+    const stopped = setUp([weightScale()]);
+    stopped.session.onLinkLost(() => calls.push('after stop'));
+    await stopped.session.start();
+    await stopped.session.stop();
+    expect(calls).toEqual(['lost']);
+  });
+
   it('ends a connection attempt that never answers at its time-out', async () => {
     const { session, peripheral } = setUp([weightScale()]);
     peripheral.hang.add('connect');

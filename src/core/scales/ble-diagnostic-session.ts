@@ -129,6 +129,7 @@ export class BleDiagnosticSession implements ScaleCaptureSession {
   private weightCccdHex: string | null = null;
   private weightSubscriptionError: string | null = null;
   private closed = false;
+  private readonly linkListeners = new Set<() => void>();
 
   readonly frames = {
     listen: (listener: (frame: BleDiagnosticFrame) => void): (() => void) => {
@@ -164,7 +165,7 @@ export class BleDiagnosticSession implements ScaleCaptureSession {
     const nusOnly = options.nusOnlyNotifications === true;
     const { deviceId } = this.device;
     this.checkOpen();
-    await connectScale(this.central, deviceId);
+    await connectScale(this.central, deviceId, () => this.linkLost());
     this.checkOpen();
     const services = await this.central.services(deviceId);
     this.checkOpen();
@@ -277,9 +278,25 @@ export class BleDiagnosticSession implements ScaleCaptureSession {
     return this.sendNusBytes([...new TextEncoder().encode(text)]);
   }
 
+  onLinkLost(listener: () => void): () => void {
+    const own = () => listener();
+    this.linkListeners.add(own);
+    return () => {
+      this.linkListeners.delete(own);
+    };
+  }
+
+  private linkLost(): void {
+    if (this.closed) return;
+    const listeners = [...this.linkListeners];
+    this.linkListeners.clear();
+    for (const listener of listeners) listener();
+  }
+
   /** Switches updates off, ends the listening, disconnects and closes the frames; failures are ignored. */
   async stop(): Promise<void> {
     this.closed = true;
+    this.linkListeners.clear();
     const subscribed = this.subscribed;
     this.subscribed = [];
     for (const address of subscribed) await this.central.stopNotifications(address).catch(() => undefined);

@@ -55,6 +55,7 @@ export class MemoryScaleSession implements ScaleCaptureSession {
   startOptions: ScaleCaptureStartOptions | null = null;
   stopped = false;
   private readonly listeners = new Set<(frame: BleFrame) => void>();
+  private readonly linkListeners = new Set<() => void>();
   private answer: { resolve: (map: ScaleDiagnostics) => void; reject: (error: unknown) => void } | null = null;
 
   readonly frames = {
@@ -72,6 +73,20 @@ export class MemoryScaleSession implements ScaleCaptureSession {
     readonly device: FenraDevice,
     private readonly script: MemoryScaleScript,
   ) {}
+
+  onLinkLost(listener: () => void): () => void {
+    const own = () => listener();
+    this.linkListeners.add(own);
+    return () => {
+      this.linkListeners.delete(own);
+    };
+  }
+
+  /** The scale's link is lost (switched off, out of range). */
+  loseLink(): void {
+    if (this.stopped) return;
+    for (const listener of [...this.linkListeners]) listener();
+  }
 
   /** How many listen to the frames now. */
   get listenerCount(): number {
@@ -111,6 +126,7 @@ export class MemoryScaleSession implements ScaleCaptureSession {
   stop(): Promise<void> {
     this.stopped = true;
     this.listeners.clear();
+    this.linkListeners.clear();
     return Promise.resolve();
   }
 }

@@ -42,6 +42,8 @@ export interface ScaleCaptureSession {
   start(options: ScaleCaptureStartOptions): Promise<ScaleDiagnostics>;
   /** Switches updates off, disconnects and ends the frames; failures on the way are ignored. */
   stop(): Promise<void>;
+  /** Calls `listener` once if the scale's link is lost before `stop`. Returns the stop of the listening. */
+  onLinkLost?(listener: () => void): () => void;
 }
 
 export interface ScaleCapture {

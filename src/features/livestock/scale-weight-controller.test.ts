@@ -190,6 +190,20 @@ describe('ScaleWeightController', () => {
       expect(shown(controller)).toEqual({ ...before, capturing: false });
     });
 
+    it('a link lost while capturing ends the capture and says so; the weight read stays', async () => {
+      const controller = await open([generic]);
+      await controller.capture();
+      session().push(weightMeasurementFrame(300));
+      session().loseLink();
+      await settle();
+      expect(session().stopped).toBe(true);
+      expect(shown(controller)).toMatchObject({
+        weight: '1.50',
+        capturing: false,
+        status: `Se perdió la conexión con ${generic.name}. Vuelve a capturar o ingresa el peso manualmente.`,
+      });
+    });
+
     it('a new capture ends the one running first, and two taps leave one session', async () => {
       const controller = await open([generic]);
       await controller.capture();
@@ -208,7 +222,8 @@ describe('ScaleWeightController', () => {
       session().failStart(new Error('Timeout'));
       await settle();
       expect(shown(controller)).toEqual(before);
-      expect(before.capturing).toBe(false);
+      // Connecting is no longer what it does.
+      expect(before).toMatchObject({ capturing: false, status: `Lista para capturar desde ${generic.name}.` });
     });
   });
 

@@ -25,7 +25,10 @@ export type SaveOutcome = { ok: true; result: ScaleWeightResult } | { ok: false;
 /** One capture: its session and the listening on its frames. */
 interface CaptureRun {
   readonly session: ScaleCaptureSession;
+  readonly scale: FenraDevice;
   stopListening: () => void;
+  /** Its start has answered. */
+  started: boolean;
 }
 
 /** The scales the dialog offers, in the registry's order: active ones of the device type "scale". */
@@ -151,7 +154,7 @@ export class ScaleWeightController extends ChangeNotifier {
     if (!this.shown || step !== this.step) return;
 
     const session = this.deps.capture.open(scale);
-    const run: CaptureRun = { session, stopListening: () => undefined };
+    const run: CaptureRun = { session, scale, stopListening: () => undefined, started: false };
     this.run = run;
     this.capturing = true;
     this.readingReceived = false;
@@ -173,10 +176,27 @@ export class ScaleWeightController extends ChangeNotifier {
       this.notifyListeners();
     });
 
+    // A scale switched off or out of range ends the capture, and says so.
+    const stopLink = session.onLinkLost?.(() => {
+      if (!this.shown || this.run !== run) return;
+      void this.stopCapture().then(() => {
+        if (!this.shown) return;
+        this.status = `Se perdió la conexión con ${scale.name}. Vuelve a capturar o ingresa el peso manualmente.`;
+        this.notifyListeners();
+      });
+    });
+    const stopListening = run.stopListening;
+    run.stopListening = () => {
+      stopListening();
+      stopLink?.();
+    };
+
     let map: ScaleDiagnostics;
     try {
       map = await session.start({ weightOnlyNotifications: true });
+      run.started = true;
     } catch (error) {
+      run.started = true;
       // A capture stopped or replaced meanwhile says nothing more.
       if (this.run !== run) return;
       await this.stopCapture();
@@ -194,9 +214,12 @@ export class ScaleWeightController extends ChangeNotifier {
   /** Ends the capture; the status and the reading row stay as they are. */
   async stopCapture(): Promise<void> {
     this.step += 1;
+    const run = this.run;
     await this.endRun();
     if (!this.shown) return;
     this.capturing = false;
+    // Stopped while still connecting: "Conectando con…" would no longer be true.
+    if (run !== null && !run.started) this.status = readyStatus(run.scale);
     this.notifyListeners();
   }
 
