@@ -1,5 +1,6 @@
 import {
   createMemoryRecordStoreFactory,
+  MemoryBleCentral,
   MemoryClipboard,
   MemoryNetworkProbe,
   MemoryPreferencesStore,
@@ -7,6 +8,7 @@ import {
   MemoryStoreDevice,
   MemoryUrlOpener,
 } from '../../src/platform/memory';
+import { IndicatorUuids } from './ble-central-contract';
 import type { ImplementationSubjects } from './suites';
 
 interface MemorySecureSubject {
@@ -69,6 +71,43 @@ export const memorySubjects: ImplementationSubjects<MemorySecureSubject> = {
     };
   },
   clipboard: () => new MemoryClipboard(),
+  ble() {
+    const central = new MemoryBleCentral();
+    const peripheral = central.add({
+      deviceId: 'C4:DE:E2:19:00:01',
+      name: 'S3 12345',
+      services: [
+        {
+          uuid: '181d',
+          characteristics: [{ uuid: '2a9d', properties: { indicate: true }, descriptors: [{ uuid: '2902', value: [0x00, 0x00] }] }],
+        },
+        {
+          uuid: IndicatorUuids.uart,
+          characteristics: [
+            { uuid: IndicatorUuids.uartRx, properties: { write: true, writeWithoutResponse: true } },
+            { uuid: IndicatorUuids.uartTx, properties: { notify: true }, descriptors: [{ uuid: '2902', value: [0x00, 0x00] }] },
+          ],
+        },
+      ],
+    });
+    return {
+      central,
+      indicator: {
+        deviceId: peripheral.deviceId,
+        name: 'S3 12345',
+        async push(service, characteristic, bytes) {
+          peripheral.characteristic(service, characteristic).value = [...bytes];
+          peripheral.send(service, characteristic, bytes);
+        },
+        drop: async () => peripheral.drop(),
+        writes: async () => peripheral.writes.map((w) => ({ ...w, bytes: [...w.bytes] })),
+        async silenceReads(on) {
+          if (on) peripheral.hang.add('read');
+          else peripheral.hang.delete('read');
+        },
+      },
+    };
+  },
   storeOwnership({ locks }) {
     const device = new MemoryStoreDevice({ locks });
     return { openWindow: () => device.openWindow() };

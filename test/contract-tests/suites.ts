@@ -1,4 +1,5 @@
 import type { Clipboard } from '../../src/platform/contracts';
+import { bleCentralContractCases, type BleCentralSubject } from './ble-central-contract';
 import { clipboardContractCases } from './clipboard-contract';
 import type { ContractCase } from './contract-case';
 import { networkProbeContractCases, type NetworkProbeSubject } from './network-probe-contract';
@@ -22,6 +23,8 @@ export interface ImplementationSubjects<S extends SecureStorageSubject = SecureS
   clipboard?: Make<Clipboard>;
   /** Windows of the application over one set of stores and one lock. */
   storeOwnership?: OwnershipSubjectMaker;
+  /** A central with one weighing indicator in reach (the browser runs its own on an emulated one). */
+  ble?: Make<BleCentralSubject>;
 }
 
 export interface ContractSuite {
@@ -38,6 +41,7 @@ export function contractSuites<S extends SecureStorageSubject>(subjects: Impleme
     { suite: 'url opener', cases: urlOpenerContractCases(subjects.urlOpener) },
   ];
   if (subjects.clipboard) suites.push({ suite: 'clipboard', cases: clipboardContractCases(subjects.clipboard) });
+  if (subjects.ble) suites.push({ suite: 'ble central', cases: bleCentralContractCases(subjects.ble) });
   if (subjects.storeOwnership) suites.push({ suite: 'store ownership', cases: storeOwnershipContractCases(subjects.storeOwnership) });
   return suites;
 }

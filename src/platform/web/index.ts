@@ -1,5 +1,5 @@
 import type { Platform, ServerDefaults } from '../contracts';
-import { NoBleCentral } from '../no-ble-central';
+import { createBleCentral } from './ble-central';
 import { WebClipboard } from './clipboard';
 import { SystemClock } from './clock';
 import { WebGeolocation } from './geolocation';
@@ -44,6 +44,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     speechInput: new WebSpeechInput(),
     photoPicker: new WebPhotoPicker({ files: photoFiles, clock }),
     photoFiles,
-    ble: new NoBleCentral(),
+    ble: createBleCentral(),
   } satisfies Platform;
 }
