@@ -30,6 +30,20 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'chromium', testIgnore: '**/*.ble.e2e.ts' },
+    {
+      // Web Bluetooth (off by default on Linux) and getDevices, for the tests on an emulated adapter.
+      name: 'bluetooth',
+      testMatch: '**/*.ble.e2e.ts',
+      use: {
+        launchOptions: {
+          executablePath: findChromium(),
+          args: [...chromiumArgs, '--enable-features=WebBluetooth', '--enable-experimental-web-platform-features'],
+        },
+      },
+    },
+  ],
   webServer: [
     {
       // The reference server serves the built application and the mobile API on one origin,

@@ -1,4 +1,5 @@
 import { test as base, type Page } from '@playwright/test';
+import { FakeBleScale } from './fixtures/fake-ble-scale';
 import { LoginPage } from './pages/login-page';
 import { OfflineCopy } from './pages/offline-copy';
 
@@ -7,6 +8,11 @@ export { expect } from '@playwright/test';
 interface Fixtures {
   /** A page signed in as the demo user, on the dashboard. */
   signedInPage: Page;
+  /**
+   * An emulated BLE weighing indicator in reach of `page` (tests in *.ble.e2e.ts, which run with
+   * Web Bluetooth on); the chooser answers it. List it before `signedInPage`.
+   */
+  fakeScale: FakeBleScale;
 }
 
 const animalsEndpoint = '/api/fenra/mobile/livestock/animals';
@@ -24,5 +30,13 @@ export const test = base.extend<Fixtures>({
       await runOver;
     }
     await provide(page);
+  },
+  fakeScale: async ({ browser, context, page }, provide) => {
+    const scale = await FakeBleScale.attach({ browser, context, page });
+    try {
+      await provide(scale);
+    } finally {
+      await scale.close();
+    }
   },
 });
