@@ -10,7 +10,7 @@ interface Fixtures {
   signedInPage: Page;
   /**
    * An emulated BLE weighing indicator in reach of `page` (tests in *.ble.e2e.ts, which run with
-   * Web Bluetooth on); the chooser answers it. List it before `signedInPage`.
+   * Web Bluetooth on); the browser's chooser is answered with it. Ended after the test.
    */
   fakeScale: FakeBleScale;
 }
