@@ -1,5 +1,5 @@
 import type { Platform, ServerDefaults } from '../contracts';
-import { createBleCentral } from './ble-central';
+import { LazyBleCentral } from './lazy-ble-central';
 import { WebClipboard } from './clipboard';
 import { SystemClock } from './clock';
 import { WebGeolocation } from './geolocation';
@@ -44,6 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     speechInput: new WebSpeechInput(),
     photoPicker: new WebPhotoPicker({ files: photoFiles, clock }),
     photoFiles,
-    ble: createBleCentral(),
+    // Loaded on first use: nothing on the first screens reaches Bluetooth.
+    ble: new LazyBleCentral(),
   } satisfies Platform;
 }
