@@ -25,7 +25,8 @@ import { createWebPlatform } from '../src/platform/web';
 // With "?central=memory" the central is held in memory, with one indicator "AA:BB:CC:DD:EE:FF"
 // (weight measurement, Nordic UART, a proprietary fff0/fff1) listed first, whose driver is
 // "?driver=" (trutest_s3 unless given); window.bleHarness.send(service, characteristic, bytes)
-// makes it send, flood(n) sends n changing values on fff1, writes() lists what it received.
+// makes it send, flood(n) sends n changing values on fff1, writes() lists what it received,
+// connected() tells whether it is connected.
 // Otherwise the central is the platform's. "?field=1" draws the field mode.
 
 const params = new URLSearchParams(window.location.search);
@@ -73,6 +74,7 @@ declare global {
       send(service: string, characteristic: string, bytes: number[]): void;
       flood(count: number): void;
       writes(): { characteristic: string; bytes: number[] }[];
+      connected(): boolean;
     };
   }
 }
@@ -82,6 +84,7 @@ window.bleHarness = {
     for (let i = 0; i < count; i++) memoryIndicator?.send(fff0, 'fff1', [0x10 + (i % 7), i & 0xff]);
   },
   writes: () => (memoryIndicator?.writes ?? []).map(({ characteristic, bytes }) => ({ characteristic, bytes })),
+  connected: () => memoryIndicator?.connected ?? false,
 };
 
 function ScaleList() {

@@ -189,6 +189,19 @@ describe('BleDiagnosticController', () => {
     expect([notified, controller.frames.length, controller.running]).toEqual([0, 0, false]);
   });
 
+  it('a link lost ends the session and says so, keeping the map and the frames', async () => {
+    const { controller, peripheral } = setUp([weightScale(), nus()]);
+    await controller.start();
+    peripheral.send('181d', '2a9d', [0x00, 0x37, 0x20]);
+    await settle();
+    peripheral.drop();
+    await settle();
+    expect([controller.running, controller.status]).toEqual([false, 'Se perdió la conexión con Tru-Test corral. Pulsa Conectar S3 para mapear de nuevo.']);
+    expect([controller.map === null, controller.frames.length]).toEqual([false, 1]);
+    controller.setCommand('0D0A');
+    expect(await controller.sendHex()).toBeNull();
+  });
+
   describe('the Nordic UART terminal', () => {
     it.each([
       { command: '0d 0a', how: 'sendHex' as const, message: 'HEX enviado por NUS RX.', sent: [[0x0d, 0x0a]] },

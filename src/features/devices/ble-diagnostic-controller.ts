@@ -25,6 +25,10 @@ import {
 export const MAP_COPIED_MESSAGE = 'Mapa GATT copiado al portapapeles.';
 export const NO_CLIPBOARD_MESSAGE = 'No fue posible copiar: el portapapeles no está disponible en este dispositivo.';
 
+export function linkLostStatus(device: FenraDevice): string {
+  return `Se perdió la conexión con ${device.name}. Pulsa Conectar S3 para mapear de nuevo.`;
+}
+
 export interface BleDiagnosticDeps {
   readonly scales: Pick<BluetoothScaleService, 'central' | 'deviceFromId'>;
   readonly clock: Clock;
@@ -110,6 +114,20 @@ export class BleDiagnosticController extends ChangeNotifier {
       this.frames = next;
       this.notifyListeners();
     });
+    // A device switched off or out of range ends the session, and says so.
+    const stopLink = session.onLinkLost(() => {
+      if (this.run !== run) return;
+      void this.stop().then(() => {
+        if (!this.shown || this.run !== null) return;
+        this.status = linkLostStatus(this.device);
+        this.notifyListeners();
+      });
+    });
+    const stopFrames = run.stopListening;
+    run.stopListening = () => {
+      stopFrames();
+      stopLink();
+    };
 
     let map: BleDiagnosticMap;
     try {
