@@ -4,7 +4,7 @@ import { BleDiagnosticPage } from './pages/ble-diagnostic-page';
 declare global {
   interface Window {
     /** The test page's indicator held in memory: what it sends and what it was sent. */
-    bleHarness: {
+    diagnosticHarness: {
       send(service: string, characteristic: string, bytes: number[]): void;
       flood(count: number): void;
       writes(): { characteristic: string; bytes: number[] }[];
@@ -55,7 +55,7 @@ test.describe('BLE diagnostic page', () => {
     const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as { device: { driver: string }; services: unknown[] };
     expect([copied.device.driver, copied.services.length]).toEqual(['trutest_s3', 4]);
 
-    await page.evaluate((tx) => window.bleHarness.send(tx.service, tx.tx, [0x53, 0x54, 0x2c, 0x31, 0x32]), nus);
+    await page.evaluate((tx) => window.diagnosticHarness.send(tx.service, tx.tx, [0x53, 0x54, 0x2c, 0x31, 0x32]), nus);
     await expect(diagnostic.framesHeading).toHaveText('Datos recibidos (3) · visibles 3');
     await expect(diagnostic.frames.first()).toContainText('NUS TX · DATO DEL S3');
     await expect(diagnostic.frames.first()).toContainText('AHORA HEX: 53 54 2C 31 32');
@@ -67,7 +67,7 @@ test.describe('BLE diagnostic page', () => {
     await expect(diagnostic.message('No fue posible enviar: FormatException: HEX inválido: usa pares de dígitos, por ejemplo 0D0A.')).toBeVisible();
     await diagnostic.send('W', 'ASCII');
     await expect(diagnostic.message('ASCII enviado por NUS RX.')).toBeVisible();
-    expect(await page.evaluate(() => window.bleHarness.writes().map((write) => write.bytes))).toEqual([[0x0d, 0x0a], [0x57]]);
+    expect(await page.evaluate(() => window.diagnosticHarness.writes().map((write) => write.bytes))).toEqual([[0x0d, 0x0a], [0x57]]);
 
     // The filter leaves the frames counted and lists no proprietary change.
     await diagnostic.proprietaryOnly.check();
@@ -83,7 +83,7 @@ test.describe('BLE diagnostic page', () => {
     const diagnostic = await openDiagnostic(page, '&driver=generic_ble');
     await diagnostic.expectShown('Diagnóstico · Indicador de prueba');
     await diagnostic.connect();
-    await page.evaluate(() => window.bleHarness.flood(400));
+    await page.evaluate(() => window.diagnosticHarness.flood(400));
     await expect(diagnostic.framesHeading).toHaveText('Datos recibidos (300) · visibles 300');
     await expect(diagnostic.topCard).toContainText('Cambios candidatos detectados: 300');
     await expect(diagnostic.frames.first()).toHaveAttribute('aria-setsize', '300');
@@ -96,9 +96,9 @@ test.describe('BLE diagnostic page', () => {
   test('leaving the page ends the session', async ({ page }) => {
     const diagnostic = await openDiagnostic(page);
     await diagnostic.connect();
-    expect(await page.evaluate(() => window.bleHarness.connected())).toBe(true);
+    expect(await page.evaluate(() => window.diagnosticHarness.connected())).toBe(true);
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect(page.getByRole('heading', { name: 'Balanzas para diagnosticar' })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.bleHarness.connected())).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.diagnosticHarness.connected())).toBe(false);
   });
 });

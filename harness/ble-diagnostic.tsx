@@ -24,10 +24,12 @@ import { createWebPlatform } from '../src/platform/web';
 // lists the scales stored under "quelvan_devices_v1" with a button each that opens the page.
 // With "?central=memory" the central is held in memory, with one indicator "AA:BB:CC:DD:EE:FF"
 // (weight measurement, Nordic UART, a proprietary fff0/fff1) listed first, whose driver is
-// "?driver=" (trutest_s3 unless given); window.bleHarness.send(service, characteristic, bytes)
+// "?driver=" (trutest_s3 unless given); window.diagnosticHarness.send(service, characteristic, bytes)
 // makes it send, flood(n) sends n changing values on fff1, writes() lists what it received,
 // connected() tells whether it is connected.
-// Otherwise the central is the platform's. "?field=1" draws the field mode.
+// Otherwise the central is the platform's: "Buscar" runs the application's scan (the chooser,
+// on the web), diagnosticHarness.found() answers the identifiers it gave, and "Actualizar"
+// reads the stored scales again. "?field=1" draws the field mode.
 
 const params = new URLSearchParams(window.location.search);
 const memoryCentral = params.get('central') === 'memory' ? new MemoryBleCentral() : null;
@@ -70,35 +72,54 @@ await platform.storeOwnership.acquire();
 
 declare global {
   interface Window {
-    bleHarness: {
+    diagnosticHarness: {
       send(service: string, characteristic: string, bytes: number[]): void;
       flood(count: number): void;
       writes(): { characteristic: string; bytes: number[] }[];
       connected(): boolean;
+      found(): string[];
     };
   }
 }
-window.bleHarness = {
+window.diagnosticHarness = {
   send: (service, characteristic, bytes) => memoryIndicator?.send(service, characteristic, bytes),
   flood: (count) => {
     for (let i = 0; i < count; i++) memoryIndicator?.send(fff0, 'fff1', [0x10 + (i % 7), i & 0xff]);
   },
   writes: () => (memoryIndicator?.writes ?? []).map(({ characteristic, bytes }) => ({ characteristic, bytes })),
   connected: () => memoryIndicator?.connected ?? false,
+  found: () => [...found],
 };
+
+const found = new Set<string>();
+services.bluetoothScales.central.onScanResults((results) => {
+  for (const result of results) found.add(result.deviceId);
+});
 
 function ScaleList() {
   const navigator = useNavigator();
   const { devices } = useAppServices();
+  const { bluetoothScales } = useAppServices();
   const [entries, setEntries] = useState<FenraDevice[] | null>(null);
+  const [scanError, setScanError] = useState<string | null>(null);
+  const [reads, setReads] = useState(0);
   useEffect(() => {
     void devices.getDevices().then((stored) => setEntries(memoryCentral === null ? stored : [memoryEntry, ...stored]));
-  }, [devices]);
+  }, [devices, reads]);
   return (
     <Box sx={{ p: 2 }}>
       <Typography component="h1" variant="h5">
         Balanzas para diagnosticar
       </Typography>
+      <Stack direction="row" spacing={1} sx={{ mt: 2 }}>
+        <Button variant="outlined" onClick={() => void bluetoothScales.startScan().then(() => setScanError(''), (error: unknown) => setScanError(String(error)))}>
+          Buscar
+        </Button>
+        <Button variant="outlined" onClick={() => setReads((n) => n + 1)}>
+          Actualizar
+        </Button>
+      </Stack>
+      {scanError === null ? null : <Typography data-testid="scan">{scanError === '' ? 'Búsqueda terminada' : scanError}</Typography>}
       <Stack spacing={1} sx={{ mt: 2 }}>
         {(entries ?? []).map((entry) => (
           <Button key={entry.mobileUid} variant="contained" onClick={() => void navigator.push(routes.bleDiagnostic.path, entry)}>
