@@ -71,6 +71,7 @@ export const routes = {
   cycleNew: { path: '/estructura/ciclo/nuevo', name: 'cycle-new', title: 'Nuevo ciclo productivo', argument: preselection },
   livestock: { path: '/ganaderia', name: 'livestock', title: 'Ganadería', argument: none },
   animalNew: { path: '/ganaderia/nuevo', name: 'animal-new', title: 'Nuevo animal', argument: none },
+  weighingSession: { path: '/ganaderia/pesaje', name: 'weighing-session', title: 'Sesión de pesaje', argument: none },
   animalDetail: {
     path: '/ganaderia/detalle',
     name: 'animal-detail',

@@ -21,6 +21,7 @@ const screens = {
   cycleNew: lazyScreen(() => import('../features/structure/cycle-form-screen')),
   livestock: lazyScreen(() => import('../features/livestock/livestock-screen')),
   animalNew: lazyScreen(() => import('../features/livestock/animal-form-screen')),
+  weighingSession: lazyScreen(() => import('../features/livestock/weighing-session-screen')),
   animalDetail: lazyScreen(() => import('../features/livestock/animal-detail-screen')),
   productionNew: lazyScreen(() => import('../features/production/production-quick-form-screen')),
   sanitaryNew: lazyScreen(() => import('../features/sanitary/sanitary-quick-form-screen')),

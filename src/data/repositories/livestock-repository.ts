@@ -309,9 +309,9 @@ export class LivestockRepository extends OwnedStore {
     return this.mergePending(animal, await this.twins.read(animal.odooId ?? animal.mobileUid));
   }
 
-  /** Queues an "animal_weight" record of `weightKg` kilograms. */
-  async addWeight(animal: LocalAnimal, date: Date, notes: string, weightKg: number): Promise<void> {
-    await this.queue.saveQuickRecord(
+  /** Queues an "animal_weight" record of `weightKg` kilograms; answers the record queued. */
+  addWeight(animal: LocalAnimal, date: Date, notes: string, weightKg: number): Promise<OfflineRecord> {
+    return this.queue.saveQuickRecord(
       new QuickRecord({
         ...this.recordBase(animal, 'animal_weight', date, `Pesaje de ${animal.name}`),
         quantity: weightKg,

@@ -302,6 +302,26 @@ export class OfflineRecordRepository extends OwnedStore {
     await this.write(removed.length > 0 ? { remove: removed } : null);
   }
 
+  /**
+   * Removes the record while it has not been sent: "pending" or "error" (refused, so not on the
+   * server). Runs between claims, so a run cannot take it while it goes. Answers "removed",
+   * "sent" when a run has it or it is synced (it stays), or "missing".
+   */
+  deleteUnsentRecord(mobileUid: string): Promise<'removed' | 'sent' | 'missing'> {
+    const removal = this.claims.then(async () => {
+      await this.writable();
+      const found = this.entries.filter((entry) => entry.record.mobileUid === mobileUid && this.isMine(entry.record));
+      if (found.length === 0) return 'missing' as const;
+      if (found.some((entry) => entry.record.syncStatus !== 'pending' && entry.record.syncStatus !== 'error')) return 'sent' as const;
+      const gone = new Set(found.map((entry) => entry.position));
+      this.entries = this.entries.filter((entry) => !gone.has(entry.position));
+      await this.write({ remove: [...gone] });
+      return 'removed' as const;
+    });
+    this.claims = removal.catch(() => undefined);
+    return removal;
+  }
+
   /** Removes the signed-in user's records (sign-out); other users' records stay for their next session. */
   async discardUserRecords(): Promise<void> {
     await this.writable();

@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import MonitorWeightIcon from '@mui/icons-material/MonitorWeight';
 import PetsIcon from '@mui/icons-material/Pets';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
@@ -147,6 +148,11 @@ export function LivestockScreen() {
           <FenraKpiCard label="Animales locales" value={String(animals?.length ?? 0)} icon={<PetsIcon />} color={DomainColors.livestock} />
           <FenraKpiCard label="Pendientes" value={String(pending)} icon={<CloudUploadIcon />} color={SyncStateColors.pending} />
         </Box>
+        {animals === null || animals.length === 0 ? null : (
+          <Button variant="outlined" size="large" startIcon={<MonitorWeightIcon />} onClick={() => void navigator.push(routes.weighingSession.path)}>
+            Sesión de pesaje
+          </Button>
+        )}
         <TextField
           type="search"
           value={query}
