@@ -138,6 +138,34 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     expect(commit).toHaveBeenCalledTimes(1);
   });
 
+  it('removes a record only while unsent, also when a claim is under way', async () => {
+    const store = open();
+    const queue = new OfflineRecordRepository(store, clock);
+    for (const uid of ['pending', 'failed', 'sent', 'late']) await queue.saveOfflineRecord(uid, {}, 'animal_weight');
+    await queue.markAsError('failed', 'Exception: rechazado');
+    await queue.markAsSynced('sent');
+    expect(await Promise.all(['pending', 'failed', 'sent', 'ghost'].map((uid) => queue.deleteUnsentRecord(uid)))).toEqual([
+      'removed',
+      'removed',
+      'sent',
+      'missing',
+    ]);
+    // Asked while a run is claiming it (a claim of many records gives the page turns): the
+    // claim ends first, and the record stays with the run.
+    for (let index = 0; index < 2000; index += 1) await queue.saveOfflineRecord(`r${index}`, {}, 'task');
+    await queue.saveOfflineRecord('last', {}, 'animal_weight');
+    const claim = queue.claimSyncCandidates();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await queue.deleteUnsentRecord('last')).toBe('sent');
+    expect((await claim).at(-1)?.mobileUid).toBe('last');
+    const stored = await queue.getAllRecords();
+    expect(statuses(stored.filter((record) => record.recordType === 'animal_weight'))).toEqual([
+      ['sent', 'synced'],
+      ['late', 'syncing'],
+      ['last', 'syncing'],
+    ]);
+  });
+
   it('takes each record once when claims of thousands of records overlap, with a save meanwhile', async () => {
     const store = open();
     const queue = new OfflineRecordRepository(store, clock);
@@ -152,7 +180,7 @@ describe.each(kinds)('OfflineRecordRepository on the $name', (kind) => {
     const taken = [...first, ...second].map((record) => record.mobileUid);
     expect(new Set(taken).size).toBe(taken.length);
     expect(taken.filter((uid) => uid !== 'late')).toHaveLength(3000);
-    const stored = await new OfflineRecordRepository(store, clock).getAllRecords();
+    const stored = await queue.getAllRecords();
     expect(stored).toHaveLength(3001);
   }, 30_000);
 
