@@ -211,7 +211,8 @@ export class WeighingSessionController extends ChangeNotifier {
     this.current = animal;
     this.query = '';
     this.previousKg = undefined;
-    this.notice = this.currentWeighedBefore ? `${animal.name} ya se pesó en esta sesión; guardar agrega otro pesaje.` : '';
+    // The last save's message stays, unless this animal calls for a word.
+    if (this.currentWeighedBefore) this.notice = `${animal.name} ya se pesó en esta sesión; guardar agrega otro pesaje.`;
     this.keep();
     this.notifyListeners();
     void this.readPrevious(animal);

@@ -148,37 +148,39 @@ export function WeighingSessionScreen() {
           gap: 2,
           pt: 1,
           pb: 3,
-          [sideways]: { gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', alignItems: 'start' },
+          gridTemplateAreas: '"scale" "work" "lists"',
+          [sideways]: { gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gridTemplateAreas: '"work scale" "work lists"', alignItems: 'start' },
         }}
       >
-        <Stack spacing={1.5} sx={{ minWidth: 0 }}>
-          <Card sx={{ p: 1.5 }} aria-label="Balanza de la sesión">
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-              <MonitorWeightIcon sx={{ color: FenraColors.primary }} />
-              <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{selected?.name ?? 'Ingreso manual'}</Typography>
-                {selected === null ? null : (
-                  <Typography variant="body2" sx={{ color: FenraColors.mutedText }}>
-                    {`${protocolLabel(selected)}${selected.isDefault ? ' · Predeterminada' : ''}`}
-                  </Typography>
-                )}
-              </Box>
-              {selected !== null && !controller.capturing && !controller.loading ? (
-                <Button variant="text" startIcon={<BluetoothSearchingIcon />} onClick={() => void controller.startCapture()}>
-                  Reintentar
-                </Button>
-              ) : null}
-              {controller.scales.length > 1 ? (
-                <Button variant="outlined" onClick={() => setChoosing(true)}>
-                  Cambiar
-                </Button>
-              ) : null}
+        <Card sx={{ p: 1.5, gridArea: 'scale', minWidth: 0 }} aria-label="Balanza de la sesión">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+            <MonitorWeightIcon sx={{ color: FenraColors.primary }} />
+            <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{selected?.name ?? 'Ingreso manual'}</Typography>
+              {selected === null ? null : (
+                <Typography variant="body2" sx={{ color: FenraColors.mutedText }}>
+                  {`${protocolLabel(selected)}${selected.isDefault ? ' · Predeterminada' : ''}`}
+                </Typography>
+              )}
             </Box>
-            <Typography variant="body2" role="status" sx={{ color: FenraColors.mutedText, mt: 1, overflowWrap: 'anywhere' }}>
-              {controller.scaleStatus}
-            </Typography>
-          </Card>
+            {selected !== null && !controller.capturing && !controller.loading ? (
+              <Button variant="text" startIcon={<BluetoothSearchingIcon />} onClick={() => void controller.startCapture()}>
+                Reintentar
+              </Button>
+            ) : null}
+            {controller.scales.length > 1 ? (
+              <Button variant="outlined" onClick={() => setChoosing(true)}>
+                Cambiar
+              </Button>
+            ) : null}
+          </Box>
+          <Typography variant="body2" role="status" sx={{ color: FenraColors.mutedText, mt: 1, overflowWrap: 'anywhere' }}>
+            {controller.scaleStatus}
+          </Typography>
+        </Card>
 
+        {/* Sideways, the work stays in view while the lists scroll beside it. */}
+        <Stack spacing={1.5} sx={{ minWidth: 0, gridArea: 'work', [sideways]: { position: 'sticky', top: 72 } }}>
           <TextField
             type="search"
             label={SEARCH_LABEL}
@@ -210,14 +212,16 @@ export function WeighingSessionScreen() {
                 </Typography>
               </Box>
             )}
-            <Box
-              aria-label="Lectura de la balanza"
-              role="group"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: reading.state === 'taken' || reading.state === 'stable' ? FenraColors.primary : FenraColors.text }}
-            >
-              {reading.state === 'taken' || reading.state === 'stable' ? <CheckCircleIcon fontSize="small" aria-hidden /> : null}
-              <Typography sx={{ fontWeight: 700, fontSize: '1.125rem' }}>{liveText(reading)}</Typography>
-            </Box>
+            {controller.capturing || reading.state !== 'none' ? (
+              <Box
+                aria-label="Lectura de la balanza"
+                role="group"
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: reading.state === 'taken' || reading.state === 'stable' ? FenraColors.primary : FenraColors.text }}
+              >
+                {reading.state === 'taken' || reading.state === 'stable' ? <CheckCircleIcon fontSize="small" aria-hidden /> : null}
+                <Typography sx={{ fontWeight: 700, fontSize: '1.125rem' }}>{liveText(reading)}</Typography>
+              </Box>
+            ) : null}
             <TextField
               label="Peso (kg)"
               value={controller.weight}
@@ -254,7 +258,7 @@ export function WeighingSessionScreen() {
           )}
         </Stack>
 
-        <Stack spacing={1.5} sx={{ minWidth: 0 }}>
+        <Stack spacing={1.5} sx={{ minWidth: 0, gridArea: 'lists' }}>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
             <FenraKpiCard label="Pesados en la sesión" value={String(weighings.length)} icon={<MonitorWeightIcon />} color={DomainColors.livestock} />
             <FenraKpiCard label="Por pesar hoy" value={String(unweighed.length)} icon={<PetsIcon />} color={SyncStateColors.pending} />
