@@ -1,0 +1,236 @@
+// The weighing session at the chute with 200 animals, in headless Chromium at phone size on a
+// profile on disk, with the CPU slowed down four times, against a reference server of its own
+// (the network then cut, as at a chute far from any signal). Prints one table:
+// - per animal, the application's own time from the tap on "Guardar y siguiente" (a weight
+//   typed) to the next animal ready: the save's message shown and the search field empty and
+//   focused; and from Enter on an ear tag to the animal on the platform with the weight field
+//   ready. Times are taken in the page (performance.now and animation frames), so the driver's
+//   own round trips are not counted;
+// - after the 200 weighings: the queue's entries, their stored size and the time to read them
+//   all from IndexedDB; and one weighed animal's twin merged with the queue (in Node, on memory
+//   stores holding the same 200 weighings): its JSON size and the time to read it.
+// Figures only; nothing is asserted. `--animals N` weighs N animals (default 200).
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { register } from 'tsx/esm/api';
+import {
+  buildAppIfStale,
+  cpuSlowdown,
+  demoLogin,
+  demoPassword,
+  launchOnDisk,
+  median,
+  phone,
+  printTable,
+  profileDir,
+  root,
+  rootNote,
+  slowDown,
+  startReferenceServer,
+} from './bench-support.mjs';
+
+register();
+const { LoginPage } = await import(join(root, 'e2e', 'pages', 'login-page.ts'));
+const { replaceEntries, storedEntries, queueDatabase } = await import(join(root, 'e2e', 'pages', 'stored-queue.ts'));
+
+const { values: options } = parseArgs({ options: { animals: { type: 'string' } }, strict: false });
+const count = Math.max(1, Number.parseInt(options.animals ?? '200', 10) || 200);
+const API = '/api/fenra/mobile';
+const tagOf = (index) => `W-${String(index + 1).padStart(4, '0')}`;
+
+/** The registry's animals, as the application stores them. */
+function animals() {
+  return Array.from({ length: count }, (_, index) => ({
+    mobile_uid: `0000b000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    odoo_id: 20_000 + index,
+    name: `Novillo ${String(index + 1).padStart(4, '0')}`,
+    species: 'bovine',
+    sex: 'male',
+    ear_tag: tagOf(index),
+    rfid: `982000${String(index).padStart(9, '0')}`,
+    breed: 'Brahman',
+    birth_date: null,
+    current_weight: 300 + (index % 150),
+    farm_id: 1,
+    lot_id: 1,
+    photo_path: null,
+    photo_base64: null,
+    server_write_date: null,
+    sync_status: 'synced',
+    created_at: '2026-03-01T08:00:00.000',
+  }));
+}
+
+/** In the page: the time from Enter in the search field to the animal shown with the weight field usable. */
+function findInPage({ tag, name }) {
+  const search = document.querySelector('input[type="search"]');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  setter.call(search, tag);
+  search.dispatchEvent(new Event('input', { bubbles: true }));
+  return new Promise((resolve, reject) => {
+    // The typed tag reaches React first; then Enter.
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      const deadline = start + 60_000;
+      const check = () => {
+        const card = document.querySelector('[aria-label="Animal en la báscula"]');
+        const heading = card?.querySelector('h2');
+        const weight = card?.querySelector('input');
+        if (heading?.textContent === name && weight && !weight.disabled) return resolve(performance.now() - start);
+        if (performance.now() > deadline) return reject(new Error(`${name} was not shown`));
+        requestAnimationFrame(check);
+      };
+      check();
+    });
+  });
+}
+
+/** In the page: types the weight, taps "Guardar y siguiente", and times it to the next animal ready. */
+function saveInPage({ weight, name }) {
+  const card = document.querySelector('[aria-label="Animal en la báscula"]');
+  const input = card.querySelector('input');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  setter.call(input, weight);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return new Promise((resolve, reject) => {
+    requestAnimationFrame(() => {
+      const button = [...card.querySelectorAll('button')].find((each) => each.textContent?.trim() === 'Guardar y siguiente');
+      const start = performance.now();
+      button.click();
+      const deadline = start + 60_000;
+      const check = () => {
+        const notice = document.querySelector('[aria-label="Último aviso"]')?.textContent ?? '';
+        const search = document.querySelector('input[type="search"]');
+        if (notice.startsWith(`Pesaje de ${name} guardado`) && search?.value === '' && document.activeElement === search) {
+          return resolve(performance.now() - start);
+        }
+        if (performance.now() > deadline) return reject(new Error(`the save of ${name} did not end`));
+        requestAnimationFrame(check);
+      };
+      check();
+    });
+  });
+}
+
+/** In the page: the queue's entries read from IndexedDB, with the time it took and their JSON size. */
+function readQueueInPage(name) {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const open = indexedDB.open(name);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const all = db.transaction(name, 'readonly').objectStore(name).getAll();
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () => {
+        const ms = performance.now() - start;
+        db.close();
+        resolve({ entries: all.result.length, bytes: new TextEncoder().encode(JSON.stringify(all.result)).length, ms });
+      };
+    };
+  });
+}
+
+/** In Node, on memory stores: one animal's twin merged with a queue of the same weighings. */
+async function twinInNode(weighings) {
+  const { OfflineRecordRepository } = await import(join(root, 'src', 'data', 'repositories', 'offline-record-repository.ts'));
+  const { OfflineRecord } = await import(join(root, 'src', 'data', 'models', 'offline-record.ts'));
+  const { LocalAnimal } = await import(join(root, 'src', 'data', 'models', 'local-animal.ts'));
+  const { ManualClock, MemoryRecordStore } = await import(join(root, 'src', 'platform', 'memory', 'index.ts'));
+  const { memoryLivestock } = await import(join(root, 'test', 'livestock.ts'));
+  const clock = new ManualClock();
+  const queue = new OfflineRecordRepository(new MemoryRecordStore('bench_queue'), clock);
+  for (const json of weighings) {
+    const record = OfflineRecord.fromJson(json);
+    await queue.saveOfflineRecord(record.mobileUid, record.payload, record.recordType);
+  }
+  const livestock = memoryLivestock({ queue, clock });
+  const animal = LocalAnimal.fromJson(animals()[0]);
+  const times = [];
+  let twin = null;
+  for (let run = 0; run < 20; run += 1) {
+    const start = performance.now();
+    twin = await livestock.getCachedDigitalTwin(animal);
+    times.push(performance.now() - start);
+  }
+  return { bytes: Buffer.byteLength(JSON.stringify(twin.toJson())), ms: median(times), weights: twin.weights.length };
+}
+
+const rebuilt = buildAppIfStale();
+const server = await startReferenceServer({ args: ['--static', 'dist'] });
+const dir = profileDir('weighing-session');
+const found = { find: [], save: [] };
+let queueFigures = null;
+let twinFigures = null;
+let version = '';
+try {
+  const context = await launchOnDisk(dir, phone);
+  version = context.browser()?.version() ?? '';
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    // The browser tests' helpers run in the page transpiled with their function names kept: the
+    // transpiler's name helper, which such a function's text calls.
+    await page.addInitScript(() => (window.__name ??= (target) => target));
+    await page.goto(server.url);
+    const login = new LoginPage(page);
+    await login.expectShown();
+    await login.signIn(demoLogin, demoPassword);
+    await page.waitForURL(/\/dashboard$/, { timeout: 120_000 });
+    // The registry's database exists once the list has been opened.
+    await page.goto(new URL('/ganaderia', server.url).href);
+    await page.getByRole('heading', { level: 1, name: 'Ganadería' }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2_000);
+    await page.route(`**${API}/**`, (route) => route.abort());
+    await replaceEntries(page, 'quelvan_local_animals_v1', animals());
+    await page.goto(new URL('/ganaderia/pesaje', server.url).href);
+    await page.getByRole('button', { name: 'Guardar y siguiente' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('group', { name: 'Por pesar hoy' }).getByText(String(count), { exact: true }).waitFor({ timeout: 60_000 });
+
+    const cdp = await slowDown(context, page);
+    try {
+      for (let index = 0; index < count; index += 1) {
+        const name = `Novillo ${String(index + 1).padStart(4, '0')}`;
+        found.find.push(await page.evaluate(findInPage, { tag: tagOf(index).toLowerCase(), name }));
+        found.save.push(await page.evaluate(saveInPage, { weight: `${350 + (index % 90)},5`, name }));
+      }
+      queueFigures = await page.evaluate(readQueueInPage, queueDatabase);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    const weighings = (await storedEntries(page, queueDatabase)).filter((record) => record.record_type === 'animal_weight');
+    twinFigures = await twinInNode(weighings);
+  } finally {
+    await context.close();
+  }
+} finally {
+  await server.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const percentile = (values, share) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const ms = (value) => (value === undefined || value === null ? '—' : `${value.toFixed(0)} ms`);
+const spread = (values) => `median ${ms(median(values))} · p95 ${ms(percentile(values, 0.95))} · max ${ms(Math.max(...values))}`;
+const firstAndLast = (values) => `first 20 ${ms(median(values.slice(0, 20)))} · last 20 ${ms(median(values.slice(-20)))}`;
+console.log(`Weighing session, ${count} animals, CPU ${cpuSlowdown}x slower, Chromium ${version}${rootNote}${rebuilt ? ' (application rebuilt)' : ''}`);
+printTable(
+  ['What', `At ${cpuSlowdown}x`, 'Notes'],
+  [
+    ['"Guardar y siguiente" (weight typed) to the next animal ready', spread(found.save), firstAndLast(found.save)],
+    ['Enter on an ear tag to the animal on the platform', spread(found.find), firstAndLast(found.find)],
+    ['the two together, per animal', ms(median(found.save.map((save, index) => save + found.find[index]))), 'median'],
+    [
+      `queue after ${count} weighings: read from IndexedDB`,
+      ms(queueFigures?.ms),
+      queueFigures ? `${queueFigures.entries} entries, ${(queueFigures.bytes / 1024).toFixed(0)} KB as JSON` : '—',
+    ],
+    [
+      `one animal's twin merged with ${count} queued weighings (Node, memory stores)`,
+      twinFigures ? `${twinFigures.ms.toFixed(2)} ms` : '—',
+      twinFigures ? `${twinFigures.weights} weighing(s) of its own, ${(twinFigures.bytes / 1024).toFixed(1)} KB as JSON; not slowed down` : '—',
+    ],
+  ],
+);
