@@ -214,6 +214,19 @@ describe('WeighingSessionController', () => {
     expect([nextDay.weighings, nextDay.current]).toEqual([[], null]);
   });
 
+  it('says when the scale’s link is lost, and captures again on a retry', async () => {
+    const controller = await open();
+    await settle();
+    capture.last!.loseLink();
+    await settle();
+    expect([controller.capturing, controller.scaleStatus]).toEqual([
+      false,
+      'Se perdió la conexión con Tru-Test manga. Pulsa Reintentar o ingresa el peso manualmente.',
+    ]);
+    await controller.startCapture();
+    expect([capture.sessions.length, controller.capturing]).toEqual([2, true]);
+  });
+
   it('shows why the capture failed, and manual entry stays', async () => {
     const controller = await open([truTest], new UnavailableScaleCapture());
     expect([controller.capturing, controller.scaleStatus]).toEqual([false, `No fue posible capturar: ${CAPTURE_UNAVAILABLE_MESSAGE}`]);

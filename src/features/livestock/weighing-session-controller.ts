@@ -354,9 +354,25 @@ export class WeighingSessionController extends ChangeNotifier {
     this.scaleStatus = `Conectando con ${scale.name}…`;
     this.notifyListeners();
     // Listening before starting: frames may come while the session is still starting.
-    run.stopListening = session.frames.listen((frame) => {
+    const stopFrames = session.frames.listen((frame) => {
       if (this.shown && this.run === run) this.onFrame(frame, scale);
     });
+    // A scale switched off or out of range ends the capture; "Reintentar" starts it again.
+    const stopLink = session.onLinkLost?.(() => {
+      if (!this.shown || this.run !== run) return;
+      this.step += 1;
+      void this.endRun().then(() => {
+        if (!this.shown) return;
+        this.capturing = false;
+        this.live = { state: 'none' };
+        this.scaleStatus = `Se perdió la conexión con ${scale.name}. Pulsa Reintentar o ingresa el peso manualmente.`;
+        this.notifyListeners();
+      });
+    });
+    run.stopListening = () => {
+      stopFrames();
+      stopLink?.();
+    };
     try {
       const map = await session.start({ weightOnlyNotifications: true });
       if (!this.shown || this.run !== run) return;
