@@ -135,6 +135,13 @@ test.describe('with no network after one visit', () => {
       await shell.back();
       await dashboard.expectShown();
     }
+    await dashboard.domainCard('Ganadería').click();
+    await expectOpened('livestock');
+    await page.getByRole('main').getByRole('button', { name: 'Sesión de pesaje' }).click();
+    await expectOpened('weighingSession');
+    await shell.back();
+    await shell.back();
+    await dashboard.expectShown();
     await dashboard.domainCard('Maquinaria').click();
     await expectOpened('machinery');
     await page.getByRole('button', { name: 'Nueva maquinaria' }).click();

@@ -148,11 +148,9 @@ export function LivestockScreen() {
           <FenraKpiCard label="Animales locales" value={String(animals?.length ?? 0)} icon={<PetsIcon />} color={DomainColors.livestock} />
           <FenraKpiCard label="Pendientes" value={String(pending)} icon={<CloudUploadIcon />} color={SyncStateColors.pending} />
         </Box>
-        {animals === null || animals.length === 0 ? null : (
-          <Button variant="outlined" size="large" startIcon={<MonitorWeightIcon />} onClick={() => void navigator.push(routes.weighingSession.path)}>
-            Sesión de pesaje
-          </Button>
-        )}
+        <Button variant="outlined" size="large" startIcon={<MonitorWeightIcon />} onClick={() => void navigator.push(routes.weighingSession.path)}>
+          Sesión de pesaje
+        </Button>
         <TextField
           type="search"
           value={query}
