@@ -9,12 +9,13 @@ import { routes, type RouteKey } from '../src/app/paths';
 import { PreferenceKeys } from '../src/platform/storage-keys';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
+import { DevicesPage } from './pages/devices-page';
 import { LotDetailPage } from './pages/lot-detail-page';
 import { demoCredentials, LoginPage } from './pages/login-page';
 import { OfflineCopy } from './pages/offline-copy';
 import { OperationsPage } from './pages/operations-page';
 import { PlannedTasksPage } from './pages/planned-tasks-page';
-import { storedPreference } from './pages/stored-preferences';
+import { replaceStoredDevices, storedPreference } from './pages/stored-preferences';
 
 // After one visit the application opens at every address with no network; signing in hands
 // over to the dashboard only once every screen opens without one, which the dashboard says
@@ -142,6 +143,15 @@ test.describe('with no network after one visit', () => {
     await shell.back();
     await shell.back();
     await dashboard.expectShown();
+    // The diagnostic opens from a registered scale's menu.
+    await replaceStoredDevices(page, [{ mobile_uid: 'manga', name: 'Báscula manga', bluetooth_identifier: 'id-manga', protocol: 'ble' }]);
+    const devicesPage = new DevicesPage(shell);
+    await devicesPage.openFromDashboard();
+    await devicesPage.chooseAction('Báscula manga', 'Diagnóstico BLE en vivo');
+    await expectOpened('bleDiagnostic');
+    await shell.back();
+    await shell.back();
+    await dashboard.expectShown();
     await dashboard.domainCard('Maquinaria').click();
     await expectOpened('machinery');
     await page.getByRole('button', { name: 'Nueva maquinaria' }).click();
@@ -200,7 +210,7 @@ test.describe('with no network after one visit', () => {
     opened.add('login');
 
     // No screen hands these over yet; the coming-soon screen stands in for them, opened above.
-    const noWayIn: RouteKey[] = ['animalNew', 'animalDetail', 'machineryDetail', 'bleDiagnostic'];
+    const noWayIn: RouteKey[] = ['animalNew', 'animalDetail', 'machineryDetail'];
     expect([...opened, ...noWayIn].sort()).toEqual(Object.keys(routes).sort());
   });
 
