@@ -64,7 +64,7 @@ test.describe('devices page', () => {
     await devices.openFromDashboard();
 
     await devices.chooseAction('báscula manga', 'Diagnóstico BLE en vivo');
-    await shell.expectOpened('Diagnóstico BLE');
+    await shell.expectOpened('Diagnóstico · báscula manga');
     await shell.back();
     await devices.expectShown();
 

@@ -148,7 +148,7 @@ test.describe('with no network after one visit', () => {
     const devicesPage = new DevicesPage(shell);
     await devicesPage.openFromDashboard();
     await devicesPage.chooseAction('Báscula manga', 'Diagnóstico BLE en vivo');
-    await expectOpened('bleDiagnostic');
+    await expectOpened('bleDiagnostic', 'Diagnóstico · Báscula manga');
     await shell.back();
     await shell.back();
     await dashboard.expectShown();

@@ -18,29 +18,17 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { DomainColors, FenraColors, FenraTypography } from '../../core/design-system/tokens';
+import { DomainColors, FenraColors } from '../../core/design-system/tokens';
 import type { FenraDevice } from '../../data/models/fenra-device';
 import type { BleScanResult } from '../../platform/contracts';
 import { OutlinedTextField } from '../../shared/outlined-text-field';
 import { TintBadge } from '../../shared/screen-parts';
 import { deviceSubtitle, diagnosticLabel, isClassicLink } from './devices-controller';
 
-// The parts of the devices page: its section headings, a registered scale with its menu, a
+// The parts of the devices page: a registered scale with its menu, a
 // device found by the scan, the sections still to come, and the naming dialog.
 
 export const NEXT_VERSION_TEXT = 'Disponible en una próxima versión.';
-
-/** A section's heading, with what goes on its right (a button). */
-export function SectionHeading({ title, action }: { title: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 1, rowGap: 0.5, mt: 3, mb: 1 }}>
-      <Typography component="h2" sx={{ fontWeight: FenraTypography.extraBold, fontSize: '1.125rem', lineHeight: 1.3, minWidth: 0, overflowWrap: 'break-word' }}>
-        {title}
-      </Typography>
-      {action}
-    </Box>
-  );
-}
 
 /** A card row: the badge (hidden on the narrowest phones), the texts, and what goes on the right. */
 function CardRow({ badge, title, lines, end, label }: { badge: ReactNode; title: string; lines: readonly string[]; end?: ReactNode; label: string }) {

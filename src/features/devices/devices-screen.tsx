@@ -26,9 +26,9 @@ import {
   RegisteredScaleCard,
   type RegisteredScaleActions,
   ScanResultCard,
-  SectionHeading,
   serialIcon,
 } from './devices-cards';
+import { SectionHeading } from './ble-diagnostic-gatt-map';
 import { DevicesController, resultSubtitle, resultTitle } from './devices-controller';
 
 const mutedText = { color: FenraColors.mutedText, fontSize: '0.9375rem' } as const;
@@ -103,7 +103,7 @@ export function DevicesScreen() {
 
   return (
     <ScreenScaffold title="Dispositivos">
-      <SectionHeading title="Balanzas vinculadas" />
+      <SectionHeading>Balanzas vinculadas</SectionHeading>
       {controller === null || !controller.loaded ? (
         <LinearProgress aria-label="Cargando balanzas" />
       ) : controller.devices.length === 0 ? (
@@ -129,7 +129,7 @@ export function DevicesScreen() {
         <NextVersionCard icon={serialIcon} title="Balanza RS232 / USB OTG" text="Detecta adaptadores USB serial y captura datos ASCII/HEX con parámetros configurables." />
       </Box>
 
-      <SectionHeading title="Bluetooth vinculados en Android" />
+      <SectionHeading>Bluetooth vinculados en Android</SectionHeading>
       <NextVersionCard
         icon={classicIcon}
         title="Bluetooth Classic"
@@ -137,7 +137,6 @@ export function DevicesScreen() {
       />
 
       <SectionHeading
-        title="Dispositivos BLE cercanos"
         action={
           scanning ? (
             <Button variant="outlined" startIcon={<StopIcon />} onClick={() => void controller?.stopScan()}>
@@ -149,7 +148,9 @@ export function DevicesScreen() {
             </Button>
           )
         }
-      />
+      >
+        Dispositivos BLE cercanos
+      </SectionHeading>
       <Typography sx={mutedText}>BLE se conserva para indicadores y sensores que publiquen servicios Bluetooth Low Energy.</Typography>
       {controller?.usesChooser === true ? (
         <Typography sx={{ ...mutedText, mt: 0.5 }}>En este navegador, Buscar abre el selector de dispositivos del navegador: elige ahí la balanza.</Typography>
