@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 import { FakeScaleUuids } from './fixtures/fake-ble-scale';
+import { AppShell } from './pages/app-shell';
 import { BleDiagnosticPage } from './pages/ble-diagnostic-page';
+import { DevicesPage } from './pages/devices-page';
 import { replaceStoredDevices } from './pages/stored-preferences';
 
 // The BLE diagnostic page on the application's own central in Chromium, with an emulated
@@ -47,5 +49,31 @@ test('maps a paired indicator, shows what its UART sends and writes a HEX comman
 
   await diagnostic.stop();
   await expect(diagnostic.status).toHaveText('Diagnóstico detenido.');
+  await expect.poll(() => fakeScale.isConnected()).toBe(false);
+});
+
+test('from the devices page, a paired indicator’s live diagnostic shows a weight frame and sends an ASCII command', async ({ signedInPage: page, fakeScale }) => {
+  const shell = new AppShell(page);
+  const devices = new DevicesPage(shell);
+  await devices.openFromDashboard();
+  await devices.searchButton.click();
+  await expect(devices.result(fakeScale.name)).toBeVisible();
+  await devices.pair(fakeScale.name, 'Balanza corral');
+  await devices.chooseAction('Balanza corral', 'Diagnóstico BLE en vivo');
+
+  const diagnostic = new BleDiagnosticPage(page);
+  await diagnostic.expectShown('Diagnóstico · Balanza corral');
+  await expect(diagnostic.status).toHaveText('Listo para mapear el protocolo GATT.');
+  await diagnostic.connect();
+  await expect(diagnostic.status).toHaveText(/^Weight Measurement 181D\/2A9D · INDICATE activo · CCCD 02 00\./);
+  await fakeScale.pushWeight(41.5);
+  await expect(diagnostic.frames.first()).toContainText('PESO S3 · WEIGHT MEASUREMENT');
+  await expect(diagnostic.frames.first()).toContainText('AHORA HEX: 00 6C 20');
+  await expect(diagnostic.frames.first()).toContainText('AHORA ASCII: ·l');
+  await diagnostic.send('W', 'ASCII');
+  await expect(diagnostic.message('ASCII enviado por NUS RX.')).toBeVisible();
+  await expect.poll(() => fakeScale.writes.map((write) => [write.role, write.hex])).toEqual([['rx', '57']]);
+  // Leaving the page ends the session.
+  await shell.back();
   await expect.poll(() => fakeScale.isConnected()).toBe(false);
 });
