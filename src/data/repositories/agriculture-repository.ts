@@ -7,11 +7,12 @@ import { PreferencePrefixes } from '../../platform/storage-keys';
 import { encodeBase64 } from '../../core/util/base64';
 import { formatLocalIso } from '../../core/util/dates';
 import type { MasterLot } from '../models/master-data';
-import { LotDigitalTwin, type LotPhotoEntry } from '../models/lot-twin';
-import { mergePendingRecords } from '../models/lot-twin-merge';
+import type { LotDigitalTwin } from '../models/lot-twin';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
-import { TwinCache, type TwinRepositoryDeps } from './twin-cache';
+import { LazyTwinCode } from './lazy-twin-code';
+import type { lotTwinCode } from './lot-twin-code';
+import type { TwinRepositoryDeps } from './twin-cache';
 
 export const LOT_DETAIL_PATH = '/api/fenra/mobile/agriculture/lot-detail';
 
@@ -28,20 +29,13 @@ export type AgricultureRepositoryDeps = TwinRepositoryDeps;
 /** The lot twins of the application: one instance, built by the composition root. */
 export class AgricultureRepository {
   private readonly deps: AgricultureRepositoryDeps;
-  private readonly cache: TwinCache<LotPhotoEntry, LotDigitalTwin>;
+  /** The lot twins' code (model, merge, cache), loaded on first use. */
+  private readonly twins: LazyTwinCode<ReturnType<typeof lotTwinCode>>;
 
   constructor(deps: AgricultureRepositoryDeps) {
     this.deps = deps;
-    this.cache = new TwinCache({
-      kind: 'lot',
-      keyPrefix: PreferencePrefixes.lotTwin,
-      preferences: deps.preferences,
-      twinPhotos: deps.twinPhotos,
-      decode: (text) => LotDigitalTwin.decode(text),
-      empty: () => LotDigitalTwin.empty(),
-      records: () => this.queuedRecords(),
-      name: 'lot twin',
-    });
+    const home = { kind: 'lot', keyPrefix: PreferencePrefixes.lotTwin, preferences: deps.preferences, twinPhotos: deps.twinPhotos } as const;
+    this.twins = new LazyTwinCode(home, async () => (await import('./lot-twin-code')).lotTwinCode(home, () => this.queuedRecords()));
   }
 
   /**
@@ -52,20 +46,22 @@ export class AgricultureRepository {
   async downloadDigitalTwin(lot: TwinLot): Promise<LotDigitalTwin> {
     const token = await this.deps.auth.getToken();
     if (token === null || token === '') return this.getCachedDigitalTwin(lot);
+    const { cache, read, merge } = await this.twins.load();
     let downloaded: LotDigitalTwin;
     try {
       const data = await this.deps.api.jsonRpcPost(LOT_DETAIL_PATH, { token, lot_id: lot.id });
-      downloaded = LotDigitalTwin.read({ ...data, downloaded_at: formatLocalIso(this.deps.clock.now()) });
+      downloaded = read({ ...data, downloaded_at: formatLocalIso(this.deps.clock.now()) });
     } catch {
       return this.getCachedDigitalTwin(lot);
     }
-    return mergePendingRecords(lot.id, this.cache.keep(lot.id, downloaded), await this.queuedRecords());
+    return merge(lot.id, cache.keep(lot.id, downloaded), await this.queuedRecords());
   }
 
   /** The cached twin of the lot (the empty twin when there is no usable copy), merged with the queue. */
   async getCachedDigitalTwin(lot: TwinLot): Promise<LotDigitalTwin> {
-    const cached = await this.cache.read(lot.id);
-    return mergePendingRecords(lot.id, cached, await this.queuedRecords());
+    const { cache, merge } = await this.twins.load();
+    const cached = await cache.read(lot.id);
+    return merge(lot.id, cached, await this.queuedRecords());
   }
 
   /**
@@ -73,12 +69,12 @@ export class AgricultureRepository {
    * discard the lot twins: their files never outlive them.
    */
   removeCachedTwins(): Promise<void> {
-    return this.cache.removeAll();
+    return this.twins.removeAll();
   }
 
   /** Resolves once the twins downloaded or converted so far are cached (or could not be). */
   settled(): Promise<void> {
-    return this.cache.settled();
+    return this.twins.settled();
   }
 
   /**

@@ -5,8 +5,9 @@
 
 import type { Clock, PhotoFiles, PreferencesStore } from '../../platform/contracts';
 import type { OfflineRecord } from '../models/offline-record';
+import { removeCachedTwinsOf, type TwinCacheHome } from './lazy-twin-code';
 import type { OfflineRecordRepository } from './offline-record-repository';
-import { type TwinKind, type TwinPhotoEntry, type TwinPhotoFiles, twinPhotoFolder } from './twin-photo-files';
+import { type TwinPhotoEntry, type TwinPhotoFiles, twinPhotoFolder } from './twin-photo-files';
 
 /** What a repository of twins downloads, caches and records with (the lot and machine twins). */
 export interface TwinRepositoryDeps {
@@ -34,12 +35,7 @@ export interface PhotoTwin<E extends TwinPhotoEntry> {
 /** The twin's id: a server id, or the uid of a subject the server does not know yet. */
 export type TwinId = number | string;
 
-export interface TwinCacheDeps<T> {
-  kind: TwinKind;
-  /** The fixed beginning of every cache key; the twin's id follows it. */
-  keyPrefix: string;
-  preferences: PreferencesStore;
-  twinPhotos: TwinPhotoFiles;
+export interface TwinCacheDeps<T> extends TwinCacheHome {
   decode(text: string | null): T | null;
   empty(): T;
   /** The queue's records: the files they name are never removed. */
@@ -132,10 +128,7 @@ export class TwinCache<E extends TwinPhotoEntry, T extends PhotoTwin<E>> {
   /** Removes every cached twin of the kind, then the photo files they name. */
   async removeAll(): Promise<void> {
     await this.settled();
-    for (const key of await this.deps.preferences.keys()) {
-      if (key.startsWith(this.deps.keyPrefix)) await this.deps.preferences.remove(key);
-    }
-    await this.deps.twinPhotos.removeAll(this.deps.kind);
+    await removeCachedTwinsOf(this.deps);
   }
 
   /** Resolves once the twins downloaded or converted so far are cached (or could not be). */
