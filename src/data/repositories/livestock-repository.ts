@@ -21,15 +21,16 @@ import { encodeBase64 } from '../../core/util/base64';
 import { asObject } from '../../core/util/coercion';
 import { formatLocalIso, formatUtcIso, parseIso } from '../../core/util/dates';
 import { FormatError, InvalidArgumentError } from '../../core/util/error-text';
-import { AnimalDigitalTwin, type AnimalPhotoEntry, type AnimalWeightEntry } from '../models/animal-twin';
-import { mergePendingAnimalRecords, recordAnimal, recordTime } from '../models/animal-twin-merge';
+import type { AnimalDigitalTwin, AnimalWeightEntry } from '../models/animal-twin';
 import { LocalAnimal } from '../models/local-animal';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
+import type { animalTwinCode } from './animal-twin-code';
+import { keepNewest, type QueuedWeighings } from './last-weighings';
+import { LazyTwinCode } from './lazy-twin-code';
 import type { OfflineRecordRepository } from './offline-record-repository';
 import { OwnedStore } from './owned-store';
 import { type PositionedRecord, scanEntries } from './record-entries';
-import { TwinCache } from './twin-cache';
 import type { TwinPhotoFiles } from './twin-photo-files';
 
 export const ANIMAL_DETAIL_PATH = '/api/fenra/mobile/livestock/animal-detail';
@@ -37,32 +38,6 @@ export const ANIMAL_DETAIL_PATH = '/api/fenra/mobile/livestock/animal-detail';
 /** The cache key of an animal's twin: by its server id, else by its uid. */
 export function animalTwinKey(animal: Pick<LocalAnimal, 'odooId' | 'mobileUid'>): string {
   return `${PreferencePrefixes.animalTwin}${animal.odooId ?? animal.mobileUid}`;
-}
-
-/** The queued weighings of the user, newest per animal: by the server id they name and by the uid. */
-interface QueuedWeighings {
-  readonly byId: ReadonlyMap<string, number>;
-  readonly byUid: ReadonlyMap<string, number>;
-}
-
-function keepNewest(map: Map<string, number>, key: string | null, time: number): void {
-  if (key === null || Number.isNaN(time)) return;
-  const known = map.get(key);
-  if (known === undefined || time > known) map.set(key, time);
-}
-
-/** Worked out once per change of the queue (`OfflineRecordRepository.derived`). */
-function queuedWeighings(records: readonly OfflineRecord[]): QueuedWeighings {
-  const byId = new Map<string, number>();
-  const byUid = new Map<string, number>();
-  for (const record of records) {
-    if (record.recordType !== 'animal_weight') continue;
-    const time = recordTime(record).time;
-    const { odooId, mobileUid } = recordAnimal(record.payload);
-    keepNewest(byId, odooId, time);
-    keepNewest(byUid, mobileUid, time);
-  }
-  return { byId, byUid };
 }
 
 /** The stored index of last weighings: a JSON object of uid to ISO-8601 date-time; members that do not read are left out. */
@@ -120,7 +95,8 @@ export class LivestockRepository extends OwnedStore {
   private readonly auth: LivestockRepositoryDeps['auth'];
   private readonly photoFiles: LivestockRepositoryDeps['photoFiles'];
   private readonly clock: Clock;
-  private readonly twins: TwinCache<AnimalPhotoEntry, AnimalDigitalTwin>;
+  /** The animal twins' code (model, merge, cache, queued weighings), loaded on first use. */
+  private readonly twins: LazyTwinCode<ReturnType<typeof animalTwinCode>>;
 
   private entries: readonly RegistryEntry[] = [];
   private nextPosition = 0;
@@ -141,16 +117,8 @@ export class LivestockRepository extends OwnedStore {
     this.auth = deps.auth;
     this.photoFiles = deps.photoFiles;
     this.clock = deps.clock;
-    this.twins = new TwinCache({
-      kind: 'animal',
-      keyPrefix: PreferencePrefixes.animalTwin,
-      preferences: deps.preferences,
-      twinPhotos: deps.twinPhotos,
-      decode: (text) => AnimalDigitalTwin.decode(text),
-      empty: () => AnimalDigitalTwin.empty(),
-      records: () => this.queuedRecords(),
-      name: 'animal twin',
-    });
+    const home = { kind: 'animal', keyPrefix: PreferencePrefixes.animalTwin, preferences: deps.preferences, twinPhotos: deps.twinPhotos } as const;
+    this.twins = new LazyTwinCode(home, async () => (await import('./animal-twin-code')).animalTwinCode(home, () => this.queuedRecords()));
   }
 
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */
@@ -267,6 +235,7 @@ export class LivestockRepository extends OwnedStore {
   async getLastWeighings(): Promise<ReadonlyMap<string, Date>> {
     await this.init();
     const newest = new Map(await this.readWeighingIndex());
+    const { queuedWeighings } = await this.twins.load();
     let queued: QueuedWeighings | null = null;
     try {
       queued = await this.queue.derived(queuedWeighings);
@@ -293,20 +262,22 @@ export class LivestockRepository extends OwnedStore {
   async downloadDigitalTwin(animal: LocalAnimal): Promise<AnimalDigitalTwin> {
     const token = await this.auth.getToken();
     if (token === null || token === '' || animal.odooId === null) return this.getCachedDigitalTwin(animal);
+    const { cache, read } = await this.twins.load();
     let downloaded: AnimalDigitalTwin;
     try {
       const data = await this.api.jsonRpcPost(ANIMAL_DETAIL_PATH, { token, animal_id: animal.odooId, mobile_uid: animal.mobileUid });
-      downloaded = AnimalDigitalTwin.read({ ...data, downloaded_at: formatLocalIso(this.clock.now()) });
+      downloaded = read({ ...data, downloaded_at: formatLocalIso(this.clock.now()) });
     } catch {
       return this.getCachedDigitalTwin(animal);
     }
     this.noteNewestWeighing(animal, downloaded.weights);
-    return this.mergePending(animal, this.twins.keep(animal.odooId, downloaded));
+    return this.mergePending(animal, cache.keep(animal.odooId, downloaded));
   }
 
   /** The cached twin of the animal (the empty twin when there is no usable copy), merged with the queue. */
   async getCachedDigitalTwin(animal: LocalAnimal): Promise<AnimalDigitalTwin> {
-    return this.mergePending(animal, await this.twins.read(animal.odooId ?? animal.mobileUid));
+    const { cache } = await this.twins.load();
+    return this.mergePending(animal, await cache.read(animal.odooId ?? animal.mobileUid));
   }
 
   /** Queues an "animal_weight" record of `weightKg` kilograms; answers the record queued. */
@@ -369,7 +340,8 @@ export class LivestockRepository extends OwnedStore {
 
   /** The twin with the animal's records still waiting in the queue, and the alerts and key figures they change. */
   private async mergePending(animal: LocalAnimal, twin: AnimalDigitalTwin): Promise<AnimalDigitalTwin> {
-    return mergePendingAnimalRecords(animal, twin, await this.queuedRecords(), this.clock.now());
+    const { merge } = await this.twins.load();
+    return merge(animal, twin, await this.queuedRecords(), this.clock.now());
   }
 
   /** Every record of the queue; none when it cannot be read now (the twin is then shown without the pending work). */
