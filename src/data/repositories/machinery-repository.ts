@@ -6,26 +6,21 @@
 
 import { PreferenceKeys, PreferencePrefixes } from '../../platform/storage-keys';
 import { encodeBase64 } from '../../core/util/base64';
-import { doubleValue, intValue, isPresent, stringValue } from '../../core/util/coercion';
+import { isPresent } from '../../core/util/coercion';
 import { formatLocalIso } from '../../core/util/dates';
-import { localPhotoId } from '../models/lot-twin-merge';
-import { type MachineReadings, machineReadings, type MaintenanceDue, maintenanceDue } from '../models/machine-maintenance';
-import { MachineAsset, MachineDigitalTwin, type MachinePhotoEntry } from '../models/machine-twin';
-import { mergePendingMachineRecords, queuedMachineWork, workOf } from '../models/machine-twin-merge';
+import type { MachineReadings, MaintenanceDue } from '../models/machine-maintenance';
+import type { MachineAsset, MachineDigitalTwin } from '../models/machine-twin';
 import type { OfflineRecord } from '../models/offline-record';
 import { QuickRecord } from '../models/quick-record';
+import { LazyTwinCode } from './lazy-twin-code';
+import type { machineTwinCode } from './machine-twin-code';
 import type { OfflineRecordRepository } from './offline-record-repository';
-import { TwinCache, type TwinRepositoryDeps } from './twin-cache';
+import type { TwinRepositoryDeps } from './twin-cache';
+
+export { PENDING_MACHINE_STATES } from './pending-machine-states';
 
 export const MACHINERY_PATH = '/api/fenra/mobile/machinery';
 export const MACHINE_DETAIL_PATH = '/api/fenra/mobile/machinery/detail';
-
-/** The operator line of a machine created on the device, by the state of its record. */
-export const PENDING_MACHINE_STATES = {
-  synced: 'Sincronizada · esperando confirmación del servidor',
-  error: 'Error de sincronización',
-  pending: 'Pendiente de sincronización',
-} as const;
 
 /** A machine as the machinery form registers it. */
 export interface NewMachine {
@@ -58,77 +53,14 @@ export function machineTwinKey(machineId: number): string {
   return `${PreferencePrefixes.machineTwin}${machineId}`;
 }
 
-/**
- * The twin of a machine the server does not know yet: the machine as it was registered, its
- * readings as indicators, nothing else until the server has it.
- */
-function unsentTwin(asset: MachineAsset): MachineDigitalTwin {
-  const due = maintenanceDue(asset.maintenanceIntervalHours, asset);
-  return new MachineDigitalTwin({
-    machine: asset,
-    kpis: {
-      hour_meter: asset.hourMeter,
-      hours_since_maintenance: Math.max(0, asset.hourMeter - asset.lastMaintenanceHours),
-      hours_to_maintenance: due?.hoursLeft ?? 0,
-      fuel_level: asset.fuelLevel,
-    },
-  });
-}
-
-/** A machine created on the device, from its queued "machine_asset" record. */
-function pendingMachine(record: OfflineRecord): MachineAsset {
-  const { payload } = record;
-  const serverId = payload.server_id;
-  const state = record.syncStatus === 'synced' ? 'synced' : record.syncStatus === 'error' ? 'error' : 'pending';
-  return new MachineAsset({
-    id: typeof serverId === 'number' && serverId >= 1 ? Math.trunc(serverId) : localPhotoId(record.mobileUid),
-    mobileUid: record.mobileUid,
-    name: stringValue(payload.name, 'Maquinaria'),
-    farmId: intValue(payload.farm_id),
-    farmName: stringValue(payload.farm_name),
-    brand: stringValue(payload.brand),
-    model: stringValue(payload.model),
-    serial: stringValue(payload.serial),
-    plate: stringValue(payload.plate),
-    year: intValue(payload.year),
-    hourMeter: doubleValue(payload.hour_meter),
-    status: stringValue(payload.status, 'operational'),
-    operator: PENDING_MACHINE_STATES[state],
-    fuelLevel: doubleValue(payload.fuel_level),
-    maintenanceIntervalHours: isPresent(payload.maintenance_interval_hours) ? doubleValue(payload.maintenance_interval_hours) : 250,
-    lastMaintenanceHours: 0,
-  });
-}
-
-/**
- * The machines to show: those created on the device first, in queue order (still waiting, or
- * accepted but not yet in the server's list), then the server's, less those a local copy stands
- * for while it waits.
- */
-export function overlayPendingMachines(server: readonly MachineAsset[], records: readonly OfflineRecord[]): MachineAsset[] {
-  const listed = new Set(server.map((machine) => machine.mobileUid).filter((uid) => uid !== ''));
-  const pending = records
-    .filter((record) => record.recordType === 'machine_asset' && (record.syncStatus !== 'synced' || !listed.has(record.mobileUid)))
-    .map(pendingMachine);
-  const local = new Set(pending.map((machine) => machine.mobileUid));
-  return [...pending, ...server.filter((machine) => machine.mobileUid === '' || !local.has(machine.mobileUid))];
-}
-
 /** The machinery of the application: one instance, built by the composition root. */
 export class MachineryRepository {
-  private readonly twins: TwinCache<MachinePhotoEntry, MachineDigitalTwin>;
+  /** The machinery's code (models, overlay, merge, readings, twin cache), loaded on first use. */
+  private readonly twins: LazyTwinCode<ReturnType<typeof machineTwinCode>>;
 
   constructor(private readonly deps: MachineryRepositoryDeps) {
-    this.twins = new TwinCache({
-      kind: 'machine',
-      keyPrefix: PreferencePrefixes.machineTwin,
-      preferences: deps.preferences,
-      twinPhotos: deps.twinPhotos,
-      decode: (text) => MachineDigitalTwin.decode(text),
-      empty: () => MachineDigitalTwin.fromJson({}),
-      records: () => this.queuedRecords(),
-      name: 'machine twin',
-    });
+    const home = { kind: 'machine', keyPrefix: PreferencePrefixes.machineTwin, preferences: deps.preferences, twinPhotos: deps.twinPhotos } as const;
+    this.twins = new LazyTwinCode(home, async () => (await import('./machine-twin-code')).machineTwinCode(home, () => this.queuedRecords()));
   }
 
   /**
@@ -136,6 +68,7 @@ export class MachineryRepository {
    * cached) with the machines created on the device laid over it. Never fails.
    */
   async getMachines(): Promise<MachineAsset[]> {
+    const { MachineAsset, overlayPendingMachines } = await this.twins.load();
     let server = await this.cachedMachines();
     const token = await this.token();
     if (token !== null) {
@@ -158,18 +91,19 @@ export class MachineryRepository {
    * holds: the machine itself and its queued records.
    */
   async getDigitalTwin(asset: MachineAsset, refresh: boolean): Promise<MachineDigitalTwin | null> {
+    const { cache, read, unsentTwin } = await this.twins.load();
     if (asset.id < 1) return this.mergePending(asset, unsentTwin(asset));
     let twin: MachineDigitalTwin | null = null;
     const token = refresh ? await this.token() : null;
     if (token !== null) {
       try {
         const data = await this.deps.api.jsonRpcPost(MACHINE_DETAIL_PATH, { token, machine_id: asset.id });
-        twin = this.twins.keep(asset.id, MachineDigitalTwin.read({ ...data, downloaded_at: formatLocalIso(this.deps.clock.now()) }));
+        twin = cache.keep(asset.id, read({ ...data, downloaded_at: formatLocalIso(this.deps.clock.now()) }));
       } catch {
         // Silent: the copy cached last is shown.
       }
     }
-    twin ??= await this.twins.find(asset.id);
+    twin ??= await cache.find(asset.id);
     return twin === null ? null : this.mergePending(asset, twin);
   }
 
@@ -192,11 +126,13 @@ export class MachineryRepository {
    * `since`, when the server sent the asset, also those synced after it.
    */
   async readings(asset: MachineAsset, since: Date | null = null): Promise<MachineReadings> {
+    const { machineReadings } = await this.twins.load();
     return machineReadings(asset, await this.queuedWork(asset), since);
   }
 
   /** When the machine's next maintenance falls due, by its newest readings (see `readings`); null without an interval. */
   async maintenanceDue(asset: MachineAsset, since: Date | null = null): Promise<MaintenanceDue | null> {
+    const { maintenanceDue } = await this.twins.load();
     return maintenanceDue(asset.maintenanceIntervalHours, await this.readings(asset, since));
   }
 
@@ -310,11 +246,13 @@ export class MachineryRepository {
   }
 
   private async mergePending(asset: MachineAsset, twin: MachineDigitalTwin): Promise<MachineDigitalTwin> {
-    return mergePendingMachineRecords(asset, twin, await this.queuedWork(asset));
+    const { merge } = await this.twins.load();
+    return merge(asset, twin, await this.queuedWork(asset));
   }
 
   /** The machine's work still in the queue, from an index kept per change of the queue; none when it cannot be read now. */
   private async queuedWork(asset: MachineAsset): Promise<readonly OfflineRecord[]> {
+    const { queuedMachineWork, workOf } = await this.twins.load();
     try {
       return workOf(await this.deps.queue.derived(queuedMachineWork), asset);
     } catch (error) {
@@ -325,6 +263,7 @@ export class MachineryRepository {
 
   /** The last machine list received; empty when there is none or it cannot be read. */
   private async cachedMachines(): Promise<MachineAsset[]> {
+    const { MachineAsset } = await this.twins.load();
     try {
       return MachineAsset.decodeList(await this.deps.preferences.getString(PreferenceKeys.machinery));
     } catch (error) {
