@@ -2,6 +2,7 @@
 // registered on it before then (frame listeners, link-lost listeners) reaches the real session
 // once it is made.
 
+import { lazyModule, type LazyModule } from '../util/lazy-module';
 import type { ScaleCaptureSession, ScaleCaptureStartOptions, ScaleDiagnostics, ScaleFrames } from './scale-capture';
 
 /** A registration made on the deferred session, with the stop of its registration on the real one once made. */
@@ -11,8 +12,10 @@ interface Registration {
 }
 
 export class DeferredScaleSession implements ScaleCaptureSession {
+  /** Makes the real session once; a failed load is tried again at the next start. */
+  private readonly made: LazyModule<ScaleCaptureSession>;
+  /** The real session, from the moment it is made. */
   private session: ScaleCaptureSession | null = null;
-  private making: Promise<ScaleCaptureSession> | null = null;
   private stopped = false;
   private readonly early = new Set<Registration>();
 
@@ -20,8 +23,17 @@ export class DeferredScaleSession implements ScaleCaptureSession {
     listen: (listener) => this.register((session) => session.frames.listen(listener)),
   };
 
-  /** `create` loads the session's code and makes the real session; `start` calls it, once it has succeeded. */
-  constructor(private readonly create: () => Promise<ScaleCaptureSession>) {}
+  /** `create` loads the session's code and makes the real session; `start` calls it, until it has succeeded. */
+  constructor(create: () => Promise<ScaleCaptureSession>) {
+    this.made = lazyModule(async () => {
+      const session = await create();
+      this.session = session;
+      for (const registration of this.early) registration.detach = registration.attach(session);
+      this.early.clear();
+      if (this.stopped) await session.stop();
+      return session;
+    });
+  }
 
   onLinkLost(listener: () => void): () => void {
     return this.register((session) => session.onLinkLost?.(listener) ?? (() => undefined));
@@ -32,8 +44,7 @@ export class DeferredScaleSession implements ScaleCaptureSession {
    * there starts nothing and rejects as a stopped session does.
    */
   async start(options: ScaleCaptureStartOptions): Promise<ScaleDiagnostics> {
-    const session = this.session ?? (await this.made());
-    return session.start(options);
+    return (await this.made.load()).start(options);
   }
 
   /** Stops the real session; before it was made, nothing is connected and the session only ends. */
@@ -41,24 +52,6 @@ export class DeferredScaleSession implements ScaleCaptureSession {
     this.stopped = true;
     this.early.clear();
     await this.session?.stop();
-  }
-
-  /** The real session, made once; a failed load is tried again at the next start. */
-  private made(): Promise<ScaleCaptureSession> {
-    this.making ??= this.create().then(
-      async (session) => {
-        this.session = session;
-        for (const registration of this.early) registration.detach = registration.attach(session);
-        this.early.clear();
-        if (this.stopped) await session.stop();
-        return session;
-      },
-      (error: unknown) => {
-        this.making = null;
-        throw error;
-      },
-    );
-    return this.making;
   }
 
   /** Registers on the real session, now or once it is made; answers the stop of the registration. */
