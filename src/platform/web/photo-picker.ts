@@ -1,6 +1,5 @@
 import { PhotoError, type Clock, type PhotoPicker, type PhotoRequest, type PickedPhoto } from '../contracts';
 import type { WebPhotoFiles } from './photo-files';
-import { processPhoto } from './photo-processing';
 
 /**
  * How long after the window regains focus a choice may still arrive. Browsers without the
@@ -46,8 +45,16 @@ export class WebPhotoPicker implements PhotoPicker {
     return this.store(file, request);
   }
 
-  /** Processes and stores a file as a picked photo (the path a chosen file takes). */
+  /**
+   * Processes and stores a file as a picked photo (the path a chosen file takes). The
+   * processing's code loads here, once a file was chosen: the first screens take no photo.
+   * Code that cannot be loaded is a PhotoError of kind 'unavailable'.
+   */
   async store(file: Blob, request: PhotoRequest): Promise<PickedPhoto> {
+    const { processPhoto } = await import('./photo-processing').catch((error: unknown) => {
+      // No network, and no offline copy of the code yet.
+      throw new PhotoError('unavailable', 'The photo processing code could not be loaded', { cause: error });
+    });
     const photo = await processPhoto(file, request, this.document());
     const now = this.options.clock.now();
     const path = photoPath(now, this.randomId());
