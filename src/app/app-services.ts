@@ -7,18 +7,18 @@ import { ServerConfig } from '../core/services/server-config';
 import { StoragePersistenceService } from '../core/services/storage-persistence-service';
 import { SyncRunner, type RepeatScheduler } from '../core/sync/sync-runner';
 import { SyncService } from '../core/sync/sync-service';
-import { BleScaleCapture } from '../core/scales/ble-scale-capture';
+import { BleScaleCapture, loadBleDiagnosticSession } from '../core/scales/ble-scale-capture';
 import { BluetoothScaleService } from '../core/scales/bluetooth-scale-service';
 import type { ScaleCapture } from '../core/scales/scale-capture';
-import { LivestockRepository } from '../data/repositories/livestock-repository';
+import { LivestockRepository, loadAnimalTwinCode } from '../data/repositories/livestock-repository';
 import { FormDraftStore } from '../data/repositories/form-draft-store';
 import { MasterDataRepository } from '../data/repositories/master-data-repository';
 import { OfflineRecordRepository } from '../data/repositories/offline-record-repository';
 import { StructureRepository } from '../data/repositories/structure-repository';
-import { AgricultureRepository } from '../data/repositories/agriculture-repository';
-import { DeviceRepository } from '../data/repositories/device-repository';
+import { AgricultureRepository, loadLotTwinCode } from '../data/repositories/agriculture-repository';
+import { DeviceRepository, loadDeviceRegistry } from '../data/repositories/device-repository';
 import { TwinPhotoFiles } from '../data/repositories/twin-photo-files';
-import { MachineryRepository } from '../data/repositories/machinery-repository';
+import { loadMachineryCode, MachineryRepository } from '../data/repositories/machinery-repository';
 
 /** Everything the screens use, built once per application on one platform. */
 export interface AppServices {
@@ -50,6 +50,12 @@ export interface AppServices {
   readonly bluetoothScales: BluetoothScaleService;
   /** Readings from the registered scales. */
   readonly scaleCapture: ScaleCapture;
+  /**
+   * Loaders of the code the services load on first use (the twins, the machinery, the scale
+   * registry, the BLE diagnostic session): the shell loads it ahead with the screens' code, so
+   * a screen opened with no network before the offline copy is stored has it too.
+   */
+  readonly laterCode: readonly (() => Promise<unknown>)[];
 }
 
 export interface AppServicesOptions {
@@ -145,5 +151,6 @@ export function createAppServices(platform: Platform, options: AppServicesOption
     devices: new DeviceRepository(platform.preferences, platform.clock),
     bluetoothScales,
     scaleCapture: options.scaleCapture ?? new BleScaleCapture(bluetoothScales, platform.clock),
+    laterCode: [loadLotTwinCode, loadAnimalTwinCode, loadMachineryCode, loadDeviceRegistry, loadBleDiagnosticSession],
   };
 }

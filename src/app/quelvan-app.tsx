@@ -39,7 +39,12 @@ export function QuelvanApp({
   const [shellNavigation] = useState(
     () =>
       navigation ??
-      new AppNavigation({ routes: appRoutes, history: window.history, startPath: window.location.pathname, shellCode: laterShellCode }),
+      new AppNavigation({
+        routes: appRoutes,
+        history: window.history,
+        startPath: window.location.pathname,
+        shellCode: [...laterShellCode, ...services.laterCode],
+      }),
   );
   const [fieldMode] = useState(() => new FieldModeSetting(services.platform.preferences));
   const { queue } = services;

@@ -16,6 +16,9 @@ import type { TwinRepositoryDeps } from './twin-cache';
 
 export const LOT_DETAIL_PATH = '/api/fenra/mobile/agriculture/lot-detail';
 
+/** The lot twins' code, loaded on first use (and ahead by the shell, with the screens' code). */
+export const loadLotTwinCode = () => import('./lot-twin-code');
+
 /** The cache key of a lot's twin. */
 export function lotTwinKey(lotId: number): string {
   return `${PreferencePrefixes.lotTwin}${lotId}`;
@@ -35,7 +38,7 @@ export class AgricultureRepository {
   constructor(deps: AgricultureRepositoryDeps) {
     this.deps = deps;
     const home = { kind: 'lot', keyPrefix: PreferencePrefixes.lotTwin, preferences: deps.preferences, twinPhotos: deps.twinPhotos } as const;
-    this.twins = new LazyTwinCode(home, async () => (await import('./lot-twin-code')).lotTwinCode(home, () => this.queuedRecords()));
+    this.twins = new LazyTwinCode(home, async () => (await loadLotTwinCode()).lotTwinCode(home, () => this.queuedRecords()));
   }
 
   /**

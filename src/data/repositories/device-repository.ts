@@ -23,13 +23,16 @@ export interface NewClassicScale {
   driver?: DeviceDriver;
 }
 
+/** The registry's code, loaded on first use (and ahead by the shell, with the screens' code). */
+export const loadDeviceRegistry = () => import('./device-registry');
+
 /** The device registry of the application: one instance, built by the composition root. */
 export class DeviceRepository {
   /** The registry's code, loaded on first use; a failed load is tried again at the next operation. */
   private readonly registry: LazyModule<DeviceRegistry>;
 
   constructor(preferences: PreferencesStore, clock: Clock) {
-    this.registry = lazyModule(async () => new (await import('./device-registry')).DeviceRegistry(preferences, clock));
+    this.registry = lazyModule(async () => new (await loadDeviceRegistry()).DeviceRegistry(preferences, clock));
   }
 
   /**

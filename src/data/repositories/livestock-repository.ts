@@ -35,6 +35,9 @@ import type { TwinPhotoFiles } from './twin-photo-files';
 
 export const ANIMAL_DETAIL_PATH = '/api/fenra/mobile/livestock/animal-detail';
 
+/** The animal twins' code, loaded on first use (and ahead by the shell, with the screens' code). */
+export const loadAnimalTwinCode = () => import('./animal-twin-code');
+
 /** The cache key of an animal's twin: by its server id, else by its uid. */
 export function animalTwinKey(animal: Pick<LocalAnimal, 'odooId' | 'mobileUid'>): string {
   return `${PreferencePrefixes.animalTwin}${animal.odooId ?? animal.mobileUid}`;
@@ -118,7 +121,7 @@ export class LivestockRepository extends OwnedStore {
     this.photoFiles = deps.photoFiles;
     this.clock = deps.clock;
     const home = { kind: 'animal', keyPrefix: PreferencePrefixes.animalTwin, preferences: deps.preferences, twinPhotos: deps.twinPhotos } as const;
-    this.twins = new LazyTwinCode(home, async () => (await import('./animal-twin-code')).animalTwinCode(home, () => this.queuedRecords()));
+    this.twins = new LazyTwinCode(home, async () => (await loadAnimalTwinCode()).animalTwinCode(home, () => this.queuedRecords()));
   }
 
   /** How many stored entries could not be read and were moved aside (this and earlier starts). */

@@ -41,6 +41,9 @@ export type MachineryRepositoryDeps = TwinRepositoryDeps & {
   queue: Pick<OfflineRecordRepository, 'getAllRecords' | 'saveQuickRecord' | 'updateRecordPayload' | 'derived'>;
 };
 
+/** The machinery's code, loaded on first use (and ahead by the shell, with the screens' code). */
+export const loadMachineryCode = () => import('./machinery-code');
+
 /** The cache key of a machine's twin: "quelvan_machine_detail_v1_42" for machine 42. */
 export function machineTwinKey(machineId: number): string {
   return `${PreferencePrefixes.machineTwin}${machineId}`;
@@ -53,7 +56,7 @@ export class MachineryRepository {
 
   constructor(deps: MachineryRepositoryDeps) {
     const home = { kind: 'machine', keyPrefix: PreferencePrefixes.machineTwin, preferences: deps.preferences, twinPhotos: deps.twinPhotos } as const;
-    this.code = new LazyTwinCode(home, async () => new (await import('./machinery-code')).MachineryCode(deps, home));
+    this.code = new LazyTwinCode(home, async () => new (await loadMachineryCode()).MachineryCode(deps, home));
   }
 
   /**
