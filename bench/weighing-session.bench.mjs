@@ -1,11 +1,17 @@
 // The weighing session at the chute with 200 animals, in headless Chromium at phone size on a
-// profile on disk, with the CPU slowed down four times, against a reference server of its own
-// (the network then cut, as at a chute far from any signal). Prints one table:
-// - per animal, the application's own time from the tap on "Guardar y siguiente" (a weight
-//   typed) to the next animal ready: the save's message shown and the search field empty and
-//   focused; and from Enter on an ear tag to the animal on the platform with the weight field
-//   ready. Times are taken in the page (performance.now and animation frames), so the driver's
-//   own round trips are not counted;
+// profile on disk, with Web Bluetooth on and an emulated weighing indicator registered as the
+// session's scale (a Tru-Test S3, 0.05 kg per unit), the CPU slowed down four times, against a
+// reference server of its own (the network then cut, as at a chute far from any signal). For
+// each animal: its ear tag with Enter, one weight sent by the indicator, taken by the session
+// once it has held still for 2 s, "Guardar y siguiente", and the platform emptied (a weight of 0).
+// Prints one table:
+// - per animal, the application's own time from the stable reading to the next animal ready:
+//   from the moment the reading has held still for 2 s (its frame's arrival + 2 s) to the weight
+//   shown taken in the field, plus from the tap on "Guardar y siguiente" to the save's message
+//   shown and the search field empty and focused (the worker's own tap between them is not
+//   counted); and from Enter on an ear tag to the animal on the platform. Times are taken in the
+//   page (performance.now and animation frames), so the driver's own round trips are not
+//   counted;
 // - after the 200 weighings: the queue's entries, their stored size and the time to read them
 //   all from IndexedDB; and one weighed animal's twin merged with the queue (in Node, on memory
 //   stores holding the same 200 weighings): its JSON size and the time to read it.
@@ -20,6 +26,7 @@ import {
   demoLogin,
   demoPassword,
   launchOnDisk,
+  launchOptions,
   median,
   phone,
   printTable,
@@ -33,11 +40,20 @@ import {
 register();
 const { LoginPage } = await import(join(root, 'e2e', 'pages', 'login-page.ts'));
 const { replaceEntries, storedEntries, queueDatabase } = await import(join(root, 'e2e', 'pages', 'stored-queue.ts'));
+const { replaceStoredDevices } = await import(join(root, 'e2e', 'pages', 'stored-preferences.ts'));
+const { FakeBleScale, FakeScaleUuids } = await import(join(root, 'e2e', 'fixtures', 'fake-ble-scale.ts'));
 
 const { values: options } = parseArgs({ options: { animals: { type: 'string' } }, strict: false });
 const count = Math.max(1, Number.parseInt(options.animals ?? '200', 10) || 200);
 const API = '/api/fenra/mobile';
 const tagOf = (index) => `W-${String(index + 1).padStart(4, '0')}`;
+/** The reading's hold before the session takes it (the session's rule). */
+const HOLD_MS = 2000;
+/** A Weight Measurement of `kg` at the S3's 0.05 kg per unit. */
+const s3Weight = (kg) => {
+  const raw = Math.round(kg / 0.05);
+  return [0x00, raw & 0xff, raw >> 8];
+};
 
 /** The registry's animals, as the application stores them. */
 function animals() {
@@ -87,30 +103,58 @@ function findInPage({ tag, name }) {
   });
 }
 
-/** In the page: types the weight, taps "Guardar y siguiente", and times it to the next animal ready. */
-function saveInPage({ weight, name }) {
-  const card = document.querySelector('[aria-label="Animal en la báscula"]');
-  const input = card.querySelector('input');
-  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-  setter.call(input, weight);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+/**
+ * In the page: from then on notes when each value of the indicator's Weight Measurement reaches
+ * the page (the application listens on the same characteristic object).
+ */
+async function listenToFramesInPage({ service, characteristic, name }) {
+  const device = (await navigator.bluetooth.getDevices()).find((each) => each.name === name);
+  if (!device?.gatt.connected) throw new Error(`the page is not connected to ${name}`);
+  const weight = await (await device.gatt.getPrimaryService(service)).getCharacteristic(characteristic);
+  window.__benchFrames = [];
+  weight.addEventListener('characteristicvaluechanged', () => window.__benchFrames.push(performance.now()));
+}
+
+/**
+ * In the page, once the indicator has sent a weight: waits until the session shows it taken in
+ * the weight field, and answers the time from the moment it had held still (its frame's arrival
+ * plus the hold) to then.
+ */
+function takenInPage({ shown, holdMs }) {
+  const frames = window.__benchFrames;
+  const arrived = frames.at(-1);
   return new Promise((resolve, reject) => {
-    requestAnimationFrame(() => {
-      const button = [...card.querySelectorAll('button')].find((each) => each.textContent?.trim() === 'Guardar y siguiente');
-      const start = performance.now();
-      button.click();
-      const deadline = start + 60_000;
-      const check = () => {
-        const notice = document.querySelector('[aria-label="Último aviso"]')?.textContent ?? '';
-        const search = document.querySelector('input[type="search"]');
-        if (notice.startsWith(`Pesaje de ${name} guardado`) && search?.value === '' && document.activeElement === search) {
-          return resolve(performance.now() - start);
-        }
-        if (performance.now() > deadline) return reject(new Error(`the save of ${name} did not end`));
-        requestAnimationFrame(check);
-      };
-      check();
-    });
+    const deadline = performance.now() + holdMs + 60_000;
+    const check = () => {
+      const reading = document.querySelector('[aria-label="Lectura de la balanza"]')?.textContent ?? '';
+      const weight = document.querySelector('[aria-label="Animal en la báscula"] input');
+      if (reading === `${shown} kg · estable` && weight?.value === shown) return resolve(performance.now() - (arrived + holdMs));
+      if (performance.now() > deadline) return reject(new Error(`${shown} kg was not taken (reading "${reading}", field "${weight?.value}")`));
+      requestAnimationFrame(check);
+    };
+    if (arrived === undefined) reject(new Error('no frame of the indicator reached the page'));
+    else check();
+  });
+}
+
+/** In the page: taps "Guardar y siguiente" and times it to the next animal ready. */
+function saveInPage({ name }) {
+  const card = document.querySelector('[aria-label="Animal en la báscula"]');
+  return new Promise((resolve, reject) => {
+    const button = [...card.querySelectorAll('button')].find((each) => each.textContent?.trim() === 'Guardar y siguiente');
+    const start = performance.now();
+    button.click();
+    const deadline = start + 60_000;
+    const check = () => {
+      const notice = document.querySelector('[aria-label="Último aviso"]')?.textContent ?? '';
+      const search = document.querySelector('input[type="search"]');
+      if (notice.startsWith(`Pesaje de ${name} guardado`) && search?.value === '' && document.activeElement === search) {
+        return resolve(performance.now() - start);
+      }
+      if (performance.now() > deadline) return reject(new Error(`the save of ${name} did not end`));
+      requestAnimationFrame(check);
+    };
+    check();
   });
 }
 
@@ -161,15 +205,21 @@ async function twinInNode(weighings) {
 const rebuilt = buildAppIfStale();
 const server = await startReferenceServer({ args: ['--static', 'dist'] });
 const dir = profileDir('weighing-session');
-const found = { find: [], save: [] };
+const found = { find: [], taken: [], save: [] };
 let queueFigures = null;
 let twinFigures = null;
 let version = '';
 try {
-  const context = await launchOnDisk(dir, phone);
-  version = context.browser()?.version() ?? '';
+  // Web Bluetooth (off by default on Linux) and getDevices, as the browser tests on Bluetooth run.
+  const args = [...launchOptions.args, '--enable-features=WebBluetooth', '--enable-experimental-web-platform-features'];
+  const context = await launchOnDisk(dir, { ...phone, args });
+  const browser = context.browser();
+  version = browser?.version() ?? '';
+  let scale = null;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    if (browser === null) throw new Error('The emulated indicator needs the browser of the profile');
+    scale = await FakeBleScale.attach({ browser, context, page });
     // The browser tests' helpers run in the page transpiled with their function names kept: the
     // transpiler's name helper, which such a function's text calls.
     await page.addInitScript(() => (window.__name ??= (target) => target));
@@ -184,16 +234,32 @@ try {
     await page.waitForTimeout(2_000);
     await page.route(`**${API}/**`, (route) => route.abort());
     await replaceEntries(page, 'quelvan_local_animals_v1', animals());
+    // The browser's permission for the indicator, given once through its chooser; then the
+    // indicator registered as the session's scale.
+    const deviceId = await page.evaluate(
+      async (services) => (await navigator.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: services })).id,
+      [FakeScaleUuids.weightScale, FakeScaleUuids.uart],
+    );
+    await replaceStoredDevices(page, [
+      { mobile_uid: 'manga', name: 'S3 de la manga', bluetooth_name: scale.name, bluetooth_identifier: deviceId, protocol: 'ble_gatt', driver: 'trutest_s3', is_default: true },
+    ]);
     await page.goto(new URL('/ganaderia/pesaje', server.url).href);
     await page.getByRole('button', { name: 'Guardar y siguiente' }).waitFor({ timeout: 60_000 });
     await page.getByRole('group', { name: 'Por pesar hoy' }).getByText(String(count), { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByLabel('Balanza de la sesión').getByText(/INDICATE activo/).waitFor({ timeout: 60_000 });
+    await page.evaluate(listenToFramesInPage, { service: FakeScaleUuids.weightScale, characteristic: FakeScaleUuids.weightMeasurement, name: scale.name });
 
     const cdp = await slowDown(context, page);
     try {
       for (let index = 0; index < count; index += 1) {
         const name = `Novillo ${String(index + 1).padStart(4, '0')}`;
+        const kg = 350 + (index % 90) + 0.5;
         found.find.push(await page.evaluate(findInPage, { tag: tagOf(index).toLowerCase(), name }));
-        found.save.push(await page.evaluate(saveInPage, { weight: `${350 + (index % 90)},5`, name }));
+        await scale.push(s3Weight(kg));
+        found.taken.push(await page.evaluate(takenInPage, { shown: kg.toFixed(1), holdMs: HOLD_MS }));
+        found.save.push(await page.evaluate(saveInPage, { name }));
+        // The animal walks off.
+        await scale.push(s3Weight(0));
       }
       queueFigures = await page.evaluate(readQueueInPage, queueDatabase);
     } finally {
@@ -203,6 +269,7 @@ try {
     const weighings = (await storedEntries(page, queueDatabase)).filter((record) => record.record_type === 'animal_weight');
     twinFigures = await twinInNode(weighings);
   } finally {
+    await scale?.close();
     await context.close();
   }
 } finally {
@@ -214,14 +281,17 @@ const sorted = (values) => [...values].sort((a, b) => a - b);
 const percentile = (values, share) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * share))];
 const ms = (value) => (value === undefined || value === null ? '—' : `${value.toFixed(0)} ms`);
 const spread = (values) => `median ${ms(median(values))} · p95 ${ms(percentile(values, 0.95))} · max ${ms(Math.max(...values))}`;
+const perAnimal = found.save.map((save, index) => save + found.taken[index]);
 const firstAndLast = (values) => `first 20 ${ms(median(values.slice(0, 20)))} · last 20 ${ms(median(values.slice(-20)))}`;
-console.log(`Weighing session, ${count} animals, CPU ${cpuSlowdown}x slower, Chromium ${version}${rootNote}${rebuilt ? ' (application rebuilt)' : ''}`);
+console.log(`Weighing session on the emulated indicator, ${count} animals, CPU ${cpuSlowdown}x slower, Chromium ${version}${rootNote}${rebuilt ? ' (application rebuilt)' : ''}`);
 printTable(
   ['What', `At ${cpuSlowdown}x`, 'Notes'],
   [
-    ['"Guardar y siguiente" (weight typed) to the next animal ready', spread(found.save), firstAndLast(found.save)],
+    ['stable reading to the next animal ready (the application\'s own time)', spread(perAnimal), `${firstAndLast(perAnimal)} · goal under 150 ms`],
+    ['  of it: stable reading to the weight taken in the field', spread(found.taken), firstAndLast(found.taken)],
+    ['  of it: "Guardar y siguiente" to the next animal ready', spread(found.save), firstAndLast(found.save)],
     ['Enter on an ear tag to the animal on the platform', spread(found.find), firstAndLast(found.find)],
-    ['the two together, per animal', ms(median(found.save.map((save, index) => save + found.find[index]))), 'median'],
+    ['stable reading to the next animal ready, plus its ear tag', ms(median(perAnimal.map((each, index) => each + found.find[index]))), 'median'],
     [
       `queue after ${count} weighings: read from IndexedDB`,
       ms(queueFigures?.ms),
