@@ -15,7 +15,9 @@
 // - after the 200 weighings: the queue's entries, their stored size and the time to read them
 //   all from IndexedDB; and one weighed animal's twin merged with the queue (in Node, on memory
 //   stores holding the same 200 weighings): its JSON size and the time to read it.
-// Figures only; nothing is asserted. `--animals N` weighs N animals (default 200).
+// Figures only; nothing is asserted. `--animals N` weighs N animals (default 200);
+// `--trace FILE` writes a Chrome trace of the weighings (open it in DevTools' Performance panel;
+// the page marks "save" and "ready" of each animal).
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -43,7 +45,7 @@ const { replaceEntries, storedEntries, queueDatabase } = await import(join(root,
 const { replaceStoredDevices } = await import(join(root, 'e2e', 'pages', 'stored-preferences.ts'));
 const { FakeBleScale, FakeScaleUuids } = await import(join(root, 'e2e', 'fixtures', 'fake-ble-scale.ts'));
 
-const { values: options } = parseArgs({ options: { animals: { type: 'string' } }, strict: false });
+const { values: options } = parseArgs({ options: { animals: { type: 'string' }, trace: { type: 'string' } }, strict: false });
 const count = Math.max(1, Number.parseInt(options.animals ?? '200', 10) || 200);
 const API = '/api/fenra/mobile';
 const tagOf = (index) => `W-${String(index + 1).padStart(4, '0')}`;
@@ -78,9 +80,13 @@ function animals() {
   }));
 }
 
+/** The session's screen in the page (the livestock list beneath it has a search field too). */
+const screenSelector = '[data-screen-path="/ganaderia/pesaje"]';
+
 /** In the page: the time from Enter in the search field to the animal shown with the weight field usable. */
-function findInPage({ tag, name }) {
-  const search = document.querySelector('input[type="search"]');
+function findInPage({ screenSelector, tag, name }) {
+  const screen = document.querySelector(screenSelector);
+  const search = screen.querySelector('input[type="search"]');
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
   setter.call(search, tag);
   search.dispatchEvent(new Event('input', { bubbles: true }));
@@ -91,7 +97,7 @@ function findInPage({ tag, name }) {
       search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
       const deadline = start + 60_000;
       const check = () => {
-        const card = document.querySelector('[aria-label="Animal en la báscula"]');
+        const card = screen.querySelector('[aria-label="Animal en la báscula"]');
         const heading = card?.querySelector('h2');
         const weight = card?.querySelector('input');
         if (heading?.textContent === name && weight && !weight.disabled) return resolve(performance.now() - start);
@@ -120,14 +126,15 @@ async function listenToFramesInPage({ service, characteristic, name }) {
  * the weight field, and answers the time from the moment it had held still (its frame's arrival
  * plus the hold) to then.
  */
-function takenInPage({ shown, holdMs }) {
+function takenInPage({ screenSelector, shown, holdMs }) {
+  const screen = document.querySelector(screenSelector);
   const frames = window.__benchFrames;
   const arrived = frames.at(-1);
   return new Promise((resolve, reject) => {
     const deadline = performance.now() + holdMs + 60_000;
     const check = () => {
-      const reading = document.querySelector('[aria-label="Lectura de la balanza"]')?.textContent ?? '';
-      const weight = document.querySelector('[aria-label="Animal en la báscula"] input');
+      const reading = screen.querySelector('[aria-label="Lectura de la balanza"]')?.textContent ?? '';
+      const weight = screen.querySelector('[aria-label="Animal en la báscula"] input');
       if (reading === `${shown} kg · estable` && weight?.value === shown) return resolve(performance.now() - (arrived + holdMs));
       if (performance.now() > deadline) return reject(new Error(`${shown} kg was not taken (reading "${reading}", field "${weight?.value}")`));
       requestAnimationFrame(check);
@@ -138,17 +145,20 @@ function takenInPage({ shown, holdMs }) {
 }
 
 /** In the page: taps "Guardar y siguiente" and times it to the next animal ready. */
-function saveInPage({ name }) {
-  const card = document.querySelector('[aria-label="Animal en la báscula"]');
+function saveInPage({ screenSelector, name }) {
+  const screen = document.querySelector(screenSelector);
+  const card = screen.querySelector('[aria-label="Animal en la báscula"]');
   return new Promise((resolve, reject) => {
     const button = [...card.querySelectorAll('button')].find((each) => each.textContent?.trim() === 'Guardar y siguiente');
+    performance.mark('save');
     const start = performance.now();
     button.click();
     const deadline = start + 60_000;
     const check = () => {
-      const notice = document.querySelector('[aria-label="Último aviso"]')?.textContent ?? '';
-      const search = document.querySelector('input[type="search"]');
+      const notice = screen.querySelector('[aria-label="Último aviso"]')?.textContent ?? '';
+      const search = screen.querySelector('input[type="search"]');
       if (notice.startsWith(`Pesaje de ${name} guardado`) && search?.value === '' && document.activeElement === search) {
+        performance.mark('ready');
         return resolve(performance.now() - start);
       }
       if (performance.now() > deadline) return reject(new Error(`the save of ${name} did not end`));
@@ -243,24 +253,29 @@ try {
     await replaceStoredDevices(page, [
       { mobile_uid: 'manga', name: 'S3 de la manga', bluetooth_name: scale.name, bluetooth_identifier: deviceId, protocol: 'ble_gatt', driver: 'trutest_s3', is_default: true },
     ]);
-    await page.goto(new URL('/ganaderia/pesaje', server.url).href);
+    // Opened as in the field: from the livestock list, over the dashboard.
+    await page.goto(new URL('/ganaderia', server.url).href);
+    await page.locator('[data-screen-path="/ganaderia"]').getByRole('button', { name: 'Sesión de pesaje' }).click();
     await page.getByRole('button', { name: 'Guardar y siguiente' }).waitFor({ timeout: 60_000 });
     await page.getByRole('group', { name: 'Por pesar hoy' }).getByText(String(count), { exact: true }).waitFor({ timeout: 60_000 });
     await page.getByLabel('Balanza de la sesión').getByText(/INDICATE activo/).waitFor({ timeout: 60_000 });
     await page.evaluate(listenToFramesInPage, { service: FakeScaleUuids.weightScale, characteristic: FakeScaleUuids.weightMeasurement, name: scale.name });
 
     const cdp = await slowDown(context, page);
+    const tracing = typeof options.trace === 'string';
+    if (tracing) await browser.startTracing(page, { path: options.trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'IndexedDB'] });
     try {
       for (let index = 0; index < count; index += 1) {
         const name = `Novillo ${String(index + 1).padStart(4, '0')}`;
         const kg = 350 + (index % 90) + 0.5;
-        found.find.push(await page.evaluate(findInPage, { tag: tagOf(index).toLowerCase(), name }));
+        found.find.push(await page.evaluate(findInPage, { screenSelector, tag: tagOf(index).toLowerCase(), name }));
         await scale.push(s3Weight(kg));
-        found.taken.push(await page.evaluate(takenInPage, { shown: kg.toFixed(1), holdMs: HOLD_MS }));
-        found.save.push(await page.evaluate(saveInPage, { name }));
+        found.taken.push(await page.evaluate(takenInPage, { screenSelector, shown: kg.toFixed(1), holdMs: HOLD_MS }));
+        found.save.push(await page.evaluate(saveInPage, { screenSelector, name }));
         // The animal walks off.
         await scale.push(s3Weight(0));
       }
+      if (tracing) await browser.stopTracing();
       queueFigures = await page.evaluate(readQueueInPage, queueDatabase);
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
