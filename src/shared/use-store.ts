@@ -38,3 +38,14 @@ export function useStoreValue<S extends ObservableStore, T>(store: S, read: (sto
   useStoreVersion(store);
   return read(store);
 }
+
+/**
+ * One value read from the store, the component drawn again only when that value changes
+ * (compared with `Object.is`): `select` must answer the same value, or the same object, while
+ * what it reads is unchanged.
+ */
+export function useStoreSelection<S extends ObservableStore, T>(store: S, select: (store: S) => T): T {
+  const subscribe = useCallback((onChange: () => void) => store.addListener(onChange), [store]);
+  const read = () => select(store);
+  return useSyncExternalStore(subscribe, read, read);
+}

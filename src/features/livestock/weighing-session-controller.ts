@@ -20,7 +20,7 @@ import type { LivestockRepository } from '../../data/repositories/livestock-repo
 import type { OfflineRecordRepository } from '../../data/repositories/offline-record-repository';
 import type { Clock } from '../../platform/contracts';
 import { variationText } from './animal-detail-logic';
-import { filterAnimals } from './livestock-logic';
+import { filterAnimals, sameWeighings } from './livestock-logic';
 import { INVALID_WEIGHT_MESSAGE, protocolLabel, startedStatus, usableScales, weightText } from './scale-weight-controller';
 import { sessionWeighing, type SessionWeighing, WEIGHING_SESSION_DRAFT_KEY, WeighingSessionState } from './weighing-session-state';
 import { type StabilityVerdict, WeightStability } from './weighing-session-stability';
@@ -68,6 +68,10 @@ export function sessionVariationText(weighing: SessionWeighing): string {
   return variation === null ? 'Sin peso previo' : variationText(Number(variation.toFixed(1))).text;
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
 interface CaptureRun {
   readonly session: ScaleCaptureSession;
   stopListening: () => void;
@@ -101,6 +105,12 @@ export class WeighingSessionController extends ChangeNotifier {
   private stability: WeightStability | null = null;
   private cancelCheck: () => void = () => undefined;
   private step = 0;
+  /** The lists as last worked out, with what they were worked out from: each save changes one of them only. */
+  private unweighedMemo: { animals: readonly LocalAnimal[]; lastWeighings: ReadonlyMap<string, Date>; weighings: readonly SessionWeighing[]; midnight: number; value: readonly LocalAnimal[] } | null = null;
+  /** A write of the session is under way; `keepAgain`: it changed since that write took it. */
+  private keeping = false;
+  private keepAgain = false;
+  private candidatesMemo: { unweighed: readonly LocalAnimal[]; query: string; value: readonly LocalAnimal[] } | null = null;
 
   constructor(private readonly deps: WeighingSessionDeps) {
     super();
@@ -112,20 +122,38 @@ export class WeighingSessionController extends ChangeNotifier {
     return this.state.weighings;
   }
 
-  /** The animals not weighed today: by this session, by the queue, or as the server told. */
+  /**
+   * The animals not weighed today: by this session, by the queue, or as the server told. The
+   * same list (same identity) while none of that changes.
+   */
   get unweighed(): readonly LocalAnimal[] {
+    const { animals, lastWeighings } = this;
+    const weighings = this.state.weighings;
     const midnight = localMidnight(this.deps.clock.now()).getTime();
-    const done = new Set(this.state.weighings.map((weighing) => weighing.animalUid));
-    return this.animals.filter((animal) => {
+    const memo = this.unweighedMemo;
+    if (memo !== null && memo.animals === animals && memo.lastWeighings === lastWeighings && memo.weighings === weighings && memo.midnight === midnight) {
+      return memo.value;
+    }
+    const done = new Set(weighings.map((weighing) => weighing.animalUid));
+    let value: readonly LocalAnimal[] = animals.filter((animal) => {
       if (done.has(animal.mobileUid)) return false;
-      const last = this.lastWeighings.get(animal.mobileUid);
+      const last = lastWeighings.get(animal.mobileUid);
       return last === undefined || last.getTime() < midnight;
     });
+    // A queued weighing of an animal this session weighed already changes nothing.
+    if (memo !== null && sameItems(memo.value, value)) value = memo.value;
+    this.unweighedMemo = { animals, lastWeighings, weighings, midnight, value };
+    return value;
   }
 
-  /** The unweighed animals the search text matches. */
+  /** The unweighed animals the search text matches (the same list while neither changes). */
   get candidates(): readonly LocalAnimal[] {
-    return filterAnimals(this.unweighed, this.query);
+    const unweighed = this.unweighed;
+    const memo = this.candidatesMemo;
+    if (memo !== null && memo.unweighed === unweighed && memo.query === this.query) return memo.value;
+    const value = filterAnimals(unweighed, this.query);
+    this.candidatesMemo = { unweighed, query: this.query, value };
+    return value;
   }
 
   /** Whether the current animal was weighed already in this session. */
@@ -169,16 +197,22 @@ export class WeighingSessionController extends ChangeNotifier {
     if (this.selected !== null) await this.startCapture();
   }
 
-  /** The registry's animals and their last weighings read again (after a download or a change of the queue). */
+  /**
+   * The registry's animals and their last weighings read again (after a download or a change of
+   * the queue); the screen is told only when they changed (the session's own saves change
+   * neither list).
+   */
   async refresh(): Promise<void> {
     const [animals, weighings] = await Promise.all([
       this.deps.livestock.getAnimals().catch(() => this.animals),
       this.deps.livestock.getLastWeighings().catch(() => this.lastWeighings),
     ]);
     if (!this.shown) return;
-    this.animals = animals;
-    this.lastWeighings = weighings;
-    this.notifyListeners();
+    const before = this.unweighed;
+    const animalsChanged = !sameItems(this.animals, animals);
+    if (animalsChanged) this.animals = animals;
+    if (!sameWeighings(this.lastWeighings, weighings)) this.lastWeighings = weighings;
+    if (animalsChanged || this.unweighed !== before) this.notifyListeners();
   }
 
   setQuery(text: string): void {
@@ -239,6 +273,7 @@ export class WeighingSessionController extends ChangeNotifier {
    * it to the session and clears the platform for the next animal.
    */
   async saveAndNext(): Promise<SessionOutcome> {
+    // A second tap while the save is under way does nothing.
     if (this.saving) return { ok: false, message: '' };
     const animal = this.current;
     if (animal === null) return this.refuse(NO_ANIMAL_MESSAGE);
@@ -461,12 +496,33 @@ export class WeighingSessionController extends ChangeNotifier {
     }
   }
 
-  /** Stores the session as it is now; a failure leaves it in memory (the queue holds the weighings). */
+  /**
+   * Stores the session as it is now; a failure leaves it in memory (the queue holds the
+   * weighings). The write begins once the screen has been told of the change (a microtask
+   * later, so a save's next animal is drawn first); at most one write runs, and changes made
+   * meanwhile are written together when it ends.
+   */
   private keep(): void {
     this.state = this.state.copyWith({ animalUid: this.current?.mobileUid ?? null, weight: this.weight, weightFromScale: this.weightSource === 'scale' });
-    this.deps.drafts.write(WEIGHING_SESSION_DRAFT_KEY, this.state.toJson(), this.deps.clock.now()).catch((error: unknown) => {
-      console.warn('The weighing session could not be kept', error);
-    });
+    if (this.keeping) {
+      this.keepAgain = true;
+      return;
+    }
+    this.keeping = true;
+    queueMicrotask(() => void this.writeKept());
+  }
+
+  private async writeKept(): Promise<void> {
+    try {
+      do {
+        this.keepAgain = false;
+        await this.deps.drafts.write(WEIGHING_SESSION_DRAFT_KEY, this.state.toJson(), this.deps.clock.now()).catch((error: unknown) => {
+          console.warn('The weighing session could not be kept', error);
+        });
+      } while (this.keepAgain);
+    } finally {
+      this.keeping = false;
+    }
   }
 
   private async endRun(): Promise<void> {
