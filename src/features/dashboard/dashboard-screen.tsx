@@ -20,7 +20,7 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useMessages } from '../../app/messages';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes, type PathWithoutArgument } from '../../app/paths';
@@ -33,7 +33,7 @@ import { useAfterFirstPaint } from '../common/use-after-first-paint';
 import { FenraDomainCard } from '../../shared/design-system/fenra-domain-card';
 import { StatCard } from '../../shared/stat-card';
 import { SyncBanner } from '../../shared/sync-banner';
-import { useStoreValue, useStoreVersion } from '../../shared/use-store';
+import { useStoreValue } from '../../shared/use-store';
 import { logoHeight, logoPath, logoWidth } from '../../shared/logo';
 import { AboutDialog, SignOutDialog, UserMenu } from './dashboard-dialogs';
 import { useMounted } from '../common/use-mounted';
@@ -81,7 +81,6 @@ export function DashboardScreen() {
   const fieldMode = useStoreValue(fieldModeSetting, (setting) => setting.enabled);
   const master = useStoreValue(masterData, (store) => store.current);
   const lastDownloadAt = useStoreValue(masterData, (store) => store.lastDownloadAt);
-  const queueVersion = useStoreVersion(queue);
   // Runs and downloads are the application's: started here, elsewhere or by the timer.
   const syncing = useStoreValue(syncRunner, (runner) => runner.running);
   const online = useStoreValue(syncRunner, (runner) => runner.online);
@@ -102,8 +101,9 @@ export function DashboardScreen() {
   const reloadSummary = useCallback(async () => {
     try {
       const next = await queue.summary();
-      // Unchanged counts draw nothing again.
-      if (mounted.current) setSummary((current) => (sameSummary(current, next) ? current : next));
+      // Unchanged counts draw nothing again; new ones are drawn without holding up the screen
+      // on top (a save there changes the queue, and its own next step comes first).
+      if (mounted.current) startTransition(() => setSummary((current) => (sameSummary(current, next) ? current : next)));
     } catch {
       // The queue cannot be read now (another window took the stores): keep the last counts.
     }
@@ -141,25 +141,32 @@ export function DashboardScreen() {
     }
   }, [syncRunner, messages]);
 
-  // Any change of the queue brings its counts up to date.
+  // Any change of the queue brings its counts up to date. The screen is drawn again only when a
+  // count changes: it stays mounted under the screens opened from it, and a save there changes
+  // the queue.
   useEffect(() => {
     void reloadSummary();
-  }, [queueVersion, reloadSummary]);
+    return queue.addListener(() => void reloadSummary());
+  }, [queue, reloadSummary]);
 
   // Farms and lots as every screen counts them: the downloaded ones and those made on the device.
   const [places, setPlaces] = useState<{ farms: number; lots: number } | null>(null);
   useEffect(() => {
     let active = true;
-    structure.counts().then(
-      (counts) => {
-        if (active) setPlaces((current) => (current?.farms === counts.farms && current.lots === counts.lots ? current : counts));
-      },
-      () => undefined,
-    );
+    const count = () =>
+      structure.counts().then(
+        (counts) => {
+          if (active) startTransition(() => setPlaces((current) => (current?.farms === counts.farms && current.lots === counts.lots ? current : counts)));
+        },
+        () => undefined,
+      );
+    void count();
+    const stop = queue.addListener(() => void count());
     return () => {
       active = false;
+      stop();
     };
-  }, [structure, master, queueVersion]);
+  }, [structure, master, queue]);
   const farmCount = places?.farms ?? master.farms.length;
   const lotCount = places?.lots ?? master.lots.length;
 

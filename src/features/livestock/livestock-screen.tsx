@@ -11,7 +11,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useCurrentScreen, useNavigator } from '../../app/navigator';
 import { routes } from '../../app/paths';
 import { ScreenScaffold } from '../../app/screen-scaffold';
@@ -41,7 +41,6 @@ export function LivestockScreen() {
   const mounted = useMounted();
   const { visible } = useCurrentScreen();
   const registryVersion = useStoreVersion(livestock);
-  const queueVersion = useStoreVersion(queue);
   const runs = useStoreVersion(syncRunner);
   const [reloads, setReloads] = useState(0);
   // Null until the registry has been read once.
@@ -79,34 +78,45 @@ export function LivestockScreen() {
 
   // The newest weighing of each animal, read again when the registry or the queue changes, when
   // a run ends (a download tells the weighings after it has changed the registry) and when this
-  // screen is shown again (an animal's screen may have downloaded newer weighings).
+  // screen is shown again (an animal's screen may have downloaded newer weighings). The queue
+  // is followed without drawing the screen again: it changes under the weighing session opened
+  // from here with every save.
   useEffect(() => {
     if (!visible) return undefined;
     let active = true;
-    livestock.getLastWeighings().then(
-      (next) => {
-        if (active) setWeighings((current) => (sameWeighings(current, next) ? current : next));
-      },
-      () => undefined,
-    );
+    const read = () =>
+      livestock.getLastWeighings().then(
+        (next) => {
+          if (active) startTransition(() => setWeighings((current) => (sameWeighings(current, next) ? current : next)));
+        },
+        () => undefined,
+      );
+    void read();
+    const stop = queue.addListener(() => void read());
     return () => {
       active = false;
+      stop();
     };
-  }, [livestock, registryVersion, queueVersion, runs, visible]);
+  }, [livestock, queue, registryVersion, runs, visible]);
 
-  // The livestock group of the queue's summary, counted as on every screen; the last count stays meanwhile.
+  // The livestock group of the queue's summary, counted as on every screen; the last count stays
+  // meanwhile, and a new one is drawn without holding up a screen on top.
   useEffect(() => {
     let active = true;
-    queue.summary().then(
-      (summary) => {
-        if (active) setPending(summary.groups.livestock.pending);
-      },
-      () => undefined,
-    );
+    const read = () =>
+      queue.summary().then(
+        (summary) => {
+          if (active) startTransition(() => setPending(summary.groups.livestock.pending));
+        },
+        () => undefined,
+      );
+    void read();
+    const stop = queue.addListener(() => void read());
     return () => {
       active = false;
+      stop();
     };
-  }, [queue, queueVersion]);
+  }, [queue]);
 
   const openForm = useCallback(async () => {
     await navigator.push(routes.animalNew.path);
