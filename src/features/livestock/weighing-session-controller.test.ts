@@ -214,6 +214,35 @@ describe('WeighingSessionController', () => {
     expect([nextDay.weighings, nextDay.current]).toEqual([[], null]);
   });
 
+  it('keeps its lists while a save changes nothing they show, and writes the session one write at a time with the latest state', async () => {
+    const controller = await open([serial]);
+    let told = 0;
+    controller.addListener(() => (told += 1));
+    const before = controller.unweighed;
+    expect(controller.candidates).toBe(controller.candidates);
+    // Keys typed quickly: one write runs, the next one takes the latest input.
+    const writes: unknown[] = [];
+    const write = drafts.write.bind(drafts);
+    drafts.write = (key, value, at) => {
+      writes.push(value['weight']);
+      return write(key, value, at);
+    };
+    controller.choose(herd[0]!);
+    for (const text of ['4', '41', '410']) controller.setWeight(text);
+    await settle();
+    expect(writes).toEqual(['410']);
+    await controller.saveAndNext();
+    const after = controller.unweighed;
+    expect(after.map((animal) => animal.name)).toEqual(['Canela', 'Manchas']);
+    // The queue's change after the save: the registry and the last weighings say nothing new.
+    told = 0;
+    await controller.refresh();
+    expect([told, controller.unweighed]).toEqual([0, after]);
+    expect(before).not.toBe(after);
+    await settle();
+    expect((await drafts.read('weighing-session'))?.['weighings']).toHaveLength(1);
+  });
+
   it('says when the scale’s link is lost, and captures again on a retry', async () => {
     const controller = await open();
     await settle();
