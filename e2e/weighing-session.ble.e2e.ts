@@ -1,15 +1,16 @@
 import { expect, test } from './fixtures';
-import { FakeScaleUuids } from './fixtures/fake-ble-scale';
 import { signInAsHerdOwner } from './pages/animal-detail-page';
 import { AppShell } from './pages/app-shell';
 import { DashboardPage } from './pages/dashboard-page';
+import { DevicesPage } from './pages/devices-page';
 import { queuedRecords } from './pages/stored-queue';
-import { replaceStoredDevices } from './pages/stored-preferences';
+import { replaceStoredDevices, storedPreference } from './pages/stored-preferences';
 import { WeighingSessionPage } from './pages/weighing-session-page';
 
 // The weighing session at the chute on the application's own BLE central in Chromium, with an
-// emulated indicator registered as a Tru-Test S3 (0.05 kg per unit): each weight comes from the
-// indicator and is taken once its readings hold still for 2 s.
+// emulated indicator paired from the devices page and registered as the Tru-Test S3 it is (0.05
+// kg per unit): each weight comes from the indicator and is taken once its readings hold still
+// for 2 s.
 
 interface ServerWeighing {
   payload: Record<string, unknown>;
@@ -23,14 +24,14 @@ const s3Weight = (kg: number) => {
 
 test('three animals found by ear tag are weighed from the indicator once each reading holds still, and the server holds the three weighings after the sync', async ({ fakeScale, page }) => {
   await signInAsHerdOwner(page);
-  // The browser's permission for the indicator, given once through its chooser, as "Buscar" does.
-  const deviceId = await page.evaluate(async (services) => {
-    const bluetooth = (navigator as unknown as { bluetooth: { requestDevice(options: object): Promise<{ id: string }> } }).bluetooth;
-    return (await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: services })).id;
-  }, [FakeScaleUuids.weightScale, FakeScaleUuids.uart]);
-  await replaceStoredDevices(page, [
-    { mobile_uid: 'manga', name: 'S3 de la manga', bluetooth_name: fakeScale.name, bluetooth_identifier: deviceId, protocol: 'ble_gatt', driver: 'trutest_s3', is_default: true },
-  ]);
+  const devices = new DevicesPage(new AppShell(page));
+  await devices.openFromDashboard();
+  await devices.searchButton.click();
+  await expect(devices.result(fakeScale.name)).toBeVisible();
+  await devices.pair(fakeScale.name, 'S3 de la manga');
+  await expect(devices.message('Balanza BLE guardada.')).toBeVisible();
+  const [paired] = JSON.parse(String(await storedPreference(page, 'quelvan_devices_v1'))) as Record<string, unknown>[];
+  await replaceStoredDevices(page, [{ ...paired, protocol: 'ble_gatt', driver: 'trutest_s3', is_default: true }]);
 
   const session = new WeighingSessionPage(page);
   await session.openFromList();
