@@ -247,16 +247,16 @@ export class WeighingSessionController extends ChangeNotifier {
     this.previousKg = undefined;
     // The last save's message stays, unless this animal calls for a word.
     if (this.currentWeighedBefore) this.notice = `${animal.name} ya se pesó en esta sesión; guardar agrega otro pesaje.`;
-    this.keep();
     this.notifyListeners();
+    this.keep();
     void this.readPrevious(animal);
   }
 
   setWeight(text: string): void {
     this.weight = text;
     this.weightSource = text.trim() === '' ? null : 'typed';
-    this.keep();
     this.notifyListeners();
+    this.keep();
   }
 
   /** Takes the latest reading at once, steady or not. */
@@ -301,8 +301,8 @@ export class WeighingSessionController extends ChangeNotifier {
     } finally {
       this.saving = false;
       if (this.shown) {
-        this.keep();
         this.notifyListeners();
+        this.keep();
       }
     }
   }
@@ -336,8 +336,8 @@ export class WeighingSessionController extends ChangeNotifier {
       outcome === 'removed'
         ? `Pesaje de ${last.animalName} deshecho (${weightText(last.weightKg)} kg).`
         : `El pesaje de ${last.animalName} ya no estaba en la cola; se quitó de la sesión.`;
-    this.keep();
     this.notifyListeners();
+    this.keep();
     return { ok: true, message: this.notice };
   }
 
@@ -349,8 +349,8 @@ export class WeighingSessionController extends ChangeNotifier {
     this.weight = '';
     this.weightSource = null;
     this.notice = 'Nueva sesión de pesaje.';
-    this.keep();
     this.notifyListeners();
+    this.keep();
   }
 
   /** Selects another scale and captures from it. */
@@ -469,9 +469,9 @@ export class WeighingSessionController extends ChangeNotifier {
     if (this.weightSource !== 'typed') {
       this.weight = weightText(kg);
       this.weightSource = 'scale';
-      this.keep();
     }
     this.notifyListeners();
+    if (this.weightSource === 'scale') this.keep();
   }
 
   private refuse(message: string): SessionOutcome {
@@ -498,9 +498,9 @@ export class WeighingSessionController extends ChangeNotifier {
 
   /**
    * Stores the session as it is now; a failure leaves it in memory (the queue holds the
-   * weighings). The write begins once the screen has been told of the change (a microtask
-   * later, so a save's next animal is drawn first); at most one write runs, and changes made
-   * meanwhile are written together when it ends.
+   * weighings). Called after the screen is told of the change: the write begins a microtask
+   * later, after the screen has drawn it (a save's next animal comes first). At most one write
+   * runs; changes made meanwhile are written together when it ends.
    */
   private keep(): void {
     this.state = this.state.copyWith({ animalUid: this.current?.mobileUid ?? null, weight: this.weight, weightFromScale: this.weightSource === 'scale' });
