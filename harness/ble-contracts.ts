@@ -2,17 +2,11 @@ import { bleCentralContractCases, IndicatorUuids, type BleIndicatorController, t
 import { expectEqual, expectRejects, expectTrue, type ContractCase } from '../test/contract-tests/contract-case';
 import type { BleScanResult } from '../src/platform/contracts';
 import { PluginBleCentral, WebBleMessages } from '../src/platform/web/ble-central';
+import { describeError, runSuites, showResults, type CaseResult } from './contract-runner';
 
 // The BLE central contract in this browser, on the plugin's central and an emulated indicator
 // that the test drives from outside (the functions it exposes on window). "Buscar" opens the
 // browser's chooser; the test answers it and then runs the cases.
-
-interface CaseResult {
-  suite: string;
-  name: string;
-  ok: boolean;
-  error?: string;
-}
 
 /** Exposed by the test: the emulated indicator's side. */
 interface IndicatorBindings {
@@ -44,10 +38,6 @@ declare global {
 
 const bindings = window as unknown as Window & IndicatorBindings;
 const central = new PluginBleCentral();
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 document.getElementById('choose')?.addEventListener('click', () => {
   const results: BleScanResult[][] = [];
@@ -111,26 +101,8 @@ async function run(deviceId: string, name: string): Promise<CaseResult[]> {
     { suite: 'ble central', cases: bleCentralContractCases(() => ({ central, indicator: indicator(deviceId, name) })) },
     { suite: 'web ble central', cases: browserCases(deviceId) },
   ];
-  const results: CaseResult[] = [];
-  for (const { suite, cases } of suites) {
-    for (const contractCase of cases) {
-      try {
-        await contractCase.run();
-        results.push({ suite, name: contractCase.name, ok: true });
-      } catch (error) {
-        results.push({ suite, name: contractCase.name, ok: false, error: describeError(error) });
-      }
-    }
-  }
-  const list = document.getElementById('results');
-  for (const result of results) {
-    const item = document.createElement('li');
-    item.textContent = `${result.ok ? '✔' : '✘'} ${result.suite} — ${result.name}${result.error ? ` — ${result.error}` : ''}`;
-    list?.append(item);
-  }
-  const failed = results.filter((result) => !result.ok).length;
-  const summary = document.getElementById('summary');
-  if (summary) summary.textContent = failed === 0 ? 'Todos los casos pasaron.' : `${failed} casos fallaron.`;
+  const results = await runSuites(suites);
+  showResults(results);
   return results;
 }
 

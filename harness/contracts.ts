@@ -6,16 +6,10 @@ import { WebClipboard } from '../src/platform/web/clipboard';
 import { WebNetworkProbe } from '../src/platform/web/network-probe';
 import { WebStoragePersistence } from '../src/platform/web/persistence';
 import { WebUrlOpener } from '../src/platform/web/url-opener';
+import { runSuites, showResults, type CaseResult } from './contract-runner';
 
 // Runs the web platform's contract suites in this browser, on its real IndexedDB, WebCrypto,
 // clipboard and window, and publishes the outcome as window.contractResults.
-
-interface CaseResult {
-  suite: string;
-  name: string;
-  ok: boolean;
-  error?: string;
-}
 
 declare global {
   interface Window {
@@ -55,38 +49,7 @@ const suites: ContractSuite[] = [
   { suite: 'browser', cases: realWindowCases },
 ];
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-async function runAll(): Promise<CaseResult[]> {
-  const results: CaseResult[] = [];
-  for (const { suite, cases } of suites) {
-    for (const contractCase of cases) {
-      try {
-        await contractCase.run();
-        results.push({ suite, name: contractCase.name, ok: true });
-      } catch (error) {
-        results.push({ suite, name: contractCase.name, ok: false, error: describeError(error) });
-      }
-    }
-  }
-  return results;
-}
-
-function show(results: readonly CaseResult[]): void {
-  const list = document.getElementById('results');
-  for (const result of results) {
-    const item = document.createElement('li');
-    item.textContent = `${result.ok ? '✔' : '✘'} ${result.suite} — ${result.name}${result.error ? ` — ${result.error}` : ''}`;
-    list?.append(item);
-  }
-  const failed = results.filter((result) => !result.ok).length;
-  const summary = document.getElementById('summary');
-  if (summary) summary.textContent = failed === 0 ? 'Todos los casos pasaron.' : `${failed} casos fallaron.`;
-}
-
-window.contractResults = runAll().then((results) => {
-  show(results);
+window.contractResults = runSuites(suites).then((results) => {
+  showResults(results);
   return results;
 });

@@ -2,6 +2,7 @@
 // what fails and what never answers, the values they send, and their disconnections. Calls end
 // within their time-outs as on a phone, so a peripheral that never answers shows how callers cope.
 
+import { BleScanState } from '../ble-scan-state';
 import { BleTimeouts, fullBleUuid, withinTime } from '../ble-time-limit';
 import {
   BlePermissionError,
@@ -117,12 +118,8 @@ export class MemoryBleCentral implements BleCentral {
   /** With the chooser: the device it answers (null cancels it). */
   chosenDeviceId: string | null = null;
   readonly peripherals = new Map<string, MemoryBlePeripheral>();
-  private results: BleScanResult[] = [];
-  private readonly resultListeners = new Set<{ listener: (results: readonly BleScanResult[]) => void; onError?: (error: unknown) => void }>();
-  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
+  private readonly scan = new BleScanState();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
-  private scanRunning = false;
-  private readonly names = new Map<string, string>();
 
   /** Adds a peripheral; a scan started later hears it. */
   add(script: MemoryBlePeripheralScript): MemoryBlePeripheral {
@@ -139,15 +136,13 @@ export class MemoryBleCentral implements BleCentral {
 
   /** Reports a result of the running scan (a device heard again replaces nothing here: the stream lists it again). */
   hear(result: BleScanResult): void {
-    if (!this.scanRunning) return;
-    if (result.name !== null && result.name.trim() !== '') this.names.set(result.deviceId, result.name);
-    this.results = [...this.results, result];
-    for (const { listener } of this.resultListeners) listener(this.results);
+    if (!this.scan.scanning) return;
+    this.scan.publish([...this.scan.results, result]);
   }
 
   /** The scan's result stream fails. */
   failScan(error: unknown): void {
-    for (const { onError } of this.resultListeners) onError?.(error);
+    this.scan.fail(error);
   }
 
   async isSupported(): Promise<boolean> {
@@ -159,13 +154,13 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   get scanning(): boolean {
-    return this.scanRunning;
+    return this.scan.scanning;
   }
 
   async startScan(options: { readonly timeoutMs: number; readonly optionalServices: readonly string[] }): Promise<void> {
     await this.stopScan();
     if (this.permissionRefused) throw new BlePermissionError('Permiso de Bluetooth denegado.');
-    this.results = [];
+    this.scan.clear();
     this.setScanning(true);
     if (this.discovery === 'chooser') {
       const chosen = this.chosenDeviceId === null ? undefined : this.peripherals.get(this.chosenDeviceId);
@@ -187,18 +182,15 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void, onError?: (error: unknown) => void): () => void {
-    const entry = { listener, onError };
-    this.resultListeners.add(entry);
-    return () => this.resultListeners.delete(entry);
+    return this.scan.onScanResults(listener, onError);
   }
 
   onScanningChange(listener: (scanning: boolean) => void): () => void {
-    this.scanningListeners.add(listener);
-    return () => this.scanningListeners.delete(listener);
+    return this.scan.onScanningChange(listener);
   }
 
   cachedName(deviceId: string): string | null {
-    return this.names.get(deviceId) ?? null;
+    return this.scan.cachedName(deviceId);
   }
 
   connect(deviceId: string, options: { readonly timeoutMs: number; readonly onDisconnect?: () => void }): Promise<void> {
@@ -211,7 +203,7 @@ export class MemoryBleCentral implements BleCentral {
         if (peripheral.script.connectError !== undefined) throw new Error(peripheral.script.connectError);
         if (peripheral.connected) throw new Error('Device is already connected.');
         peripheral.connected = true;
-        if (peripheral.script.name !== null) this.names.set(deviceId, peripheral.script.name);
+        this.scan.remember(deviceId, peripheral.script.name);
         if (options.onDisconnect !== undefined) peripheral.disconnectCallbacks.add(options.onDisconnect);
       })(),
       options.timeoutMs,
@@ -303,8 +295,6 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   private setScanning(scanning: boolean): void {
-    if (this.scanRunning === scanning) return;
-    this.scanRunning = scanning;
-    for (const listener of this.scanningListeners) listener(scanning);
+    this.scan.setScanning(scanning);
   }
 }

@@ -6,6 +6,7 @@
 
 import { BleClient, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { BleScanState } from '../ble-scan-state';
 import { BleTimeouts, fullBleUuid, withinTime } from '../ble-time-limit';
 import {
   BlePermissionError,
@@ -110,13 +111,9 @@ export class PluginBleCentral implements BleCentral {
   private readonly native: boolean;
   private readonly bluetooth: WebBluetoothLike | null;
   private initialized: Promise<void> | null = null;
-  private results: BleScanResult[] = [];
-  private readonly resultListeners = new Set<{ listener: (results: readonly BleScanResult[]) => void; onError?: (error: unknown) => void }>();
-  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
-  private scanRunning = false;
+  private readonly scan = new BleScanState();
   private scanGeneration = 0;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly names = new Map<string, string>();
   /** Devices the plugin can reach in this page (chosen, or handed back by the browser). */
   private readonly reachable = new Set<string>();
   private readonly connections = new Map<string, Set<() => void>>();
@@ -155,13 +152,13 @@ export class PluginBleCentral implements BleCentral {
   }
 
   get scanning(): boolean {
-    return this.scanRunning;
+    return this.scan.scanning;
   }
 
   async startScan(options: { readonly timeoutMs: number; readonly optionalServices: readonly string[] }): Promise<void> {
     await this.stopScan();
     const generation = this.scanGeneration;
-    this.results = [];
+    this.scan.clear();
     if (!this.native) return this.choose(generation, options.optionalServices);
     try {
       await this.ready();
@@ -182,25 +179,22 @@ export class PluginBleCentral implements BleCentral {
     this.scanGeneration += 1;
     if (this.scanTimer !== null) clearTimeout(this.scanTimer);
     this.scanTimer = null;
-    const wasScanning = this.scanRunning;
+    const wasScanning = this.scan.scanning;
     this.setScanning(false);
     // The chooser cannot be closed from here: its answer is dropped (generation) instead.
     if (wasScanning && this.native) await withinTime(this.client.stopLEScan(), BleTimeouts.operation, 'Fin de la búsqueda').catch(() => undefined);
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void, onError?: (error: unknown) => void): () => void {
-    const entry = { listener, onError };
-    this.resultListeners.add(entry);
-    return () => this.resultListeners.delete(entry);
+    return this.scan.onScanResults(listener, onError);
   }
 
   onScanningChange(listener: (scanning: boolean) => void): () => void {
-    this.scanningListeners.add(listener);
-    return () => this.scanningListeners.delete(listener);
+    return this.scan.onScanningChange(listener);
   }
 
   cachedName(deviceId: string): string | null {
-    return this.names.get(deviceId) ?? null;
+    return this.scan.cachedName(deviceId);
   }
 
   connect(deviceId: string, options: { readonly timeoutMs: number; readonly onDisconnect?: () => void }): Promise<void> {
@@ -375,8 +369,7 @@ export class PluginBleCentral implements BleCentral {
       this.reachable.add(device.deviceId);
       this.remember(device.deviceId, device.name);
       if (generation !== this.scanGeneration) return;
-      this.results = [{ deviceId: device.deviceId, name: device.name ?? null, rssi: null }];
-      for (const { listener } of this.resultListeners) listener(this.results);
+      this.scan.publish([{ deviceId: device.deviceId, name: device.name ?? null, rssi: null }]);
     } catch (error) {
       if (isChooserCancel(error)) return;
       throw platformError(error);
@@ -391,13 +384,13 @@ export class PluginBleCentral implements BleCentral {
     const name = result.localName ?? result.device.name ?? null;
     this.remember(deviceId, name);
     const entry: BleScanResult = { deviceId, name, rssi: result.rssi ?? null };
-    const at = this.results.findIndex((r) => r.deviceId === deviceId);
-    this.results = at < 0 ? [...this.results, entry] : this.results.map((r, i) => (i === at ? entry : r));
-    for (const { listener } of this.resultListeners) listener(this.results);
+    const { results } = this.scan;
+    const at = results.findIndex((r) => r.deviceId === deviceId);
+    this.scan.publish(at < 0 ? [...results, entry] : results.map((r, i) => (i === at ? entry : r)));
   }
 
   private remember(deviceId: string, name: string | null | undefined): void {
-    if (name !== null && name !== undefined && name.trim() !== '') this.names.set(deviceId, name);
+    this.scan.remember(deviceId, name);
   }
 
   private async available(): Promise<boolean> {
@@ -420,9 +413,7 @@ export class PluginBleCentral implements BleCentral {
   }
 
   private setScanning(scanning: boolean): void {
-    if (this.scanRunning === scanning) return;
-    this.scanRunning = scanning;
-    for (const listener of this.scanningListeners) listener(scanning);
+    this.scan.setScanning(scanning);
   }
 }
 
